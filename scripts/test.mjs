@@ -1,0 +1,75 @@
+// npm test: lint, type check, both Vitest projects and the Playwright journeys,
+// closing with one line "N passed, N failed" that sums every runner.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+const out = mkdtempSync(join(tmpdir(), 'comanda-test-'));
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) problems.push(`${label} (exit ${r.status ?? r.signal})`);
+  return r.status === 0;
+}
+
+function readJson(path) {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+try {
+  process.env.CHROMIUM_PATH = ensureChromium();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
+
+const npx = 'npx';
+if (!run('lint', npx, ['eslint', '.'])) failed += 1;
+if (!run('format', npx, ['prettier', '--check', '.'])) failed += 1;
+if (!run('types', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json'])) failed += 1;
+
+const vitestJson = join(out, 'vitest.json');
+run('vitest', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+const v = readJson(vitestJson);
+if (v) {
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  if ((v.numFailedTests ?? 0) === 0 && v.success === false) failed += 1;
+} else {
+  failed += 1;
+}
+
+const pwJson = join(out, 'playwright.json');
+run('playwright', npx, ['playwright', 'test', '--pass-with-no-tests', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+});
+const p = readJson(pwJson);
+if (p?.stats) {
+  passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
+  failed += p.stats.unexpected ?? 0;
+  if ((p.errors ?? []).length > 0 && (p.stats.unexpected ?? 0) === 0) failed += 1;
+} else {
+  failed += 1;
+}
+
+if (problems.length) console.log(`\nSteps that failed: ${problems.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && problems.length === 0 ? 0 : 1);

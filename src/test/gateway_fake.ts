@@ -1,0 +1,90 @@
+// A scripted gateway for tests: a Transport that answers from a handler and
+// records every request as the server would have received it.
+import type { JsonValue } from '../model/json';
+import type { PedidoHttp, RespostaHttp, Transport } from '../platform/http';
+
+export type PedidoRecebido = {
+  url: string;
+  /** Path without the common prefix, e.g. "get_comanda". */
+  operacao: string;
+  path: string;
+  /** The raw query string, exactly as sent. */
+  query: string;
+  /** Decoded parameters in order; a bare name has the value null. */
+  params: [string, string | null][];
+  headers: Record<string, string>;
+};
+
+export type Resposta = RespostaHttp;
+export type Roteiro = (
+  pedido: PedidoRecebido,
+) => JsonValue | string | RespostaHttp | Promise<JsonValue | string | RespostaHttp>;
+
+function decodificar(s: string): string {
+  return decodeURIComponent(s.replace(/\+/g, ' '));
+}
+
+export function lerQuery(query: string): [string, string | null][] {
+  if (query === '') return [];
+  return query.split('&').map((par) => {
+    const i = par.indexOf('=');
+    return i < 0
+      ? [decodificar(par), null]
+      : [decodificar(par.slice(0, i)), decodificar(par.slice(i + 1))];
+  });
+}
+
+/** Writes bigint as a JSON integer and number as a JSON real (150 gives 150.0). */
+export function escreverJson(v: JsonValue): string {
+  if (v === null) return 'null';
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new Error('not a JSON number');
+    return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${v}.0` : String(v);
+  }
+  if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map(escreverJson).join(',')}]`;
+  return `{${Object.entries(v)
+    .map(([k, x]) => `${JSON.stringify(k)}:${escreverJson(x)}`)
+    .join(',')}}`;
+}
+
+export function respostaJson(v: JsonValue | string, status = 200): RespostaHttp {
+  const texto = typeof v === 'string' ? v : escreverJson(v);
+  return {
+    status,
+    contentType: 'application/json; charset=utf-8',
+    corpo: new TextEncoder().encode(texto),
+  };
+}
+
+function ehRespostaHttp(v: unknown): v is RespostaHttp {
+  return typeof v === 'object' && v !== null && 'corpo' in v && v.corpo instanceof Uint8Array;
+}
+
+export function gatewayFake(roteiro: Roteiro): Transport & { pedidos: PedidoRecebido[] } {
+  const pedidos: PedidoRecebido[] = [];
+  return {
+    pedidos,
+    async post(pedido: PedidoHttp) {
+      const url = new URL(pedido.url);
+      const query = url.search.startsWith('?') ? url.search.slice(1) : url.search;
+      const recebido: PedidoRecebido = {
+        url: pedido.url,
+        path: url.pathname,
+        operacao: url.pathname.replace('/supervisor_producao_comanda/', ''),
+        query,
+        params: lerQuery(query),
+        headers: { ...pedido.headers },
+      };
+      pedidos.push(recebido);
+      const r = await roteiro(recebido);
+      return ehRespostaHttp(r) ? r : respostaJson(r);
+    },
+  };
+}
+
+/** The value of a parameter of a recorded request (undefined when absent). */
+export function param(p: PedidoRecebido, nome: string): string | null | undefined {
+  return p.params.find(([k]) => k === nome)?.[1];
+}
