@@ -1,5 +1,11 @@
 // The HTTP transport behind the gateway: one POST with an empty body, nothing else.
 
+/**
+ * The most body a transport reads (5 MiB). Every answer of the server is a
+ * small JSON object; a larger body is refused rather than held in memory.
+ */
+export const LIMITE_CORPO_BYTES = 5 * 1024 * 1024;
+
 export type PedidoHttp = {
   url: string;
   headers: Record<string, string>;
@@ -16,13 +22,15 @@ export type RespostaHttp = {
 
 /**
  * Why a request failed below the JSON layer.
- * - socket: the operating system refused or lost the connection (errno when known);
+ * - socket: the operating system refused or lost the connection (errno when known,
+ *   and then the message is the system's own text for it);
  * - http: the exchange broke above the socket (closed early, malformed answer);
- * - tempo: the time limit ran out.
+ * - tempo: the time limit ran out;
+ * - excesso: the body is larger than LIMITE_CORPO_BYTES.
  */
 export class FalhaTransporte extends Error {
   constructor(
-    readonly tipo: 'socket' | 'http' | 'tempo',
+    readonly tipo: 'socket' | 'http' | 'tempo' | 'excesso',
     mensagem: string,
     readonly errno?: number,
   ) {
@@ -32,5 +40,6 @@ export class FalhaTransporte extends Error {
 }
 
 export type Transport = {
+  /** Resolves with the whole answer or rejects, preferably with a FalhaTransporte. */
   post(pedido: PedidoHttp): Promise<RespostaHttp>;
 };

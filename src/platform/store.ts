@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 
 // Persistent text settings: @capacitor/preferences on Android and in a browser.
+// Implementations may reject; the readers in repositories/ treat that as empty text.
 export type Store = {
   ler(chave: string): Promise<string | null>;
   gravar(chave: string, valor: string): Promise<void>;
@@ -16,17 +17,28 @@ export const preferencesStore = {
   },
 } satisfies Store;
 
+/**
+ * Tests: a store in memory. Setting falharLeitura or falharGravacao makes every
+ * read or write reject, as a store that cannot be opened would.
+ */
 export function memoryStore(inicial: Record<string, string> = {}): Store & {
   dados: Map<string, string>;
+  falharLeitura: boolean;
+  falharGravacao: boolean;
 } {
   const dados = new Map(Object.entries(inicial));
-  return {
+  const store = {
     dados,
-    async ler(chave) {
+    falharLeitura: false,
+    falharGravacao: false,
+    async ler(chave: string) {
+      if (store.falharLeitura) throw new Error('store indisponível');
       return dados.get(chave) ?? null;
     },
-    async gravar(chave, valor) {
+    async gravar(chave: string, valor: string) {
+      if (store.falharGravacao) throw new Error('store indisponível');
       dados.set(chave, valor);
     },
   };
+  return store;
 }

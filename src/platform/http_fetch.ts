@@ -1,0 +1,106 @@
+import { errnoPorNome } from './errno';
+import {
+  FalhaTransporte,
+  LIMITE_CORPO_BYTES,
+  type PedidoHttp,
+  type RespostaHttp,
+  type Transport,
+} from './http';
+
+// The transport of the browser build and of Node (tests, tools): the platform's fetch.
+
+const EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
+
+export const fetchTransport = {
+  async post(pedido: PedidoHttp): Promise<RespostaHttp> {
+    let resposta: Response;
+    try {
+      resposta = await fetch(pedido.url, {
+        method: 'POST',
+        // A connection of its own, closed after the exchange. Browsers drop this
+        // header silently (they manage connections themselves); Node honours it.
+        headers: { ...pedido.headers, Connection: 'close' },
+        signal: pedido.sinal,
+        // A redirect would carry the credentials of the query and the token to
+        // another address; the 3xx answer itself is read like any other.
+        redirect: 'manual',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch (e) {
+      throw falhaDeErro(e, pedido.sinal);
+    }
+    try {
+      const corpo = await lerCorpo(resposta);
+      return { status: resposta.status, contentType: resposta.headers.get('content-type'), corpo };
+    } catch (e) {
+      throw falhaDeErro(e, pedido.sinal);
+    }
+  },
+} satisfies Transport;
+
+/** Reads the body chunk by chunk, never more than LIMITE_CORPO_BYTES. */
+async function lerCorpo(resposta: Response): Promise<Uint8Array> {
+  const declarado = Number(resposta.headers.get('content-length') ?? '');
+  if (declarado > LIMITE_CORPO_BYTES) {
+    await resposta.body?.cancel().catch(() => {});
+    throw new FalhaTransporte('excesso', EXCESSO);
+  }
+  if (!resposta.body) return new Uint8Array(0);
+  const leitor = resposta.body.getReader();
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > LIMITE_CORPO_BYTES) {
+      await leitor.cancel().catch(() => {});
+      throw new FalhaTransporte('excesso', EXCESSO);
+    }
+    partes.push(value);
+  }
+  const corpo = new Uint8Array(total);
+  let i = 0;
+  for (const p of partes) {
+    corpo.set(p, i);
+    i += p.byteLength;
+  }
+  return corpo;
+}
+
+type ComCodigo = { code?: unknown; errors?: unknown };
+
+function codigoDe(e: unknown): string | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const { code, errors } = e as ComCodigo;
+  if (typeof code === 'string') return code;
+  // Node reports a failed attempt on every address of a name as one AggregateError.
+  if (Array.isArray(errors)) return codigoDe(errors[0]);
+  return null;
+}
+
+/**
+ * Maps what fetch threw to a FalhaTransporte. Node puts the system error in
+ * `cause` (code "ECONNREFUSED", errno -111); its HTTP layer's own failures
+ * (a socket closed mid-answer, a malformed answer) have codes starting UND_ERR
+ * or HPE_. A browser says only "Failed to fetch", with no number at all: that
+ * becomes a socket failure without errno, which the gateway answers with an
+ * empty code and its connection-failure message.
+ */
+export function falhaDeErro(e: unknown, sinal?: AbortSignal): FalhaTransporte {
+  if (e instanceof FalhaTransporte) return e;
+  if (sinal?.aborted || (e instanceof Error && e.name === 'AbortError')) {
+    return new FalhaTransporte('tempo', 'Tempo esgotado');
+  }
+  const causa = e instanceof Error ? e.cause : undefined;
+  const codigo = codigoDe(causa) ?? codigoDe(e);
+  if (codigo !== null) {
+    const sistema = errnoPorNome(codigo);
+    if (sistema) return new FalhaTransporte('socket', sistema.mensagem, sistema.numero);
+    if (codigo.startsWith('UND_ERR') || codigo.startsWith('HPE_')) {
+      return new FalhaTransporte('http', codigo);
+    }
+  }
+  return new FalhaTransporte('socket', 'Falha de rede sem código do sistema');
+}

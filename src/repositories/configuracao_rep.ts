@@ -1,0 +1,47 @@
+import { plataforma } from '../platform/plataforma';
+
+// The four settings on the device. Values are texts stored exactly as typed;
+// a key never written, and a store that cannot be read, both read as "".
+
+export type Configuracoes = { host: string; port: string; cnpj: string; impressora: string };
+
+export const CHAVES = ['host', 'port', 'cnpj', 'impressora'] as const;
+
+export async function lerChave(chave: string): Promise<string> {
+  try {
+    const v = await plataforma().store.ler(chave);
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function lerConfiguracoes(): Promise<Configuracoes> {
+  return {
+    host: await lerChave('host'),
+    port: await lerChave('port'),
+    cnpj: await lerChave('cnpj'),
+    impressora: await lerChave('impressora'),
+  };
+}
+
+/**
+ * Writes "host", "port", "cnpj" and "impressora" in this order, each after the
+ * previous one completed. A failed write does not stop the others; the answer
+ * is false when any of them failed, so the screen can tell the operator.
+ */
+export async function salvarConfiguracoes(v: Configuracoes): Promise<boolean> {
+  let tudoGravado = true;
+  for (const chave of CHAVES) {
+    try {
+      await plataforma().store.gravar(chave, v[chave]);
+    } catch {
+      tudoGravado = false;
+    }
+  }
+  return tudoGravado;
+}
+
+export function getImpressora(): Promise<string> {
+  return lerChave('impressora');
+}

@@ -1,0 +1,48 @@
+import { textoReal } from '../control/formato';
+import type { Comanda } from '../model/comanda_data';
+import type { Corpo } from '../model/corpo_data';
+import { operador } from '../model/operador_data';
+import { cabecalhos, endPoints } from './constants';
+import { conectar, type Resposta } from './conexao_rep';
+
+export function fetchGetComanda(codigo: string): Promise<Resposta> {
+  return conectar(endPoints.get_comanda, new Map([['codigo_comanda', codigo]]), cabecalhos());
+}
+
+export function fetchSetComanda(
+  comanda: Comanda,
+  codigoComanda: string,
+  mesa: string,
+  corpos: Corpo[],
+): Promise<Resposta> {
+  const params = new Map([
+    ['codigo_operador', operador.supope_codigo],
+    ['comanda_id', comanda.id.toString()],
+    ['codigo_comanda', codigoComanda],
+    ['mesa', mesa],
+    ['total_comanda', textoReal(comanda.supcda_total_comanda)],
+    ['corpos', textoCorpos(corpos)],
+  ]);
+  return conectar(endPoints.set_comanda, params, cabecalhos());
+}
+
+/**
+ * The lines in the server's own form (not JSON): values raw, unquoted. Only
+ * the observation's commas become ";", as the server expects.
+ */
+export function textoCorpos(corpos: Corpo[]): string {
+  const entradas = corpos.map((c) => {
+    const pares: [string, string][] = [
+      ['seq', c.seq],
+      ['cod_item', c.codigo],
+      ['qtd', c.qtd],
+      ['preco_total', c.preco],
+      ['cod_vendedor', c.codigo_vend],
+      ['nome_vendedor', c.nome_vend],
+      ['obs', c.obs.replaceAll(',', ';')],
+      ['imprimir', c.imprimir],
+    ];
+    return `{${pares.map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
+  });
+  return `[${entradas.join(', ')}]`;
+}
