@@ -1,0 +1,123 @@
+// Bottom messages, the confirmation pop-up and the barcode read shared by the screens.
+import type { ReactNode } from 'react';
+import { plataforma } from '../platform/plataforma';
+import { OPCOES_SCANNER } from '../platform/scanner';
+import type { Tela } from '../views/pilha';
+
+// ---- Bottom messages -------------------------------------------------------
+
+export type Mensagem = {
+  id: number;
+  /** The text as shown (at most 280 UTF-16 units). */
+  texto: string;
+  /** Milliseconds on show. */
+  duracao: number;
+  /** Over 50 units: laid out across the full width and wrapping; else one centred line. */
+  largo: boolean;
+};
+
+export const DURACAO_PADRAO = 4000;
+const LIMITE_TEXTO = 280;
+
+/** How a text is shown: its cut, its duration and its layout. Lengths count UTF-16 units. */
+export function prepararMsg(texto: string, duration = DURACAO_PADRAO): Omit<Mensagem, 'id'> {
+  let duracao = duration;
+  if (texto.length >= 60 && duracao === DURACAO_PADRAO) duracao = 7000;
+  let mostrado = texto;
+  if (texto.length > LIMITE_TEXTO) {
+    mostrado = texto.slice(0, LIMITE_TEXTO);
+    duracao = 9000;
+  }
+  return { texto: mostrado, duracao, largo: mostrado.length > 50 };
+}
+
+let fila: Mensagem[] = [];
+let atual: Mensagem | null = null;
+let relogio: ReturnType<typeof setTimeout> | undefined;
+let proximoId = 1;
+const ouvintes = new Set<() => void>();
+
+function avisar() {
+  for (const o of ouvintes) o();
+}
+
+function mostrarProxima() {
+  atual = fila.shift() ?? null;
+  relogio = undefined;
+  if (atual) relogio = setTimeout(mostrarProxima, atual.duracao);
+  avisar();
+}
+
+/**
+ * Shows a message at the bottom of the screen. Messages wait for each other and show
+ * in the order asked; each lives on whatever happens to the screen that asked for it.
+ */
+export function exibirMsg(texto: string, opcoes: { duration?: number } = {}): void {
+  fila.push({ id: proximoId++, ...prepararMsg(texto, opcoes.duration) });
+  if (!atual) mostrarProxima();
+}
+
+export function mensagemAtual(): Mensagem | null {
+  return atual;
+}
+
+export function assinarMensagens(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
+
+/** Tests: drops the queue and the message on show. */
+export function limparMensagens(): void {
+  clearTimeout(relogio);
+  relogio = undefined;
+  fila = [];
+  atual = null;
+  avisar();
+}
+
+// ---- Confirmation pop-up ---------------------------------------------------
+
+/**
+ * Opens the "Atenção!" pop-up over `tela` and returns at once. Each button closes it
+ * through `tela.voltar()`; a tap outside closes it with no other effect.
+ */
+export function myPopUp(tela: Tela, botoes: ReactNode[]): void {
+  tela.dialogo({
+    titulo: 'Atenção!',
+    conteudo: 'Deseja desistir das alterações da Comanda?',
+    acoes: botoes,
+    espalharAcoes: true,
+  });
+}
+
+// ---- Barcode ---------------------------------------------------------------
+
+const INTEIRO = /^[+-]?[0-9]+$/;
+const MIN_64 = -(2n ** 63n);
+const MAX_64 = 2n ** 63n - 1n;
+
+/** A scanned text as a signed 64-bit whole number in decimal ("000123" gives "123"), or null. */
+export function numeroDoCodigo(texto: string): string | null {
+  const t = texto.trim();
+  if (!INTEIRO.test(t)) return null;
+  const n = BigInt(t);
+  return n < MIN_64 || n > MAX_64 ? null : n.toString();
+}
+
+export const FALHA_SCANNER = 'Failed to get platform version.';
+
+/**
+ * One camera read for a tab-code field: the code's decimal text, or null when the
+ * operator cancelled, the text is not such a number, the scanner failed, or `tela`
+ * closed meanwhile (then the promise never settles, so nothing after it runs).
+ */
+export async function lerCodigoBarras(tela: Pick<Tela, 'aguardar'>): Promise<string | null> {
+  let lido: string;
+  try {
+    lido = await tela.aguardar(plataforma().scanner.ler(OPCOES_SCANNER));
+  } catch {
+    lido = FALHA_SCANNER;
+  }
+  if (lido === '-1') return null;
+  return numeroDoCodigo(lido);
+}

@@ -1,0 +1,308 @@
+// The screen stack: screens and dialogs in one stack, so the platform's back closes an
+// open dialog first. Only the top entry can be reached; the ones below stay mounted
+// (keeping their state) but inert.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { AppControl } from '../platform/app';
+import { CamadaMensagens } from './mensagens';
+import { IconeVoltar, MyTextBar } from './widgets';
+import './app.css';
+
+export type OpcoesDialogo = {
+  /** Bold, centred above the content. */
+  titulo?: ReactNode;
+  conteudo: ReactNode;
+  /** The foot, below a thin blue rule; centred, or spread edge to edge with `espalharAcoes`. */
+  acoes?: ReactNode;
+  espalharAcoes?: boolean;
+  /** Runs once the dialog has closed, whatever closed it (a button, a tap outside, back). */
+  aoFechar?: () => void;
+  /** Accessible name when `titulo` is not plain text. */
+  rotulo?: string;
+};
+
+export type DialogoAberto = {
+  /** Closes this dialog (and whatever lies above it) if it is still open. */
+  fechar(): void;
+  aberto(): boolean;
+};
+
+type EntradaTela = { id: number; tipo: 'tela'; elemento: ReactElement };
+type EntradaDialogo = { id: number; tipo: 'dialogo'; dono: number; opcoes: OpcoesDialogo };
+type Entrada = EntradaTela | EntradaDialogo;
+
+/** The stack itself, outside React so that moves made in one handler apply in order. */
+export class Controlador {
+  private entradas: Entrada[];
+  private proximo = 1;
+  private readonly ouvintes = new Set<() => void>();
+
+  constructor(inicial: ReactElement) {
+    this.entradas = [{ id: this.proximo++, tipo: 'tela', elemento: inicial }];
+  }
+
+  assinar = (ouvinte: () => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
+  };
+
+  lista = (): readonly Entrada[] => this.entradas;
+
+  /** Entries above the bottom screen. */
+  profundidade(): number {
+    return this.entradas.length - 1;
+  }
+
+  contem(id: number): boolean {
+    return this.entradas.some((e) => e.id === id);
+  }
+
+  private mudar(novas: Entrada[]) {
+    const removidas = this.entradas.filter((e) => !novas.includes(e));
+    this.entradas = novas;
+    for (const o of this.ouvintes) o();
+    // Top first; a dialog whose screen went with it has nobody left to tell.
+    for (const e of removidas.reverse()) {
+      if (e.tipo === 'dialogo' && this.contem(e.dono)) e.opcoes.aoFechar?.();
+    }
+  }
+
+  abrir(elemento: ReactElement): void {
+    this.mudar([...this.entradas, { id: this.proximo++, tipo: 'tela', elemento }]);
+  }
+
+  dialogo(dono: number, opcoes: OpcoesDialogo): DialogoAberto {
+    const id = this.proximo++;
+    this.mudar([...this.entradas, { id, tipo: 'dialogo', dono, opcoes }]);
+    return { fechar: () => this.fechar(id), aberto: () => this.contem(id) };
+  }
+
+  /** Closes the top entry; the bottom screen never closes this way. */
+  voltar(): void {
+    if (this.entradas.length > 1) this.mudar(this.entradas.slice(0, -1));
+  }
+
+  /** Keeps the bottom `n + 1` entries (the platform's back). */
+  voltarPara(n: number): void {
+    if (n + 1 < this.entradas.length) this.mudar(this.entradas.slice(0, Math.max(n, 0) + 1));
+  }
+
+  /** Closes entry `id` and everything above it. */
+  fechar(id: number): void {
+    const i = this.entradas.findIndex((e) => e.id === id);
+    if (i > 0) this.mudar(this.entradas.slice(0, i));
+  }
+
+  /** Puts `elemento` in the place of screen `id`, dropping everything above it. */
+  substituir(id: number, elemento: ReactElement): void {
+    const i = this.entradas.findIndex((e) => e.id === id);
+    if (i < 0) return;
+    this.mudar([...this.entradas.slice(0, i), { id: this.proximo++, tipo: 'tela', elemento }]);
+  }
+}
+
+type ContextoTela = { controlador: Controlador; id: number; naBase: boolean };
+const Contexto = createContext<ContextoTela | null>(null);
+
+/** What a screen uses of the stack: its moves, its dialogs and its open/closed state. */
+export type Tela = {
+  /** The screen is still on the stack (a dialog above it does not close it). */
+  aberta(): boolean;
+  /**
+   * Resolves or rejects as `p` does while the screen is open; once it is closed the
+   * promise never settles, so nothing after the `await` runs.
+   */
+  aguardar<T>(p: Promise<T>): Promise<T>;
+  /** Opens a screen on top of the stack. */
+  abrir(elemento: ReactElement): void;
+  /** Closes whatever is on top (a dialog, or the screen); nothing once this screen is closed. */
+  voltar(): void;
+  /** Puts `elemento` in this screen's place (the login giving way to the menu). */
+  substituir(elemento: ReactElement): void;
+  /** Opens a dialog on top of the stack. */
+  dialogo(opcoes: OpcoesDialogo): DialogoAberto;
+  /** This screen is the bottom of the stack (no back arrow). */
+  naBase: boolean;
+  /** The busy flag and its setter; false when the screen opens. */
+  conectando: boolean;
+  funcConectando(flag: boolean): void;
+};
+
+function useContexto(): ContextoTela {
+  const c = useContext(Contexto);
+  if (!c) throw new Error('useTela fora de uma tela da pilha');
+  return c;
+}
+
+export function useTela(): Tela {
+  const { controlador, id, naBase } = useContexto();
+  const [conectando, setConectando] = useState(false);
+  const [fixo] = useState(() => {
+    const aberta = () => controlador.contem(id);
+    return {
+      aberta,
+      aguardar<T>(p: Promise<T>): Promise<T> {
+        return new Promise<T>((resolve, reject) => {
+          p.then(
+            (v) => aberta() && resolve(v),
+            (e: unknown) => aberta() && reject(e),
+          );
+        });
+      },
+      abrir(elemento: ReactElement) {
+        if (aberta()) controlador.abrir(elemento);
+      },
+      voltar() {
+        if (aberta()) controlador.voltar();
+      },
+      substituir(elemento: ReactElement) {
+        controlador.substituir(id, elemento);
+      },
+      dialogo(opcoes: OpcoesDialogo): DialogoAberto {
+        if (!aberta()) return { fechar() {}, aberto: () => false };
+        return controlador.dialogo(id, opcoes);
+      },
+      funcConectando(flag: boolean) {
+        if (aberta()) setConectando(flag);
+      },
+    };
+  });
+  return { ...fixo, naBase, conectando };
+}
+
+/**
+ * The frame of every screen: the blue title bar (with the back arrow on screens opened
+ * on top) and the body over the background picture. The body scrolls, so the
+ * on-screen keyboard never hides the focused field.
+ */
+export function Tela({
+  titulo,
+  children,
+  rolar = true,
+}: {
+  titulo: string;
+  children?: ReactNode;
+  /** false: the body does not scroll as a whole (a screen with its own scrolling list). */
+  rolar?: boolean;
+}) {
+  const { controlador, naBase } = useContexto();
+  return (
+    <div className="tela">
+      <header className="barra-titulo">
+        {!naBase && (
+          <button
+            type="button"
+            className="barra-voltar"
+            aria-label="Voltar à tela anterior"
+            onClick={() => controlador.voltar()}
+          >
+            <IconeVoltar />
+          </button>
+        )}
+        <h1 className="barra-texto">
+          <MyTextBar texto={titulo} />
+        </h1>
+      </header>
+      <main className={rolar ? 'tela-corpo rolar' : 'tela-corpo'}>{children}</main>
+    </div>
+  );
+}
+
+function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) {
+  const { controlador } = useContexto();
+  const { titulo, conteudo, acoes, espalharAcoes, rotulo } = entrada.opcoes;
+  const caixa = useRef<HTMLDivElement>(null);
+  const idTitulo = useId();
+  useLayoutEffect(() => {
+    // Focus moves into the dialog unless its content already took it.
+    const c = caixa.current;
+    if (c && !c.contains(document.activeElement)) c.focus();
+  }, []);
+  return (
+    <div
+      className="dialogo-fundo"
+      onClick={(e) => {
+        if (topo && e.target === e.currentTarget) controlador.fechar(entrada.id);
+      }}
+    >
+      <div
+        ref={caixa}
+        className="dialogo"
+        role="dialog"
+        aria-modal="true"
+        aria-label={rotulo}
+        aria-labelledby={rotulo || titulo === undefined ? undefined : idTitulo}
+        tabIndex={-1}
+      >
+        {titulo !== undefined && (
+          <h2 id={idTitulo} className="dialogo-titulo">
+            {titulo}
+          </h2>
+        )}
+        <div className="dialogo-conteudo">{conteudo}</div>
+        {acoes !== undefined && (
+          <div className={espalharAcoes ? 'dialogo-acoes espalhadas' : 'dialogo-acoes'}>
+            {acoes}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The root of the stack, with `inicial` as its bottom screen and the bottom messages. */
+export function Pilha({ inicial, app }: { inicial: ReactElement; app: AppControl }) {
+  const [controlador] = useState(() => new Controlador(inicial));
+  const entradas = useSyncExternalStore(controlador.assinar, controlador.lista);
+
+  useEffect(() => {
+    const nav = app.navegacao((n) => controlador.voltarPara(n));
+    nav.profundidade(controlador.profundidade());
+    const parar = controlador.assinar(() => nav.profundidade(controlador.profundidade()));
+    return () => {
+      parar();
+      nav.desligar();
+    };
+  }, [app, controlador]);
+
+  const topo = entradas.length - 1;
+  return (
+    <>
+      <div className="pilha">
+        {entradas.map((e, i) => {
+          const dono = e.tipo === 'tela' ? e.id : e.dono;
+          const naBase = entradas[0]?.id === dono;
+          const inerte = i !== topo;
+          return (
+            <div
+              key={e.id}
+              className={
+                e.tipo === 'tela' ? (i === 0 ? 'camada' : 'camada entrando') : 'camada-dialogo'
+              }
+              inert={inerte}
+              aria-hidden={inerte || undefined}
+              data-tela={e.tipo === 'tela' ? e.id : undefined}
+            >
+              <Contexto.Provider value={{ controlador, id: dono, naBase }}>
+                {e.tipo === 'tela' ? e.elemento : <Dialogo entrada={e} topo={i === topo} />}
+              </Contexto.Provider>
+            </div>
+          );
+        })}
+      </div>
+      <CamadaMensagens />
+    </>
+  );
+}

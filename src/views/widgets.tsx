@@ -1,0 +1,387 @@
+// Shared controls. Each is a React component in PascalCase, named after the routine it
+// stands for: <MyButton>, <MyTextFormField>, <MyTextBar>, <Carregando>, <Cabecalho>,
+// plus the icons and <Linha>. Options keep their own names as props (colorsBackGround,
+// fontSize, height, icon, iconColor, name, width; enabled, maxLength, maxlines,
+// obscure, type); the routine's positional inputs become named props (acao; label,
+// campo, onSubmit, onFocusChange, width).
+//
+//   const codigo = useCampo();
+//   <Linha>
+//     <MyTextFormField label="Comanda" campo={codigo} width={0} type="numeric"
+//       onSubmit={onFieldSubmittedComanda} onFocusChange={onFocusChange} />
+//     <MyButton acao={scanBarcodeNormal} icon={<IconeCamera />} iconColor="#fff"
+//       name="Ler código de barras" width={40} height={40} />
+//   </Linha>
+//   <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import fundo from '../imagens/background.png';
+
+/** Back, cancel and exit buttons. */
+export const VERMELHO = ['#F75F55', '#A30101'] as const;
+export const AZUL = ['#03A9F4', '#004E8D'] as const;
+
+function rem(px: number): string {
+  // Text sizes follow the system font scale; boxes keep their pixel sizes as minimums.
+  return `${px / 16}rem`;
+}
+
+function larguraDe(width: number): { className: string; style: CSSProperties } {
+  return width > 0
+    ? { className: '', style: { width, maxWidth: '100%', flex: 'none' } }
+    : { className: ' preencher', style: {} };
+}
+
+/** A row: a width of 0 or less in it fills what the others leave free. */
+export function Linha({
+  children,
+  gap = 10,
+  style,
+}: {
+  children?: ReactNode;
+  gap?: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className="linha" style={{ gap, ...style }}>
+      {children}
+    </div>
+  );
+}
+
+// ---- Buttons ---------------------------------------------------------------
+
+export type MyButtonProps = {
+  /** Runs once per press, without arguments; its result is ignored. */
+  acao: () => unknown;
+  colorsBackGround?: readonly [string, string];
+  fontSize?: number;
+  height?: number;
+  /** Shows this glyph instead of the label; `name` is then the button's accessible name. */
+  icon?: ReactNode;
+  iconColor?: string;
+  name?: string;
+  /** 0 or less fills the free width of the row. */
+  width?: number;
+};
+
+export function MyButton({
+  acao,
+  colorsBackGround = AZUL,
+  fontSize = 18,
+  height = 50,
+  icon,
+  iconColor = '#000000',
+  name = 'button',
+  width = 50,
+}: MyButtonProps) {
+  const largura = larguraDe(width);
+  const style: CSSProperties = {
+    ...largura.style,
+    minHeight: height,
+    background: `linear-gradient(to bottom right, ${colorsBackGround[0]}, ${colorsBackGround[1]})`,
+    // Keeps the touch target at 40 px for buttons drawn smaller.
+    ['--alvo-extra' as string]: `${Math.max(0, (40 - height) / 2)}px`,
+  };
+  if (icon !== undefined) {
+    return (
+      <button
+        type="button"
+        className={`botao icone${largura.className}`}
+        style={{ ...style, height, color: iconColor }}
+        aria-label={name}
+        title={name}
+        onClick={() => void acao()}
+      >
+        <span className="icone-toque" style={{ width: width > 0 ? width : height, height }}>
+          {icon}
+        </span>
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`botao${largura.className}`}
+      style={{ ...style, fontSize: rem(fontSize) }}
+      onClick={() => void acao()}
+    >
+      {name}
+    </button>
+  );
+}
+
+// ---- Text fields -----------------------------------------------------------
+
+type Elemento = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * A field's text holder and focus handle. The object is stable for the screen's life
+ * and `texto` is always the current text, so code after an `await` reads what is in
+ * the field now, not what it was when the handler started.
+ */
+export type Campo = {
+  readonly texto: string;
+  setTexto(texto: string): void;
+  limpar(): void;
+  readonly ref: RefObject<Elemento | null>;
+  focar(): void;
+  /** Takes the focus away. The browser runs the blur (and so the focus action) at once. */
+  desfocar(): void;
+  assinar(ouvinte: () => void): () => void;
+};
+
+export function criarCampo(inicial = ''): Campo {
+  let texto = inicial;
+  const ouvintes = new Set<() => void>();
+  const ref: RefObject<Elemento | null> = { current: null };
+  const campo: Campo = {
+    get texto() {
+      return texto;
+    },
+    setTexto(novo) {
+      if (novo === texto) return;
+      texto = novo;
+      for (const o of ouvintes) o();
+    },
+    limpar() {
+      campo.setTexto('');
+    },
+    ref,
+    focar() {
+      ref.current?.focus();
+    },
+    desfocar() {
+      ref.current?.blur();
+    },
+    assinar(ouvinte) {
+      ouvintes.add(ouvinte);
+      return () => {
+        ouvintes.delete(ouvinte);
+      };
+    },
+  };
+  return campo;
+}
+
+/** A text holder for one field of a screen; the screen redraws when its text changes. */
+export function useCampo(inicial = ''): Campo {
+  const [campo] = useState(() => criarCampo(inicial));
+  useSyncExternalStore(campo.assinar, () => campo.texto);
+  return campo;
+}
+
+export type MyTextFormFieldProps = {
+  label: string;
+  campo: Campo;
+  /** The keyboard's done (enter) key; reads the text from `campo`. */
+  onSubmit?: () => void;
+  /** true when the field gains the focus, false when it loses it. */
+  onFocusChange?: (focado: boolean) => void;
+  /** Above 0 exactly this wide; 0 or less fills the free width of the row. */
+  width?: number;
+  enabled?: boolean;
+  maxLength?: number;
+  maxlines?: number;
+  obscure?: boolean;
+  type?: 'text' | 'numeric' | 'multiline';
+};
+
+export function MyTextFormField({
+  label,
+  campo,
+  onSubmit,
+  onFocusChange,
+  width = 0,
+  enabled = true,
+  maxLength,
+  maxlines,
+  obscure = false,
+  type = 'text',
+}: MyTextFormFieldProps) {
+  const id = useId();
+  const texto = useSyncExternalStore(campo.assinar, () => campo.texto);
+  const focado = useRef(false);
+  const largura = larguraDe(width);
+  const umaLinha = obscure || maxlines === 1;
+
+  // A disabled field that had the focus does not reliably report the blur: report it here.
+  useLayoutEffect(() => {
+    if (enabled || !focado.current) return;
+    focado.current = false;
+    campo.ref.current?.blur();
+    onFocusChange?.(false);
+  }, [enabled, campo, onFocusChange]);
+
+  // Without a line limit the field starts one line high and grows with its text.
+  useLayoutEffect(() => {
+    const el = campo.ref.current;
+    if (!(el instanceof HTMLTextAreaElement)) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [texto, campo]);
+
+  const comum = {
+    id,
+    className: 'campo-entrada',
+    value: texto,
+    disabled: !enabled,
+    maxLength,
+    placeholder: ' ',
+    inputMode: type === 'numeric' ? ('numeric' as const) : ('text' as const),
+    enterKeyHint: type === 'multiline' ? ('enter' as const) : ('done' as const),
+    autoComplete: 'off',
+    spellCheck: false,
+    onChange: (e: { target: { value: string } }) => campo.setTexto(e.target.value),
+    onFocus: () => {
+      focado.current = true;
+      onFocusChange?.(true);
+    },
+    onBlur: () => {
+      if (!focado.current) return;
+      focado.current = false;
+      onFocusChange?.(false);
+    },
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+      if (type === 'multiline' && !umaLinha) return; // a new line
+      e.preventDefault();
+      onSubmit?.();
+    },
+  };
+
+  return (
+    <div
+      className={`campo${enabled ? '' : ' desabilitado'}${largura.className}`}
+      style={
+        {
+          ...largura.style,
+          ['--max-linhas' as string]: maxlines ?? 'none',
+        } as CSSProperties
+      }
+    >
+      {umaLinha ? (
+        <input
+          {...comum}
+          ref={campo.ref as RefObject<HTMLInputElement | null>}
+          type={obscure ? 'password' : 'text'}
+        />
+      ) : (
+        <textarea
+          {...comum}
+          ref={campo.ref as RefObject<HTMLTextAreaElement | null>}
+          rows={1}
+          style={maxlines ? { maxHeight: `calc(${maxlines} * 1.3em + 30px)` } : undefined}
+        />
+      )}
+      <label htmlFor={id} className="campo-rotulo">
+        {label}
+      </label>
+    </div>
+  );
+}
+
+// ---- Title, loading, list header ------------------------------------------
+
+export function MyTextBar({ texto }: { texto: string }) {
+  return <span className="texto-barra">{texto}</span>;
+}
+
+/** The loading view: fills its container over the background picture. */
+export function Carregando() {
+  return (
+    <div className="carregando" style={{ backgroundImage: `url(${fundo})` }} role="status">
+      <span className="carregando-texto">Aguarde...</span>
+      <span className="girador" role="progressbar" aria-label="Carregando" />
+    </div>
+  );
+}
+
+export function Cabecalho() {
+  return (
+    <div className="cabecalho">
+      <span>Seq.</span>
+      <span>Descrição</span>
+      <span>Qtd.</span>
+    </div>
+  );
+}
+
+// ---- Icons (drawn here, in currentColor) ----------------------------------
+
+function Svg({ children, size = 30 }: { children: ReactNode; size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function IconeCamera() {
+  return (
+    <Svg>
+      <path d="M4 7.5h3l1.6-2.5h6.8L17 7.5h3a1 1 0 0 1 1 1V18a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8.5a1 1 0 0 1 1-1z" />
+      <circle cx="12" cy="13" r="3.6" />
+    </Svg>
+  );
+}
+
+export function IconeMais() {
+  return (
+    <Svg>
+      <path d="M12 5v14M5 12h14" />
+    </Svg>
+  );
+}
+
+export function IconeMenos() {
+  return (
+    <Svg>
+      <path d="M5 12h14" />
+    </Svg>
+  );
+}
+
+export function IconeEstrela() {
+  return (
+    <Svg>
+      <path d="M12 3.5l2.6 5.3 5.8.8-4.2 4.1 1 5.8L12 16.8l-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" />
+    </Svg>
+  );
+}
+
+export function IconeEngrenagem() {
+  return (
+    <Svg>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
+    </Svg>
+  );
+}
+
+export function IconeVoltar() {
+  return (
+    <Svg size={24}>
+      <path d="M20 12H5M11 5l-7 7 7 7" />
+    </Svg>
+  );
+}
