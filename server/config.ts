@@ -1,0 +1,119 @@
+// Settings of the reference gateway. Every secret has a demo default, so that
+// `npm start` works on a fresh clone; each is replaced through the environment.
+import { resolve } from 'node:path';
+
+export type ConfigOperador = {
+  /** supope_codigo: names the operator in set_comanda and get_itens_entrega. */
+  codigo: string;
+  uid: number;
+  login: string;
+  senha: string;
+  nome: string;
+  cancelaItem: boolean;
+};
+
+export type Configuracao = {
+  /** The value expected in the "Autorization" header. */
+  token: string;
+  operadores: ConfigOperador[];
+  /** Printer names; each is a folder under the spool folder. */
+  impressoras: string[];
+  /** Service charge in percent, a decimal text with ".". */
+  percentual: string;
+  /** A session ends after this many hours without a call. */
+  sessaoHoras: number;
+};
+
+export const CONFIG_DEMO: Configuracao = {
+  token: 'abcde',
+  operadores: [
+    { codigo: '7', uid: 101, login: 'ana', senha: '1234', nome: 'ANA', cancelaItem: true },
+    { codigo: '8', uid: 102, login: 'bruno', senha: '5678', nome: 'BRUNO', cancelaItem: false },
+  ],
+  impressoras: ['CAIXA', 'BAR'],
+  percentual: '10',
+  sessaoHoras: 12,
+};
+
+/** Printer names become folder names: nothing that could leave the spool folder. */
+export const NOME_IMPRESSORA = /^[A-Za-z0-9_-]{1,32}$/;
+
+export function validarConfiguracao(c: Configuracao): void {
+  if (c.token === '') throw new Error('O token de acesso não pode ser vazio.');
+  for (const nome of c.impressoras) {
+    if (!NOME_IMPRESSORA.test(nome)) {
+      throw new Error(`Nome de impressora inválido: "${nome}" (use letras, dígitos, "_" ou "-").`);
+    }
+  }
+  if (c.impressoras.length === 0) throw new Error('Informe ao menos uma impressora.');
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(c.percentual)) {
+    throw new Error(`Percentual de serviço inválido: "${c.percentual}".`);
+  }
+  if (!(c.sessaoHoras > 0)) throw new Error('A validade da sessão deve ser maior que zero.');
+  const logins = new Set<string>();
+  for (const o of c.operadores) {
+    if (o.login === '' || o.senha === '') throw new Error('Login e senha não podem ser vazios.');
+    const chave = o.login.toLowerCase();
+    if (logins.has(chave)) throw new Error(`Login repetido: "${o.login}".`);
+    logins.add(chave);
+  }
+}
+
+export type Ambiente = {
+  config: Configuracao;
+  porta: number;
+  host: string;
+  banco: string;
+  spoolDir: string;
+  /** Names of the secret settings left at their demo value. */
+  demo: Set<string>;
+};
+
+/** Reads the settings from the environment (names in docs/protocolo.md). */
+export function lerAmbiente(env: NodeJS.ProcessEnv, raiz: string): Ambiente {
+  const demo = new Set<string>();
+  const ler = (nome: string, padrao: string, segredo = false): string => {
+    const v = env[nome];
+    if (v === undefined || v === '') {
+      if (segredo) demo.add(nome);
+      return padrao;
+    }
+    return v;
+  };
+  const [sup, gar] = CONFIG_DEMO.operadores as [ConfigOperador, ConfigOperador];
+  const config: Configuracao = {
+    token: ler('GATEWAY_TOKEN', CONFIG_DEMO.token, true),
+    operadores: [
+      {
+        ...sup,
+        login: ler('GATEWAY_SUPERVISOR_LOGIN', sup.login),
+        senha: ler('GATEWAY_SUPERVISOR_SENHA', sup.senha, true),
+      },
+      {
+        ...gar,
+        login: ler('GATEWAY_GARCOM_LOGIN', gar.login),
+        senha: ler('GATEWAY_GARCOM_SENHA', gar.senha, true),
+      },
+    ],
+    impressoras: ler('GATEWAY_IMPRESSORAS', CONFIG_DEMO.impressoras.join(','))
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    percentual: ler('GATEWAY_PERCENTUAL', CONFIG_DEMO.percentual),
+    sessaoHoras: Number(ler('GATEWAY_SESSAO_HORAS', String(CONFIG_DEMO.sessaoHoras))),
+  };
+  validarConfiguracao(config);
+  const porta = Number(ler('PORT', '8080'));
+  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
+    throw new Error(`Porta inválida: "${env.PORT}".`);
+  }
+  const dados = resolve(raiz, ler('GATEWAY_DADOS', 'data'));
+  return {
+    config,
+    porta,
+    host: ler('HOST', '127.0.0.1'),
+    banco: resolve(dados, 'comanda.db'),
+    spoolDir: resolve(dados, 'spool'),
+    demo,
+  };
+}
