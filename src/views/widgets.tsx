@@ -14,6 +14,7 @@
 //   </Linha>
 //   <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
 import {
+  useCallback,
   useId,
   useLayoutEffect,
   useRef,
@@ -133,6 +134,8 @@ export type Campo = {
   setTexto(texto: string): void;
   limpar(): void;
   readonly ref: RefObject<Elemento | null>;
+  /** The field's element as React mounts and unmounts it (a callback ref). */
+  ligar(el: Elemento | null): void;
   focar(): void;
   /** Takes the focus away. The browser runs the blur (and so the focus action) at once. */
   desfocar(): void;
@@ -156,6 +159,9 @@ export function criarCampo(inicial = ''): Campo {
       campo.setTexto('');
     },
     ref,
+    ligar(el) {
+      ref.current = el;
+    },
     focar() {
       ref.current?.focus();
     },
@@ -210,6 +216,7 @@ export function MyTextFormField({
   const id = useId();
   const texto = useSyncExternalStore(campo.assinar, () => campo.texto);
   const focado = useRef(false);
+  const elemento = useRef<Elemento | null>(null);
   const largura = larguraDe(width);
   const umaLinha = obscure || maxlines === 1;
 
@@ -217,17 +224,25 @@ export function MyTextFormField({
   useLayoutEffect(() => {
     if (enabled || !focado.current) return;
     focado.current = false;
-    campo.ref.current?.blur();
+    elemento.current?.blur();
     onFocusChange?.(false);
-  }, [enabled, campo, onFocusChange]);
+  }, [enabled, onFocusChange]);
 
   // Without a line limit the field starts one line high and grows with its text.
   useLayoutEffect(() => {
-    const el = campo.ref.current;
+    const el = elemento.current;
     if (!(el instanceof HTMLTextAreaElement)) return;
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
-  }, [texto, campo]);
+  }, [texto]);
+
+  const ligar = useCallback(
+    (el: Elemento | null) => {
+      elemento.current = el;
+      campo.ligar(el);
+    },
+    [campo],
+  );
 
   const comum = {
     id,
@@ -269,15 +284,11 @@ export function MyTextFormField({
       }
     >
       {umaLinha ? (
-        <input
-          {...comum}
-          ref={campo.ref as RefObject<HTMLInputElement | null>}
-          type={obscure ? 'password' : 'text'}
-        />
+        <input {...comum} ref={ligar} type={obscure ? 'password' : 'text'} />
       ) : (
         <textarea
           {...comum}
-          ref={campo.ref as RefObject<HTMLTextAreaElement | null>}
+          ref={ligar}
           rows={1}
           style={maxlines ? { maxHeight: `calc(${maxlines} * 1.3em + 30px)` } : undefined}
         />

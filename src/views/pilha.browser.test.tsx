@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { myPopUp } from '../control/utils';
+import { montar } from '../test/montar';
+import { MyButton, MyTextFormField, useCampo } from './widgets';
+import { Tela, useTela } from './pilha';
+
+// A small screen with a field (to see that state is kept) and the stack's moves.
+function Passo({ titulo, nivel }: { titulo: string; nivel: number }) {
+  const tela = useTela();
+  const nota = useCampo();
+  const [cliques, setCliques] = useState(0);
+  return (
+    <Tela titulo={titulo}>
+      <MyTextFormField label={`Nota ${nivel}`} campo={nota} />
+      <MyButton
+        name="Abrir"
+        acao={() => tela.abrir(<Passo titulo={`Tela ${nivel + 1}`} nivel={nivel + 1} />)}
+      />
+      <MyButton name="Contar" acao={() => setCliques((c) => c + 1)} />
+      <span>cliques {cliques}</span>
+      <MyButton
+        name="Perguntar"
+        acao={() =>
+          myPopUp(tela, [
+            <MyButton key="s" name="Sim" acao={() => (tela.voltar(), tela.voltar())} />,
+            <MyButton key="n" name="Não" acao={() => tela.voltar()} />,
+          ])
+        }
+      />
+    </Tela>
+  );
+}
+
+describe('screen stack', () => {
+  it('keeps the screen below with its state, inert, and drops the top on back', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    expect(screen.queryByRole('button', { name: 'Voltar à tela anterior' })).toBeNull();
+    await m.user.type(screen.getByLabelText('Nota 0'), 'abc');
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+
+    expect(screen.getByRole('heading', { name: 'Tela 1' })).toBeTruthy();
+    // Only the top screen is reachable: the one below is hidden from roles and inert.
+    expect(screen.queryByRole('textbox', { name: 'Nota 0' })).toBeNull();
+    expect(screen.getByLabelText('Nota 0').closest('[inert]')).not.toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Abrir' })).toHaveLength(1);
+    expect(m.app.profundidade).toBe(1);
+
+    await m.user.click(screen.getByRole('button', { name: 'Voltar à tela anterior' }));
+    expect(screen.getByLabelText<HTMLInputElement>('Nota 0').value).toBe('abc');
+    expect(m.app.profundidade).toBe(0);
+  });
+
+  it('closes a dialog before its screen on the platform back, and leaves on the bottom', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    expect(screen.getByRole('dialog', { name: 'Atenção!' })).toBeTruthy();
+    expect(m.app.profundidade).toBe(2);
+
+    m.app.voltar();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Tela 1' })).toBeTruthy();
+    m.app.voltar();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy());
+    m.app.voltar();
+    expect(m.app.deixou).toBe(1);
+  });
+
+  it('"Não" closes only the pop-up; "Sim" closes the pop-up and its screen', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    await m.user.click(screen.getByRole('button', { name: 'Não' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Tela 1' })).toBeTruthy();
+
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    await m.user.click(screen.getByRole('button', { name: 'Sim' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
+    expect(m.app.profundidade).toBe(0);
+  });
+});
