@@ -1,0 +1,95 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarProxy, type Falha, type ProxyFalhas } from './proxy_falhas';
+
+// A stand-in gateway that counts what reaches it and answers with an accented text.
+let alvo: Server;
+let recebidos = 0;
+let proxy: ProxyFalhas;
+const RESPOSTA = '{"codigo":"00","mensagem":"Ação concluída","retorno":[]}';
+
+beforeAll(async () => {
+  alvo = createServer((_req, res) => {
+    recebidos += 1;
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(RESPOSTA);
+  });
+  await new Promise<void>((ok) => alvo.listen(0, '127.0.0.1', ok));
+  proxy = await iniciarProxy(`http://127.0.0.1:${(alvo.address() as AddressInfo).port}`);
+});
+
+afterAll(async () => {
+  await proxy.fechar();
+  await new Promise((ok) => alvo.close(ok));
+});
+
+async function pedir(operacao = 'get_comanda') {
+  try {
+    const r = await fetch(`${proxy.url}/supervisor_producao_comanda/${operacao}?a=1`, {
+      method: 'POST',
+    });
+    return {
+      status: r.status,
+      tipo: r.headers.get('content-type'),
+      corpo: Buffer.from(await r.arrayBuffer()),
+    };
+  } catch {
+    return 'erro de rede' as const;
+  }
+}
+
+describe('fault proxy', () => {
+  // Given a scripted fault, when the client posts, then it sees this and the gateway got this.
+  it.each<[Falha, (r: Awaited<ReturnType<typeof pedir>>) => void, number]>([
+    ['passar', (r) => expect(r !== 'erro de rede' && r.corpo.toString()).toBe(RESPOSTA), 1],
+    ['fecharAposCabecalhos', (r) => expect(r).toBe('erro de rede'), 0],
+    ['fecharNoCorpo', (r) => expect(r).toBe('erro de rede'), 1],
+    ['perderResposta', (r) => expect(r).toBe('erro de rede'), 1],
+    [
+      'html500',
+      (r) => {
+        expect(r !== 'erro de rede' && [r.status, r.tipo]).toEqual([500, 'text/html']);
+      },
+      0,
+    ],
+    ['listaJson', (r) => expect(r !== 'erro de rede' && r.corpo.toString()[0]).toBe('['), 0],
+    [
+      'latin1',
+      (r) => {
+        expect(r !== 'erro de rede' && r.tipo).toBe('application/json');
+        expect(r !== 'erro de rede' && r.corpo.toString('latin1')).toBe(RESPOSTA);
+      },
+      1,
+    ],
+    [
+      'json10mb',
+      (r) => {
+        expect(r !== 'erro de rede' && r.corpo.length).toBeGreaterThan(10 * 1024 * 1024);
+        expect(r !== 'erro de rede' && JSON.parse(r.corpo.toString()).codigo).toBe('00');
+      },
+      0,
+    ],
+  ])('%s', async (falha, verificar, chegaram) => {
+    const antes = recebidos;
+    proxy.falhar('get_comanda', falha);
+    verificar(await pedir());
+    expect(recebidos - antes).toBe(chegaram);
+    expect(proxy.pedidos.at(-1)).toMatchObject({ operacao: 'get_comanda', falha, query: 'a=1' });
+  });
+
+  it('applies a fault only to its operation and only as many times as asked', async () => {
+    proxy.falhar('set_comanda', 'html500', 2);
+    expect(await pedir('get_comanda')).toMatchObject({ status: 200 });
+    expect(await pedir('set_comanda')).toMatchObject({ status: 500 });
+    expect(await pedir('set_comanda')).toMatchObject({ status: 500 });
+    expect(await pedir('set_comanda')).toMatchObject({ status: 200 });
+  });
+
+  it('refuses connections while closed and serves again when reopened', async () => {
+    await proxy.recusar();
+    expect(await pedir()).toBe('erro de rede');
+    await proxy.reabrir();
+    expect(await pedir()).toMatchObject({ status: 200 });
+  });
+});
