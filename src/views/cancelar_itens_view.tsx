@@ -1,0 +1,179 @@
+// Cancellation: the lines of one tab, looked up by its typed or scanned code; the
+// selected lines are cancelled in one request.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { exibirMsg, lerCodigoBarras } from '../control/utils';
+import type { Corpo } from '../model/corpo_data';
+import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
+import { Tela, useTela } from './pilha';
+import {
+  Cabecalho,
+  Carregando,
+  IconeCamera,
+  Linha,
+  MyButton,
+  MyTextFormField,
+  useCampo,
+  VERMELHO,
+} from './widgets';
+import {
+  alternarSelecao,
+  lerCorpos,
+  ListaSelecionavel,
+  msgIlegiveis,
+  SELECAO_VAZIA,
+  type Selecao,
+} from './widgets_selecao';
+
+// The tab's lines form one group of the shared list, without a heading of its own.
+const GRUPO = '';
+const SEM_LINHAS: readonly Corpo[] = [];
+
+function onFocusChange() {}
+
+export function CancelarItens({ titulo }: { titulo: string }) {
+  const tela = useTela();
+  const comanda = useCampo();
+  const [listaCorpos, setListaCorpos] = useState(SEM_LINHAS);
+  const [selecao, setSelecao] = useState<Selecao>(SELECAO_VAZIA);
+  // As on the delivery screen: only the latest request ends the busy flag, only the
+  // latest search fills the list, and a cancellation is never sent twice at once.
+  const ultimoPedido = useRef(0);
+  const ultimaBusca = useRef(0);
+  const enviando = useRef(false);
+
+  const idsSelecionados = selecao.ids;
+  const temLinhas = listaCorpos.length > 0;
+  // Stable between keystrokes in the field, so the memoised lines are not redrawn.
+  const grupos = useMemo(
+    () => new Map(listaCorpos.length > 0 ? [[GRUPO, listaCorpos]] : []),
+    [listaCorpos],
+  );
+
+  const alternar = useCallback((chave: string, i: number, id: bigint) => {
+    setSelecao((s) => alternarSelecao(s, chave, i, id));
+  }, []);
+
+  function onFieldSubmittedComanda() {
+    comanda.desfocar();
+    void btnPesquisarItens();
+  }
+
+  async function btnCodigoBarra() {
+    const codigo = await lerCodigoBarras(tela);
+    if (codigo === null) return;
+    comanda.setTexto(codigo);
+    void btnPesquisarItens();
+  }
+
+  async function btnPesquisarItens() {
+    comanda.desfocar();
+    const t = comanda.texto;
+    if (t === '' || t === '0') {
+      exibirMsg('Digite um código válido');
+      return;
+    }
+    const pedido = ++ultimoPedido.current;
+    const busca = ++ultimaBusca.current;
+    tela.funcConectando(true);
+    setListaCorpos(SEM_LINHAS);
+    setSelecao(SELECAO_VAZIA);
+    const r = await tela.aguardar(fetchGetItensComanda(t));
+    if (pedido === ultimoPedido.current) tela.funcConectando(false);
+    if (busca !== ultimaBusca.current) return;
+    if (!ok(r)) {
+      exibirMsg(mensagemDe(r));
+      return;
+    }
+    const rows = retornoDe(r);
+    if (rows.length === 0) {
+      exibirMsg('Comanda sem itens!');
+      return;
+    }
+    const { corpos, ilegiveis } = lerCorpos(rows);
+    setListaCorpos(corpos);
+    setSelecao({ flags: new Map([[GRUPO, corpos.map(() => false)]]), ids: [] });
+    if (ilegiveis > 0) exibirMsg(msgIlegiveis(ilegiveis));
+  }
+
+  async function btnCancelarItens() {
+    comanda.desfocar();
+    if (enviando.current) return;
+    const primeira = listaCorpos[0];
+    if (idsSelecionados.length === 0 || !primeira) {
+      exibirMsg('Selecione pelo menos 1 item para o cancelamento!');
+      return;
+    }
+    enviando.current = true;
+    const pedido = ++ultimoPedido.current;
+    const busca = ultimaBusca.current;
+    tela.funcConectando(true);
+    const r = await tela.aguardar(fetchCancelarItens(primeira.capa_id, [...idsSelecionados]));
+    enviando.current = false;
+    if (pedido === ultimoPedido.current) tela.funcConectando(false);
+    exibirMsg(mensagemDe(r));
+    // A search started meanwhile owns the field and the list.
+    if (ok(r) && busca === ultimaBusca.current) {
+      comanda.limpar();
+      setListaCorpos(SEM_LINHAS);
+      setSelecao(SELECAO_VAZIA);
+    }
+  }
+
+  function btnVoltar() {
+    tela.voltar();
+  }
+
+  function listaItens() {
+    return <ListaSelecionavel grupos={grupos} flags={selecao.flags} alternar={alternar} />;
+  }
+
+  function rodape() {
+    return (
+      <div className="selecao-rodape">
+        {temLinhas ? (
+          <MyButton acao={btnCancelarItens} name="Cancelar Itens" width={150} />
+        ) : (
+          <span />
+        )}
+        <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
+      </div>
+    );
+  }
+
+  return (
+    <Tela titulo={titulo} rolar={false}>
+      <div className="selecao-tela">
+        <Linha style={{ justifyContent: 'center', alignItems: 'center', flex: 'none' }}>
+          <MyTextFormField
+            label="Comanda"
+            campo={comanda}
+            width={0}
+            onSubmit={onFieldSubmittedComanda}
+            onFocusChange={onFocusChange}
+          />
+          <MyButton
+            acao={btnCodigoBarra}
+            icon={<IconeCamera />}
+            iconColor="#FFFFFF"
+            name="Ler código de barras"
+            width={40}
+            height={40}
+          />
+        </Linha>
+        <div className="selecao-espaco" />
+        <MyButton acao={btnPesquisarItens} name="Pesquisar Itens" width={0} />
+        <hr className="selecao-divisor-azul" />
+        {temLinhas && <p className="selecao-mesa">{`-- Mesa ${listaCorpos[0]?.mesa ?? ''} --`}</p>}
+        {temLinhas && (
+          <div className="selecao-cabecalho">
+            <Cabecalho />
+          </div>
+        )}
+        <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
+        <hr className="selecao-divisor-azul" />
+        {rodape()}
+      </div>
+    </Tela>
+  );
+}

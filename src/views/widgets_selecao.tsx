@@ -1,0 +1,159 @@
+// The selectable lines of the delivery and cancellation screens, and their selection
+// rule. Rows and blocks are memoised: a tap redraws the one line it toggles (and the
+// block holding it), not the whole list, which may hold a thousand lines.
+import { memo, type ReactNode } from 'react';
+import type { JsonValue } from '../model/json';
+import { Corpo } from '../model/corpo_data';
+import './widgets_selecao.css';
+
+/** The selection flags (one per line, by group key) and the ids in order of selection. */
+export type Selecao = {
+  readonly flags: ReadonlyMap<string, readonly boolean[]>;
+  readonly ids: readonly bigint[];
+};
+
+export const SELECAO_VAZIA: Selecao = { flags: new Map(), ids: [] };
+
+/**
+ * Flips line `i` of group `chave`: a line now selected appends its id, a line now
+ * deselected removes one occurrence of it, so `ids` keeps the order of last selection.
+ * Only the toggled group gets a new flag list; the others keep theirs (and stay drawn).
+ */
+export function alternarSelecao(s: Selecao, chave: string, i: number, id: bigint): Selecao {
+  const antigas = s.flags.get(chave);
+  if (!antigas || i < 0 || i >= antigas.length) return s;
+  const marcado = !antigas[i];
+  const novas = antigas.slice();
+  novas[i] = marcado;
+  const flags = new Map(s.flags);
+  flags.set(chave, novas);
+  let ids: readonly bigint[];
+  if (marcado) {
+    ids = [...s.ids, id];
+  } else {
+    const j = s.ids.indexOf(id);
+    ids = j < 0 ? s.ids : [...s.ids.slice(0, j), ...s.ids.slice(j + 1)];
+  }
+  return { flags, ids };
+}
+
+/**
+ * Reads answer rows into lines. A row that yields no line (one without `nome` or
+ * `qtd`, say) is counted, not dropped silently: the screen says how many are missing.
+ */
+export function lerCorpos(rows: readonly JsonValue[]): { corpos: Corpo[]; ilegiveis: number } {
+  const corpos: Corpo[] = [];
+  let ilegiveis = 0;
+  for (const row of rows) {
+    const c = Corpo.fromJson(row);
+    if (c) corpos.push(c);
+    else ilegiveis += 1;
+  }
+  return { corpos, ilegiveis };
+}
+
+/** Tells the operator that the list shown is not the whole answer. */
+export function msgIlegiveis(n: number): string {
+  return n === 1
+    ? '1 item não pôde ser exibido: a lista está incompleta.'
+    : `${n} itens não puderam ser exibidos: a lista está incompleta.`;
+}
+
+export type Alternar = (chave: string, i: number, id: bigint) => void;
+
+const LinhaSelecionavel = memo(function LinhaSelecionavel({
+  corpo,
+  selecionado,
+  chave,
+  indice,
+  alternar,
+}: {
+  corpo: Corpo;
+  selecionado: boolean;
+  chave: string;
+  indice: number;
+  alternar: Alternar;
+}) {
+  return (
+    <button
+      type="button"
+      className={selecionado ? 'selecao-linha marcada' : 'selecao-linha'}
+      aria-pressed={selecionado}
+      onClick={() => alternar(chave, indice, corpo.id)}
+    >
+      <span className="selecao-seq">{corpo.seq}</span>
+      <span className="selecao-nome">{corpo.nome}</span>
+      <span className="selecao-qtd">{corpo.qtd}</span>
+    </button>
+  );
+});
+
+/** One framed block of toggle lines; `flags[i]` is the state of `corpos[i]`. */
+export const BlocoSelecionavel = memo(function BlocoSelecionavel({
+  chave,
+  corpos,
+  flags,
+  alternar,
+}: {
+  chave: string;
+  corpos: readonly Corpo[];
+  flags: readonly boolean[];
+  alternar: Alternar;
+}) {
+  return (
+    <div className="selecao-bloco" role="group">
+      {corpos.map((c, i) => (
+        <LinhaSelecionavel
+          // Position in the answer: ids may repeat in a careless answer, positions do not.
+          key={i}
+          corpo={c}
+          selecionado={flags[i] ?? false}
+          chave={chave}
+          indice={i}
+          alternar={alternar}
+        />
+      ))}
+    </div>
+  );
+});
+
+/**
+ * The scrolling list: a small gap, then for each group its optional heading and its
+ * block, with a black divider and a gap between groups (none after the last).
+ */
+export function ListaSelecionavel({
+  grupos,
+  flags,
+  alternar,
+  titulo,
+}: {
+  grupos: ReadonlyMap<string, readonly Corpo[]>;
+  flags: ReadonlyMap<string, readonly boolean[]>;
+  alternar: Alternar;
+  /** The heading of a group; without it the groups have none. */
+  titulo?: (chave: string) => ReactNode;
+}) {
+  const chaves = [...grupos.keys()];
+  return (
+    <div className="selecao-lista">
+      {chaves.length > 0 && <div className="selecao-espaco" />}
+      {chaves.map((k, n) => (
+        <section key={k} className="selecao-grupo">
+          {titulo && <h2 className="selecao-titulo">{titulo(k)}</h2>}
+          <BlocoSelecionavel
+            chave={k}
+            corpos={grupos.get(k) ?? []}
+            flags={flags.get(k) ?? []}
+            alternar={alternar}
+          />
+          {n < chaves.length - 1 && (
+            <>
+              <hr className="selecao-divisor" />
+              <div className="selecao-espaco" />
+            </>
+          )}
+        </section>
+      ))}
+    </div>
+  );
+}
