@@ -1,0 +1,219 @@
+// Conferir Comanda: look a tab up, check its lines and totals, send it to the
+// conference printer named in the settings.
+import { memo, useMemo, useRef, useState } from 'react';
+import { exibirMsg, lerCodigoBarras } from '../control/utils';
+import { Corpo } from '../model/corpo_data';
+import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { getImpressora as lerImpressora } from '../repositories/configuracao_rep';
+import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories/conferencia_rep';
+import { Tela, useTela } from './pilha';
+import {
+  Carregando,
+  IconeCamera,
+  Linha,
+  MyButton,
+  MyTextFormField,
+  VERMELHO,
+  criarCampo,
+} from './widgets';
+import {
+  CABECALHO_COLUNAS,
+  figurasDaLinha,
+  nomeDaLinha,
+  tituloComanda,
+  totaisDaComanda,
+} from './conferir_comanda_texto';
+import './conferir_comanda_view.css';
+
+export function ConferirComanda({ titulo }: { titulo: string }) {
+  const tela = useTela();
+  // The screen itself never shows the field's text, so it keeps a plain holder and
+  // does not redraw on every keystroke; the field subscribes to it on its own.
+  const [campoComanda] = useState(() => criarCampo());
+  const [listaCorpos, setListaCorpos] = useState<Corpo[]>([]);
+  const [codigoComanda, setCodigoComanda] = useState('');
+  // Only the latest lookup may fill the list; an older answer is dropped.
+  const ultimaPesquisa = useRef(0);
+  // A second tap on "Imprimir Conferência" while a print runs is ignored.
+  const imprimindo = useRef(false);
+
+  const primeira = listaCorpos[0];
+  const totais = useMemo(() => (primeira ? totaisDaComanda(primeira) : null), [primeira]);
+
+  async function pesquisarComanda() {
+    setListaCorpos([]);
+    const pesquisa = ++ultimaPesquisa.current;
+    const codigo = campoComanda.texto;
+    if (codigo === '') {
+      // Any lookup still under way has just been overtaken.
+      tela.funcConectando(false);
+      exibirMsg('Informe uma comanda!');
+      return;
+    }
+    tela.funcConectando(true);
+    const r = await tela.aguardar(fetchGetComandaConferencia(codigo));
+    if (pesquisa !== ultimaPesquisa.current) return;
+    tela.funcConectando(false);
+    if (!ok(r)) {
+      exibirMsg(mensagemDe(r));
+      return;
+    }
+    // Rows that are not lines are left out; the others are shown.
+    const corpos = retornoDe(r)
+      .map((row) => Corpo.fromJson(row))
+      .filter((c): c is Corpo => c !== null);
+    setListaCorpos(corpos);
+    // The code whose lines these are: the operator may have typed on meanwhile.
+    setCodigoComanda(codigo);
+    campoComanda.limpar();
+  }
+
+  function funcButtonPesquisar() {
+    void pesquisarComanda();
+  }
+
+  function onFieldSubmittedComanda() {
+    campoComanda.desfocar();
+    void pesquisarComanda();
+  }
+
+  function onFocusChange() {}
+
+  async function btnCodigoBarra() {
+    const codigo = await lerCodigoBarras(tela);
+    if (codigo === null) return;
+    campoComanda.setTexto(codigo);
+    funcButtonPesquisar();
+  }
+
+  function getImpressora(): Promise<string> {
+    return tela.aguardar(lerImpressora());
+  }
+
+  async function conferirComanda() {
+    if (imprimindo.current) return;
+    if (codigoComanda === '') {
+      exibirMsg('Digite um código da comanda!');
+      return;
+    }
+    campoComanda.desfocar();
+    imprimindo.current = true;
+    try {
+      const impressora = await getImpressora();
+      if (impressora === '') {
+        exibirMsg('Impressora de conferência não está informada nas configurações do APP!');
+        return;
+      }
+      const pesquisaNoEnvio = ultimaPesquisa.current;
+      const r = await tela.aguardar(fetchSetConferencia(codigoComanda, impressora));
+      exibirMsg(mensagemDe(r));
+      // A lookup started meanwhile owns the screen now; the print does not wipe it.
+      if (ok(r) && pesquisaNoEnvio === ultimaPesquisa.current) {
+        campoComanda.limpar();
+        setListaCorpos([]);
+        setCodigoComanda('');
+      }
+    } finally {
+      imprimindo.current = false;
+    }
+  }
+
+  function btnConferir() {
+    void conferirComanda();
+  }
+
+  function btnCancelar() {
+    tela.voltar();
+  }
+
+  const temLinhas = listaCorpos.length > 0;
+
+  return (
+    <Tela titulo={titulo} rolar={false}>
+      <div className="conferir">
+        <Linha>
+          <MyTextFormField
+            label="Comanda"
+            campo={campoComanda}
+            width={0}
+            type="numeric"
+            onSubmit={onFieldSubmittedComanda}
+            onFocusChange={onFocusChange}
+          />
+          <MyButton
+            acao={btnCodigoBarra}
+            icon={<IconeCamera />}
+            iconColor="#FFFFFF"
+            name="Ler código de barras"
+            width={40}
+            height={40}
+          />
+        </Linha>
+        <div className="conferir-pesquisar">
+          <MyButton acao={funcButtonPesquisar} name="Pesquisar comanda" width={0} />
+        </div>
+
+        {temLinhas && (
+          <div className="conferir-cabecalho">
+            <div className="conferir-titulo">
+              {tituloComanda(codigoComanda, primeira?.mesa ?? '')}
+            </div>
+            <div className="conferir-colunas">
+              <span>Descrição</span>
+              <span>{CABECALHO_COLUNAS}</span>
+            </div>
+          </div>
+        )}
+
+        <div className="conferir-lista">
+          {tela.conectando ? (
+            <Carregando />
+          ) : temLinhas ? (
+            <ul className="conferir-linhas" aria-label="Itens da comanda">
+              {listaCorpos.map((c, i) => (
+                <LinhaConferencia key={i} corpo={c} ultima={i === listaCorpos.length - 1} />
+              ))}
+            </ul>
+          ) : null}
+        </div>
+
+        {totais && (
+          <div className="conferir-rodape" aria-label="Totais">
+            {totais.subTotal !== undefined && <div>{totais.subTotal}</div>}
+            {totais.servico !== undefined && (
+              <>
+                <div>{totais.servico}</div>
+                <hr className="conferir-regra-total" />
+              </>
+            )}
+            <div>{totais.total}</div>
+          </div>
+        )}
+
+        <div className="conferir-vazio" />
+
+        <div className="conferir-botoes">
+          {temLinhas && <MyButton acao={btnConferir} name="Imprimir Conferência" width={0} />}
+          <MyButton acao={btnCancelar} name="Cancelar" width={150} colorsBackGround={VERMELHO} />
+        </div>
+      </div>
+    </Tela>
+  );
+}
+
+/** One line of the tab; the list is only ever replaced whole, so rows redraw only then. */
+const LinhaConferencia = memo(function LinhaConferencia({
+  corpo,
+  ultima,
+}: {
+  corpo: Corpo;
+  ultima: boolean;
+}) {
+  return (
+    <li className={ultima ? 'conferir-linha ultima' : 'conferir-linha'}>
+      <span className="conferir-nome">{nomeDaLinha(corpo)}</span>
+      <span className="conferir-meio" />
+      <span className="conferir-figuras">{figurasDaLinha(corpo)}</span>
+    </li>
+  );
+});
