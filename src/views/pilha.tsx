@@ -15,6 +15,7 @@ import {
 } from 'react';
 import type { AppControl } from '../platform/app';
 import { CamadaMensagens } from './mensagens';
+import fundo from '../imagens/background.png';
 import { IconeVoltar, MyTextBar } from './widgets';
 import './app.css';
 
@@ -215,7 +216,12 @@ export function Tela({
           <MyTextBar texto={titulo} />
         </h1>
       </header>
-      <main className={rolar ? 'tela-corpo rolar' : 'tela-corpo'}>{children}</main>
+      <main
+        className={rolar ? 'tela-corpo rolar' : 'tela-corpo'}
+        style={{ backgroundImage: `url(${fundo})` }}
+      >
+        {children}
+      </main>
     </div>
   );
 }

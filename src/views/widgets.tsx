@@ -46,13 +46,16 @@ export function Linha({
   children,
   gap = 10,
   style,
+  className,
 }: {
   children?: ReactNode;
   gap?: number;
   style?: CSSProperties;
+  /** Extra classes, e.g. "centro" for a centred row. */
+  className?: string;
 }) {
   return (
-    <div className="linha" style={{ gap, ...style }}>
+    <div className={className ? `linha ${className}` : 'linha'} style={{ gap, ...style }}>
       {children}
     </div>
   );

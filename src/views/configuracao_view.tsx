@@ -1,0 +1,116 @@
+// The four connection settings kept on the device; reached from the login screen.
+import { useEffect } from 'react';
+import { exibirMsg } from '../control/utils';
+import { lerConfiguracoes, salvarConfiguracoes } from '../repositories/configuracao_rep';
+import { Tela, useTela } from './pilha';
+import { Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+
+export const MSG_NAO_SALVOS = 'Não foi possível salvar as configurações. Tente novamente!';
+
+export function Configuracao({ titulo }: { titulo: string }) {
+  const tela = useTela();
+  const host = useCampo();
+  const port = useCampo();
+  const impressora = useCampo();
+  const cnpj = useCampo();
+
+  async function loadData() {
+    const c = await tela.aguardar(lerConfiguracoes());
+    host.setTexto(c.host);
+    port.setTexto(c.port);
+    cnpj.setTexto(c.cnpj);
+    impressora.setTexto(c.impressora);
+  }
+
+  // Started on opening without waiting; until the store answers the fields show empty.
+  // Running it twice (development StrictMode) only sets the same texts again.
+  useEffect(() => {
+    void loadData();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function submitHost() {
+    port.focar();
+  }
+
+  function submitPort() {
+    impressora.focar();
+  }
+
+  function submitImpressora() {
+    cnpj.focar();
+  }
+
+  function submitCnpj() {
+    cnpj.desfocar();
+  }
+
+  function onFocusChange() {}
+
+  function _salvar(): Promise<boolean> {
+    return salvarConfiguracoes({
+      host: host.texto,
+      port: port.texto,
+      cnpj: cnpj.texto,
+      impressora: impressora.texto,
+    });
+  }
+
+  // Waits for the writes, so that "Dados salvos!" is only said of settings that were saved;
+  // on a failure the screen stays with the typed texts.
+  async function buttonSalvar() {
+    const salvos = await tela.aguardar(_salvar());
+    if (!salvos) {
+      exibirMsg(MSG_NAO_SALVOS);
+      return;
+    }
+    tela.voltar();
+    exibirMsg('Dados salvos!');
+  }
+
+  function buttonVoltar() {
+    tela.voltar();
+  }
+
+  return (
+    <Tela titulo={titulo}>
+      <div className="coluna">
+        <MyTextFormField
+          label="Host/URL"
+          campo={host}
+          onSubmit={submitHost}
+          onFocusChange={onFocusChange}
+          width={300}
+        />
+        <MyTextFormField
+          label="Porta ERP"
+          campo={port}
+          onSubmit={submitPort}
+          onFocusChange={onFocusChange}
+          width={300}
+          type="numeric"
+        />
+        <MyTextFormField
+          label="Impressora Conferência"
+          campo={impressora}
+          onSubmit={submitImpressora}
+          onFocusChange={onFocusChange}
+          width={300}
+        />
+        <MyTextFormField
+          label="CNPJ"
+          campo={cnpj}
+          onSubmit={submitCnpj}
+          onFocusChange={onFocusChange}
+          width={300}
+          type="numeric"
+          maxLength={14}
+        />
+        <Linha className="centro">
+          <MyButton acao={buttonSalvar} name="Salvar" width={140} />
+          <MyButton acao={buttonVoltar} name="Voltar" width={140} colorsBackGround={VERMELHO} />
+        </Linha>
+      </div>
+    </Tela>
+  );
+}

@@ -1,0 +1,99 @@
+// The first screen: login and password; a successful answer becomes the current
+// operator and the menu takes this screen's place as the bottom of the stack.
+import logomarca from '../imagens/logomarca.png';
+import { exibirMsg } from '../control/utils';
+import { definirOperador, Operador } from '../model/operador_data';
+import { plataforma } from '../platform/plataforma';
+import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { fetchLogar } from '../repositories/login_rep';
+import { Configuracao } from './configuracao_view';
+import { Menu } from './menu_view';
+import { Tela, useTela } from './pilha';
+import { IconeEngrenagem, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+
+const TRANSPARENTE = ['transparent', 'transparent'] as const;
+
+export function Login({ titulo }: { titulo: string }) {
+  const tela = useTela();
+  const login = useCampo();
+  const senha = useCampo();
+
+  function onSubmittedLogin() {
+    senha.focar();
+  }
+
+  function onSubmittedSenha() {
+    senha.desfocar();
+    void _logar();
+  }
+
+  function onFocusChange() {}
+
+  async function _logar() {
+    // Not trimmed: a text of blanks counts as filled.
+    if (login.texto === '' || senha.texto === '') {
+      exibirMsg('"Login" e "Senha" são obrigatórios!');
+      return;
+    }
+    const resposta = await tela.aguardar(fetchLogar(login.texto, senha.texto));
+    if (!ok(resposta)) {
+      exibirMsg(mensagemDe(resposta));
+      return;
+    }
+    // A success without a readable operator row opens nothing and changes nothing.
+    const novo = Operador.fromJson(retornoDe(resposta)[0] ?? null);
+    if (!novo) return;
+    definirOperador(novo);
+    // Whatever is above the login (the settings screen) goes with it.
+    tela.substituir(<Menu titulo={`Menu - ${novo.name}`} />);
+  }
+
+  function configurar() {
+    login.desfocar();
+    senha.desfocar();
+    tela.abrir(<Configuracao titulo="Configuração" />);
+  }
+
+  function _sair() {
+    plataforma().app.sair();
+  }
+
+  return (
+    <Tela titulo={titulo}>
+      <div className="coluna">
+        <Linha style={{ justifyContent: 'flex-end' }}>
+          <MyButton
+            acao={configurar}
+            icon={<IconeEngrenagem />}
+            iconColor="#1976d2"
+            colorsBackGround={TRANSPARENTE}
+            name="Configurações"
+            width={50}
+            height={50}
+          />
+        </Linha>
+        <img className="logomarca" src={logomarca} alt="Comanda" width={200} height={130} />
+        <MyTextFormField
+          label="Login"
+          campo={login}
+          onSubmit={onSubmittedLogin}
+          onFocusChange={onFocusChange}
+          width={300}
+        />
+        <MyTextFormField
+          label="Senha"
+          campo={senha}
+          onSubmit={onSubmittedSenha}
+          onFocusChange={onFocusChange}
+          width={300}
+          obscure
+          maxlines={1}
+        />
+        <Linha className="centro">
+          <MyButton acao={_logar} name="Logar" width={140} />
+          <MyButton acao={_sair} name="Sair" width={140} colorsBackGround={VERMELHO} />
+        </Linha>
+      </div>
+    </Tela>
+  );
+}
