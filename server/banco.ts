@@ -140,7 +140,8 @@ function semear(db: Banco): void {
     }
     if (!db.prepare('SELECT 1 FROM comanda LIMIT 1').get()) {
       const ins = db.prepare('INSERT INTO comanda (id, codigo) VALUES (?, ?)');
-      for (let codigo = 1; codigo <= COMANDAS_DEMO; codigo++) ins.run(ID_COMANDA_BASE + codigo, codigo);
+      for (let codigo = 1; codigo <= COMANDAS_DEMO; codigo++)
+        ins.run(ID_COMANDA_BASE + codigo, codigo);
     }
   })();
 }

@@ -73,11 +73,7 @@ function lerCauda(
 ): { nome: string; obs: string; imprimir: string; fim: number } | null {
   const marcaObs = ', obs: ';
   const marcaImprimir = ', imprimir: ';
-  for (
-    let c = texto.indexOf(marcaObs, inicioNome);
-    c >= 0;
-    c = texto.indexOf(marcaObs, c + 1)
-  ) {
+  for (let c = texto.indexOf(marcaObs, inicioNome); c >= 0; c = texto.indexOf(marcaObs, c + 1)) {
     const inicioObs = c + marcaObs.length;
     const virgula = texto.indexOf(',', inicioObs);
     if (virgula < 0) return null;
@@ -91,7 +87,12 @@ function lerCauda(
     const fim = fecha + 1;
     const fechaLista = fim === texto.length - 1;
     if (!fechaLista && !texto.startsWith(SEPARADOR, fecha)) continue;
-    return { nome: texto.slice(inicioNome, c), obs: texto.slice(inicioObs, virgula), imprimir, fim };
+    return {
+      nome: texto.slice(inicioNome, c),
+      obs: texto.slice(inicioObs, virgula),
+      imprimir,
+      fim,
+    };
   }
   return null;
 }

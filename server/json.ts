@@ -1,13 +1,7 @@
 // Answers keep integers apart from reals: a bigint is written as a JSON integer,
 // a number always as a real (150 gives 150.0), because the app tells them apart.
 export type ValorJson =
-  | string
-  | bigint
-  | number
-  | boolean
-  | null
-  | ValorJson[]
-  | { [chave: string]: ValorJson };
+  string | bigint | number | boolean | null | ValorJson[] | { [chave: string]: ValorJson };
 
 // Everything outside ASCII is escaped, so the text survives a client that reads
 // the body in another character set than the one declared.

@@ -64,10 +64,7 @@ export function totalLinha(qtdMilesimos: number, precoCentavos: number): number 
 
 /** Lower case without accents, for searching names. */
 export function normalizarBusca(s: string): string {
-  return s
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase();
+  return s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 export function plural(n: number, um: string, varios: string): string {
