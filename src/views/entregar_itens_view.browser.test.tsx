@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { limparMensagens } from '../control/utils';
+import type { JsonObject, JsonValue } from '../model/json';
+import { param, type PedidoRecebido } from '../test/gateway_fake';
+import { montar, operadorDe } from '../test/montar';
+import { EntregarItens } from './entregar_itens_view';
+import { Tela, useTela } from './pilha';
+import { MyButton } from './widgets';
+
+function row(id: number, nome: string, mesa?: string, extra: JsonObject = {}): JsonObject {
+  const r: JsonObject = { id: BigInt(id), capa_id: 7n, seq: String(id % 100), nome, qtd: '1' };
+  if (mesa !== undefined) r.mesa = mesa;
+  return { ...r, ...extra };
+}
+
+const resposta = (retorno: JsonValue[], codigo = '00', mensagem = ''): JsonObject => ({
+  codigo,
+  mensagem,
+  retorno,
+});
+
+function adiado<T>() {
+  let resolver!: (v: T) => void;
+  const promessa = new Promise<T>((r) => (resolver = r));
+  return { promessa, resolver };
+}
+
+const mensagem = () => document.querySelector('.mensagens')?.textContent ?? '';
+const botao = (name: string | RegExp) => screen.getByRole('button', { name });
+const linha = (nome: string) => botao(new RegExp(nome));
+const marcada = (nome: string) => linha(nome).getAttribute('aria-pressed') === 'true';
+const titulos = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+const blocos = () =>
+  screen.queryAllByRole('group').map((g) =>
+    within(g)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  );
+const entregas = (pedidos: PedidoRecebido[]) =>
+  pedidos.filter((p) => p.operacao === 'set_itens_entrega');
+
+function abrir(roteiro: (p: PedidoRecebido) => JsonValue | Promise<JsonValue>) {
+  return montar(<EntregarItens titulo="Entregar Itens" />, {
+    roteiro,
+    operador: operadorDe({ supope_codigo: '42' }),
+  });
+}
+
+async function pesquisar(m: ReturnType<typeof abrir>) {
+  await m.user.click(botao('Pesquisar Itens'));
+  await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+}
+
+const CINCO_DOIS_CINCO = [
+  row(11, 'Coca', '5'),
+  row(12, 'Suco', '2'),
+  row(13, 'Pudim', '5'),
+  row(14, 'Agua'),
+  row(15, 'Cafe', '05'),
+];
+
+describe('EntregarItens', () => {
+  it('opens empty and fetches nothing until the search', () => {
+    const m = abrir(() => resposta([]));
+    expect(screen.getByRole('heading', { name: 'Entregar Itens', level: 1 })).toBeTruthy();
+    expect(screen.queryByText('Descrição')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirmar Entrega' })).toBeNull();
+    expect(botao('Voltar')).toBeTruthy();
+    expect(m.pedidos).toHaveLength(0);
+  });
+
+  it('groups lines by exact table text, tables in order of first appearance', async () => {
+    const m = abrir(() => resposta(CINCO_DOIS_CINCO));
+    await pesquisar(m);
+
+    expect(m.pedidos.map((p) => [p.operacao, param(p, 'operador')])).toEqual([
+      ['get_itens_entrega', '42'],
+    ]);
+    expect(titulos()).toEqual(['-- Mesa 5 --', '-- Mesa 2 --', '-- Mesa  --', '-- Mesa 05 --']);
+    expect(blocos()).toEqual([['11Coca1', '13Pudim1'], ['12Suco1'], ['14Agua1'], ['15Cafe1']]);
+    expect(screen.getByText('Descrição')).toBeTruthy();
+    expect(botao('Confirmar Entrega')).toBeTruthy();
+    expect(mensagem()).toBe('');
+  });
+
+  it('draws the lines in their frame and state colours, at least 40 high', async () => {
+    const m = abrir(() => resposta([row(11, 'Coca', '5'), row(12, 'Suco', '5')]));
+    await pesquisar(m);
+    const bloco = getComputedStyle(screen.getByRole('group'));
+    expect([bloco.borderTopLeftRadius, bloco.borderTopColor]).toEqual(['8px', 'rgb(25, 118, 210)']);
+    const l = linha('Coca');
+    expect(l.getBoundingClientRect().height).toBeGreaterThanOrEqual(40);
+    expect(l.getBoundingClientRect().width).toBeCloseTo(screen.getByRole('group').clientWidth, 0);
+    expect(getComputedStyle(l).color).toBe('rgb(13, 71, 161)');
+
+    await m.user.click(l);
+    expect(getComputedStyle(l).backgroundColor).toBe('rgb(66, 165, 245)');
+    expect(getComputedStyle(l).color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('sends the ids of both tables in the order of their last selection', async () => {
+    const m = abrir((p) =>
+      p.operacao === 'get_itens_entrega' ? resposta(CINCO_DOIS_CINCO) : resposta([], '99', 'x'),
+    );
+    await pesquisar(m);
+    for (const nome of ['Coca', 'Suco', 'Cafe', 'Cafe', 'Coca']) {
+      await m.user.click(linha(nome));
+    }
+    expect([marcada('Coca'), marcada('Suco'), marcada('Cafe')]).toEqual([false, true, false]);
+    await m.user.click(linha('Coca'));
+    await m.user.click(botao('Confirmar Entrega'));
+
+    await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
+    expect(param(entregas(m.pedidos)[0]!, 'corpo_ids')).toBe('[12, 11]');
+  });
+
+  it('refuses to confirm with nothing selected', async () => {
+    const m = abrir(() => resposta(CINCO_DOIS_CINCO));
+    await pesquisar(m);
+    await m.user.click(linha('Coca'));
+    await m.user.click(linha('Coca'));
+    await m.user.click(botao('Confirmar Entrega'));
+    expect(mensagem()).toBe('Selecione pelo menos 1 item para ser entregue!');
+    expect(entregas(m.pedidos)).toHaveLength(0);
+  });
+
+  it.each([
+    // Given a selection, when the server accepts it, then the whole list goes.
+    { codigo: '00', texto: 'Itens entregues!', mantem: false },
+    // When it refuses, then lines and selection stay, ready to send again.
+    { codigo: '12', texto: 'Item já entregue', mantem: true },
+  ])('shows the answer to a delivery ($codigo) and keeps lines: $mantem', async (caso) => {
+    const m = abrir((p) =>
+      p.operacao === 'get_itens_entrega'
+        ? resposta(CINCO_DOIS_CINCO)
+        : resposta([], caso.codigo, caso.texto),
+    );
+    await pesquisar(m);
+    await m.user.click(linha('Pudim'));
+    await m.user.click(botao('Confirmar Entrega'));
+    await waitFor(() => expect(mensagem()).toBe(caso.texto));
+    await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+
+    expect(screen.queryAllByRole('group')).toHaveLength(caso.mantem ? 4 : 0);
+    expect(screen.queryByText('Descrição') !== null).toBe(caso.mantem);
+    expect(screen.queryByRole('button', { name: 'Confirmar Entrega' }) !== null).toBe(caso.mantem);
+    if (caso.mantem) {
+      expect(marcada('Pudim')).toBe(true);
+      await m.user.click(botao('Confirmar Entrega'));
+      await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(2));
+      expect(entregas(m.pedidos).map((p) => param(p, 'corpo_ids'))).toEqual(['[13]', '[13]']);
+    }
+  });
+
+  it('drops the selection on a new search, and the lines when a search fails', async () => {
+    const respostas = [
+      resposta(CINCO_DOIS_CINCO),
+      resposta(CINCO_DOIS_CINCO),
+      resposta([], '99', 'Operador sem itens'),
+      resposta([]),
+    ];
+    const m = abrir(() => respostas.shift()!);
+    await pesquisar(m);
+    await m.user.click(linha('Coca'));
+
+    await pesquisar(m);
+    expect(marcada('Coca')).toBe(false);
+    await m.user.click(botao('Confirmar Entrega'));
+    expect(mensagem()).toBe('Selecione pelo menos 1 item para ser entregue!');
+    limparMensagens();
+
+    await pesquisar(m);
+    expect(mensagem()).toBe('Operador sem itens');
+    expect(screen.queryAllByRole('group')).toHaveLength(0);
+    limparMensagens();
+
+    // An empty answer: no header, no confirmation, no message.
+    await pesquisar(m);
+    expect(screen.queryByText('Descrição')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirmar Entrega' })).toBeNull();
+    expect(mensagem()).toBe('');
+  });
+
+  it('shows the readable lines and tells how many rows could not be shown', async () => {
+    const sem_nome = row(21, 'x', '5');
+    delete sem_nome.nome;
+    const m = abrir(() =>
+      resposta([row(20, 'Coca', '5'), sem_nome, row(22, 'Suco', '5', { qtd: 2n }), 'lixo']),
+    );
+    await pesquisar(m);
+    expect(blocos()).toEqual([['20Coca1']]);
+    expect(mensagem()).toBe('3 itens não puderam ser exibidos: a lista está incompleta.');
+  });
+
+  it('shows only the latest answer when searches overlap', async () => {
+    const primeira = adiado<JsonValue>();
+    const respostas = [primeira.promessa, Promise.resolve(resposta([row(31, 'Suco', '2')]))];
+    const m = abrir(() => respostas.shift()!);
+    await m.user.click(botao('Pesquisar Itens'));
+    await m.user.click(botao('Pesquisar Itens'));
+    await waitFor(() => expect(blocos()).toEqual([['31Suco1']]));
+
+    primeira.resolver(resposta([row(30, 'Coca', '5')], '99', 'atrasada'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(blocos()).toEqual([['31Suco1']]);
+    expect(titulos()).toEqual(['-- Mesa 2 --']);
+    expect(mensagem()).toBe('');
+  });
+
+  it('sends one delivery for a double tap while it runs', async () => {
+    const entrega = adiado<JsonValue>();
+    const m = abrir((p) =>
+      p.operacao === 'get_itens_entrega' ? resposta(CINCO_DOIS_CINCO) : entrega.promessa,
+    );
+    await pesquisar(m);
+    await m.user.click(linha('Suco'));
+    await m.user.dblClick(botao('Confirmar Entrega'));
+    await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
+    await m.user.click(botao('Confirmar Entrega'));
+    expect(screen.getByText('Aguarde...')).toBeTruthy();
+
+    entrega.resolver(resposta([], '00', 'Entregue'));
+    await waitFor(() => expect(mensagem()).toBe('Entregue'));
+    expect(entregas(m.pedidos)).toHaveLength(1);
+    expect(screen.queryByText('Aguarde...')).toBeNull();
+  });
+
+  it('shows nothing of an answer that arrives after the screen closed', async () => {
+    const entrega = adiado<JsonValue>();
+    function Base() {
+      const tela = useTela();
+      return (
+        <Tela titulo="Menu">
+          <MyButton
+            name="Abrir"
+            acao={() => tela.abrir(<EntregarItens titulo="Entregar Itens" />)}
+          />
+        </Tela>
+      );
+    }
+    const m = montar(<Base />, {
+      roteiro: (p) =>
+        p.operacao === 'get_itens_entrega' ? resposta(CINCO_DOIS_CINCO) : entrega.promessa,
+    });
+    await m.user.click(botao('Abrir'));
+    await pesquisar(m);
+    await m.user.click(linha('Coca'));
+    await m.user.click(botao('Confirmar Entrega'));
+    await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
+    await m.user.click(botao('Voltar'));
+    expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
+
+    entrega.resolver(resposta([], '00', 'Entregue'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(mensagem()).toBe('');
+  });
+});
