@@ -178,7 +178,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
         </div>
 
         {totais && (
-          <div className="conferir-rodape" aria-label="Totais">
+          <div className="conferir-rodape" role="group" aria-label="Totais">
             {totais.subTotal !== undefined && <div>{totais.subTotal}</div>}
             {totais.servico !== undefined && (
               <>

@@ -1,0 +1,320 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import type { JsonObject, JsonValue } from '../model/json';
+import { fakeScanner } from '../platform/scanner';
+import { param, type PedidoRecebido } from '../test/gateway_fake';
+import { montar } from '../test/montar';
+import { ConferirComanda } from './conferir_comanda_view';
+import { Tela, useTela } from './pilha';
+import { MyButton } from './widgets';
+
+const b = (n: number) => ' '.repeat(n);
+const SEP = `${b(7)}x${b(9)}`;
+
+function linha(nome: string, qtd: string, preco: string, extra: JsonObject = {}): JsonObject {
+  return {
+    id: 1n,
+    nome,
+    qtd,
+    preco,
+    mesa: '7',
+    vr_total_comanda: '100',
+    percentual: '10',
+    ...extra,
+  };
+}
+
+function resposta(retorno: JsonValue[], codigo = '00', mensagem = ''): JsonObject {
+  return { codigo, mensagem, retorno };
+}
+
+const TAB_42 = resposta([linha('X-SALADA', '3', '0.375'), linha('SUCO', '1.5', '10')]);
+
+/** A promise the test settles by hand, to hold an answer back. */
+function adiado<T>() {
+  let resolver!: (v: T) => void;
+  const promessa = new Promise<T>((r) => (resolver = r));
+  return { promessa, resolver };
+}
+
+function campo() {
+  return screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Comanda' });
+}
+
+function botao(nome: string) {
+  return screen.getByRole('button', { name: nome });
+}
+
+function linhasMostradas(): string[] {
+  const lista = screen.queryByRole('list', { name: 'Itens da comanda' });
+  if (!lista) return [];
+  return within(lista)
+    .getAllByRole('listitem')
+    .map((li) => li.textContent ?? '');
+}
+
+function totaisMostrados(): string[] {
+  const r = screen.queryByRole('group', { name: 'Totais' });
+  return r ? [...r.querySelectorAll('div')].map((d) => d.textContent ?? '') : [];
+}
+
+function titulo(): string | null {
+  return screen.queryByText(/^-- Comanda:/)?.textContent ?? null;
+}
+
+function operacoes(pedidos: PedidoRecebido[]): string[] {
+  return pedidos.map((p) => `${p.operacao} ${param(p, 'codigo_comanda')}`);
+}
+
+async function pesquisar(m: ReturnType<typeof montar>, codigo: string) {
+  await m.user.type(campo(), `${codigo}{Enter}`);
+}
+
+describe('ConferirComanda lookup', () => {
+  it('shows the tab of a typed code with its heading, lines and totals', async () => {
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => TAB_42 });
+    await pesquisar(m, '42');
+
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
+    expect(campo().value).toBe('');
+    expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --');
+    expect(screen.getByText(/^Qtd/).textContent).toBe(`Qtd${b(17)}Vr. Unit${b(17)}Vr. Total`);
+    expect(linhasMostradas()).toEqual([
+      `${'X-SALADA'.padEnd(60)}3${SEP}0,13${b(17)}0,38`,
+      `${'SUCO'.padEnd(60)}1,5${SEP}6,67${b(17)}10,00`,
+    ]);
+    expect(totaisMostrados()).toEqual([
+      `Sub.Total:   R$  ${b(4)}100,00`,
+      `+  10%:   R$ ${b(6)}10,00`,
+      'Total:  R$    110,00',
+    ]);
+    expect(botao('Imprimir Conferência')).toBeTruthy();
+    expect(m.pedidos.map((p) => p.params.slice(0, 1))).toEqual([[['codigo_comanda', '42']]]);
+    expect(m.pedidos[0]!.operacao).toBe('get_comanda_conferencia');
+  });
+
+  it('shows only the Total line when the service percentage is 0', async () => {
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      roteiro: () => resposta([linha('AGUA', '1', '4.5', { percentual: '0' })]),
+    });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(totaisMostrados()).toEqual(['Total:  R$    100,00']));
+  });
+
+  // Given the answer, then: no tab, the message (or none), and the field's text.
+  it.each([
+    ['"00" with no rows', resposta([]), '', ''],
+    ['a refusal', resposta([], '03', 'Comanda não encontrada!'), 'Comanda não encontrada!', '42'],
+  ])('after %s shows no tab', async (_, answer, mensagem, noCampo) => {
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => answer });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+    expect(linhasMostradas()).toEqual([]);
+    expect(titulo()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Imprimir Conferência' })).toBeNull();
+    expect(document.querySelector('.mensagens')!.textContent).toBe(mensagem);
+    expect(campo().value).toBe(noCampo);
+  });
+
+  it('clears a tab on show at once when searched with an empty field, sending nothing', async () => {
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => TAB_42 });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
+
+    await m.user.click(botao('Pesquisar comanda'));
+    expect(linhasMostradas()).toEqual([]);
+    expect(totaisMostrados()).toEqual([]);
+    expect(titulo()).toBeNull();
+    expect(screen.getByText('Informe uma comanda!')).toBeTruthy();
+    expect(m.pedidos).toHaveLength(1);
+  });
+
+  it('leaves out rows that are not lines and shows the others', async () => {
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      // preco as a JSON number is not a line row.
+      roteiro: () =>
+        resposta([
+          linha('A', '1', '2'),
+          { ...linha('B', '1', '2'), preco: 2.5 },
+          linha('C', '1', '3'),
+        ]),
+    });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
+    expect(linhasMostradas().map((l) => l.trimEnd().slice(0, 1))).toEqual(['A', 'C']);
+  });
+
+  it('looks up a scanned code as its number and ignores a cancelled scan', async () => {
+    const scanner = fakeScanner(['000042', '-1', 'ABC']);
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      roteiro: () => TAB_42,
+      scanner,
+    });
+    await m.user.click(botao('Ler código de barras'));
+    await waitFor(() => expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --'));
+    expect(operacoes(m.pedidos)).toEqual(['get_comanda_conferencia 42']);
+
+    await m.user.type(campo(), '9');
+    await m.user.click(botao('Ler código de barras'));
+    await m.user.click(botao('Ler código de barras'));
+    expect(scanner.respostas).toEqual([]);
+    expect(campo().value).toBe('9');
+    expect(m.pedidos).toHaveLength(1);
+    expect(linhasMostradas()).toHaveLength(2);
+  });
+});
+
+describe('ConferirComanda print', () => {
+  async function comTab(impressora: string, conferencia: () => JsonObject | Promise<JsonObject>) {
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      configuracoes: { impressora },
+      roteiro: (p) => (p.operacao === 'set_conferencia' ? conferencia() : TAB_42),
+    });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
+    return m;
+  }
+
+  it('reports a missing printer and sends nothing', async () => {
+    const m = await comTab('', () => resposta([]));
+    await m.user.click(botao('Imprimir Conferência'));
+    expect(
+      await screen.findByText(
+        'Impressora de conferência não está informada nas configurações do APP!',
+      ),
+    ).toBeTruthy();
+    expect(m.pedidos.map((p) => p.operacao)).toEqual(['get_comanda_conferencia']);
+    expect(linhasMostradas()).toHaveLength(2);
+  });
+
+  // Given the answer's code, then: its message, and the lines left on show.
+  it.each([
+    ['00', 'Conferência enviada para impressão!', 0],
+    ['05', 'Impressora indisponível', 2],
+  ])(
+    'on code %s shows the message and keeps its lines only on a refusal',
+    async (codigo, mensagem, linhas) => {
+      const m = await comTab('CAIXA 1', () => resposta([], codigo, mensagem));
+      await m.user.click(botao('Imprimir Conferência'));
+
+      expect(await screen.findByText(mensagem)).toBeTruthy();
+      const envio = m.pedidos[1]!;
+      expect(envio.operacao).toBe('set_conferencia');
+      expect(envio.params.slice(0, 2)).toEqual([
+        ['codigo_comanda', '42'],
+        ['impressora', 'CAIXA 1'],
+      ]);
+      expect(linhasMostradas()).toHaveLength(linhas);
+      expect(screen.queryByRole('button', { name: 'Imprimir Conferência' }) !== null).toBe(
+        linhas > 0,
+      );
+      expect(titulo() !== null).toBe(linhas > 0);
+    },
+  );
+
+  it('sends once when tapped again while the print runs', async () => {
+    const envio = adiado<JsonObject>();
+    const m = await comTab('CAIXA 1', () => envio.promessa);
+    await m.user.click(botao('Imprimir Conferência'));
+    await waitFor(() => expect(m.pedidos).toHaveLength(2));
+    await m.user.click(botao('Imprimir Conferência'));
+    await m.user.click(botao('Imprimir Conferência'));
+
+    envio.resolver(resposta([], '05', 'Impressora indisponível'));
+    expect(await screen.findByText('Impressora indisponível')).toBeTruthy();
+    // After the answer the tab can be sent again.
+    await m.user.click(botao('Imprimir Conferência'));
+    await waitFor(() => expect(m.pedidos).toHaveLength(3));
+    expect(m.pedidos.map((p) => p.operacao)).toEqual([
+      'get_comanda_conferencia',
+      'set_conferencia',
+      'set_conferencia',
+    ]);
+  });
+
+  it('does not wipe a tab looked up while an earlier print was running', async () => {
+    const envio = adiado<JsonObject>();
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      configuracoes: { impressora: 'CAIXA 1' },
+      roteiro: (p) => {
+        if (p.operacao === 'set_conferencia') return envio.promessa;
+        return resposta([linha(`TAB ${param(p, 'codigo_comanda')}`, '1', '1')]);
+      },
+    });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(titulo()).toContain('42'));
+    await m.user.click(botao('Imprimir Conferência'));
+    await pesquisar(m, '43');
+    await waitFor(() => expect(titulo()).toBe('-- Comanda: 43  - Mesa: 7 --'));
+
+    envio.resolver(resposta([], '00', 'Conferência enviada para impressão!'));
+    expect(await screen.findByText('Conferência enviada para impressão!')).toBeTruthy();
+    expect(titulo()).toBe('-- Comanda: 43  - Mesa: 7 --');
+    expect(linhasMostradas()).toHaveLength(1);
+  });
+});
+
+describe('ConferirComanda concurrency', () => {
+  it('shows only the lines of the latest lookup, whatever order the answers come in', async () => {
+    const respostas = new Map([
+      ['41', adiado<JsonObject>()],
+      ['42', adiado<JsonObject>()],
+    ]);
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      roteiro: (p) => respostas.get(param(p, 'codigo_comanda') ?? '')!.promessa,
+    });
+    await pesquisar(m, '41');
+    await m.user.clear(campo());
+    await pesquisar(m, '42');
+    await waitFor(() => expect(m.pedidos).toHaveLength(2));
+
+    respostas.get('42')!.resolver(resposta([linha('DO 42', '1', '1')]));
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(1));
+    respostas.get('41')!.resolver(resposta([linha('DO 41', '1', '1'), linha('DO 41', '1', '1')]));
+    // Give the stale answer every chance to land.
+    await new Promise((r) => setTimeout(r, 50));
+
+    expect(linhasMostradas().map((l) => l.trimEnd().slice(0, 5))).toEqual(['DO 42']);
+    expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --');
+  });
+
+  it('heads the lines with the code that was looked up, not what was typed since', async () => {
+    const r = adiado<JsonObject>();
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => r.promessa });
+    await pesquisar(m, '42');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await m.user.type(campo(), '7');
+
+    r.resolver(TAB_42);
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
+    expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --');
+  });
+
+  it('drops an answer that arrives after the screen was closed', async () => {
+    function Menu() {
+      const tela = useTela();
+      return (
+        <Tela titulo="Menu">
+          <MyButton
+            name="Conferir Comanda"
+            width={0}
+            acao={() => tela.abrir(<ConferirComanda titulo="Conferir Comanda" />)}
+          />
+        </Tela>
+      );
+    }
+    const r = adiado<JsonObject>();
+    const m = montar(<Menu />, { roteiro: () => r.promessa });
+    await m.user.click(botao('Conferir Comanda'));
+    await pesquisar(m, '42');
+    await m.user.click(botao('Cancelar'));
+    expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Conferir Comanda' })).toBeNull();
+
+    r.resolver(resposta([], '03', 'Comanda não encontrada!'));
+    await new Promise((res) => setTimeout(res, 50));
+    expect(screen.queryByText('Comanda não encontrada!')).toBeNull();
+  });
+});
