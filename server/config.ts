@@ -69,8 +69,15 @@ export type Ambiente = {
   demo: Set<string>;
 };
 
-/** Reads the settings from the environment (names in docs/protocolo.md). */
-export function lerAmbiente(env: NodeJS.ProcessEnv, raiz: string): Ambiente {
+/**
+ * Reads the settings from the environment (names in docs/protocolo.md). The
+ * token defaults to the one the app is built with, so the two agree out of the box.
+ */
+export function lerAmbiente(
+  env: NodeJS.ProcessEnv,
+  raiz: string,
+  tokenPadrao = CONFIG_DEMO.token,
+): Ambiente {
   const demo = new Set<string>();
   const ler = (nome: string, padrao: string, segredo = false): string => {
     const v = env[nome];
@@ -82,7 +89,7 @@ export function lerAmbiente(env: NodeJS.ProcessEnv, raiz: string): Ambiente {
   };
   const [sup, gar] = CONFIG_DEMO.operadores as [ConfigOperador, ConfigOperador];
   const config: Configuracao = {
-    token: ler('GATEWAY_TOKEN', CONFIG_DEMO.token, true),
+    token: ler('GATEWAY_TOKEN', tokenPadrao, true),
     operadores: [
       {
         ...sup,
