@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: true,
-  workers: 4,
+  // Journeys under a time-out wait the app's real 8 s bound; they run side by side.
+  workers: Number(process.env.E2E_WORKERS ?? 6),
   outputDir: 'test-results',
   globalSetup: './e2e/global-setup.ts',
   use: {

@@ -1,0 +1,139 @@
+// What every journey starts from: its own reference gateway (":memory:", a
+// temporary spool folder) behind its own fault proxy, the built app served
+// through that proxy, and the few moves that every journey repeats.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { iniciarServidor, type Servidor } from '../server/servidor.ts';
+import { iniciarProxy, type ProxyFalhas } from './proxy_falhas.ts';
+
+export { expect };
+
+export const IMPRESSORA = 'CAIXA';
+/** The demo operators: ANA may cancel items, BRUNO may not. */
+export const ANA = { login: 'ana', senha: '1234', nome: 'ANA' };
+export const BRUNO = { login: 'bruno', senha: '5678', nome: 'BRUNO' };
+
+export type Gateway = {
+  servidor: Servidor;
+  proxy: ProxyFalhas;
+  spool: string;
+  /** Every file the gateway has printed, as text, by printer folder. */
+  impressos(): { impressora: string; texto: string }[];
+};
+
+export const test = base.extend<{ gateway: Gateway }>({
+  gateway: async ({}, use) => {
+    const dist = process.env.COMANDA_E2E_DIST;
+    if (!dist) throw new Error('COMANDA_E2E_DIST is not set: run through playwright.config.ts');
+    const spool = mkdtempSync(join(tmpdir(), 'comanda-e2e-spool-'));
+    const servidor = await iniciarServidor({ porta: 0, banco: ':memory:', spool, dist });
+    const proxy = await iniciarProxy(servidor.url);
+    await use({
+      servidor,
+      proxy,
+      spool,
+      impressos: () =>
+        readdirSync(spool, { withFileTypes: true })
+          .filter((d) => d.isDirectory())
+          .flatMap((d) =>
+            readdirSync(join(spool, d.name)).map((f) => ({
+              impressora: d.name,
+              texto: readFileSync(join(spool, d.name, f), 'utf8'),
+            })),
+          ),
+    });
+    await proxy.fechar();
+    await servidor.fechar();
+    rmSync(spool, { recursive: true, force: true });
+  },
+});
+
+/** The bottom message on show (or the last one), exactly as the operator reads it. */
+export function mensagem(page: Page): Locator {
+  return page.locator('.mensagens .mensagem');
+}
+
+/**
+ * Waits until `texto` is the message on show. Messages queue one after the
+ * other, so an earlier one may have to go first; line breaks count.
+ */
+export async function esperarMensagem(page: Page, texto: string, timeout = 30_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        mensagem(page)
+          .textContent({ timeout: 500 })
+          .catch(() => null),
+      { timeout },
+    )
+    .toBe(texto);
+}
+
+export function titulo(page: Page): Locator {
+  return page.getByRole('heading', { level: 1 });
+}
+
+export function botao(page: Page, nome: string): Locator {
+  return page.getByRole('button', { name: nome, exact: true });
+}
+
+export function campo(page: Page, rotulo: string): Locator {
+  return page.getByLabel(rotulo, { exact: true });
+}
+
+/** The loading view of the job screens ("Aguarde..."). */
+export function carregando(page: Page): Locator {
+  return page.getByText('Aguarde...', { exact: true });
+}
+
+let fotos = 0;
+/** A screenshot of the screen on show, kept with the test's results. */
+export async function foto(page: Page, info: TestInfo, nome: string): Promise<void> {
+  fotos += 1;
+  const arquivo = info.outputPath(`${String(fotos).padStart(2, '0')}-${nome}.png`);
+  await page.screenshot({ path: arquivo, fullPage: true });
+  await info.attach(nome, { path: arquivo, contentType: 'image/png' });
+}
+
+/** Opens the app as on a first start: empty settings, the login screen. */
+export async function abrir(page: Page, gateway: Gateway): Promise<void> {
+  await page.goto(gateway.proxy.url);
+  await expect(titulo(page)).toHaveText('Login');
+}
+
+/** Saves the settings through the settings screen, pointing the app at the proxy. */
+export async function configurar(
+  page: Page,
+  gateway: Gateway,
+  impressora = IMPRESSORA,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await expect(titulo(page)).toHaveText('Configuração');
+  await campo(page, 'Host/URL').fill(gateway.proxy.autoridade);
+  await campo(page, 'Porta ERP').fill('5432');
+  await campo(page, 'Impressora Conferência').fill(impressora);
+  await campo(page, 'CNPJ').fill('12345678000199');
+  await botao(page, 'Salvar').click();
+  await expect(titulo(page)).toHaveText('Login');
+}
+
+export async function logar(page: Page, quem: { login: string; senha: string; nome: string }) {
+  await campo(page, 'Login').fill(quem.login);
+  await campo(page, 'Senha').fill(quem.senha);
+  await botao(page, 'Logar').click();
+  await expect(titulo(page)).toHaveText(`Menu - ${quem.nome}`);
+}
+
+/** From a fresh page to the menu of `quem`. */
+export async function entrar(
+  page: Page,
+  gateway: Gateway,
+  quem = ANA,
+  impressora = IMPRESSORA,
+): Promise<void> {
+  await abrir(page, gateway);
+  await configurar(page, gateway, impressora);
+  await logar(page, quem);
+}
