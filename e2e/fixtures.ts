@@ -24,13 +24,15 @@ export type Gateway = {
 };
 
 export const test = base.extend<{ gateway: Gateway }>({
-  gateway: async ({}, use) => {
+  // Playwright reads the fixtures a test needs from this pattern, so it stays an object.
+  // eslint-disable-next-line no-empty-pattern
+  gateway: async ({}, usar) => {
     const dist = process.env.COMANDA_E2E_DIST;
     if (!dist) throw new Error('COMANDA_E2E_DIST is not set: run through playwright.config.ts');
     const spool = mkdtempSync(join(tmpdir(), 'comanda-e2e-spool-'));
     const servidor = await iniciarServidor({ porta: 0, banco: ':memory:', spool, dist });
     const proxy = await iniciarProxy(servidor.url);
-    await use({
+    await usar({
       servidor,
       proxy,
       spool,
