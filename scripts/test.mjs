@@ -57,6 +57,10 @@ if (v) {
   failed += 1;
 }
 
+// Android packaging without an SDK: sync succeeds and the synced assets are the build.
+if (run('android', process.execPath, ['scripts/android-check.mjs'])) passed += 1;
+else failed += 1;
+
 const pwJson = join(out, 'playwright.json');
 run('playwright', npx, ['playwright', 'test', '--pass-with-no-tests', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,

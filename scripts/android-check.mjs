@@ -1,0 +1,107 @@
+// CI check of the Android packaging that needs no Android SDK: `npm run android:sync`
+// succeeds, the web assets synced into the Android project are exactly the current
+// build, and the shipped configuration keeps its safety settings.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(raiz, 'dist');
+const assets = join(raiz, 'android', 'app', 'src', 'main', 'assets');
+const publico = join(assets, 'public');
+const principal = join(raiz, 'android', 'app', 'src', 'main');
+
+const falhas = [];
+let verificados = 0;
+function verificar(ok, descricao) {
+  verificados += 1;
+  if (!ok) falhas.push(descricao);
+}
+
+function arquivos(pasta) {
+  const r = new Map();
+  if (!existsSync(pasta)) return r;
+  const visitar = (p) => {
+    for (const nome of readdirSync(p)) {
+      const c = join(p, nome);
+      if (statSync(c).isDirectory()) visitar(c);
+      else r.set(relative(pasta, c), readFileSync(c));
+    }
+  };
+  visitar(pasta);
+  return r;
+}
+
+const sync = spawnSync('npm', ['run', '--silent', 'android:sync'], { cwd: raiz, stdio: 'inherit' });
+verificar(sync.status === 0, `npm run android:sync exited with ${sync.status ?? sync.signal}`);
+
+// The synced copy must be the build, file for file and byte for byte. Capacitor adds
+// its own bridge script and the plugin list beside it.
+const construidos = arquivos(dist);
+const copiados = arquivos(publico);
+const proprios = new Set(['cordova.js', 'cordova_plugins.js', 'native-bridge.js']);
+verificar(construidos.has('index.html'), 'dist/index.html is missing');
+for (const [nome, bytes] of construidos) {
+  const copia = copiados.get(nome);
+  verificar(copia !== undefined && copia.equals(bytes), `assets/public/${nome} differs from dist/`);
+}
+for (const nome of copiados.keys()) {
+  verificar(construidos.has(nome) || proprios.has(nome), `assets/public/${nome} is not in dist/`);
+}
+// The barcode decoder's WebAssembly is shipped in the bundle, not fetched.
+verificar(
+  [...construidos.keys()].some((n) => /^assets\/zxing_reader-[\w-]+\.wasm$/.test(n)),
+  'the barcode decoder .wasm is not in the build',
+);
+
+let config = {};
+try {
+  config = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8'));
+} catch {
+  verificar(false, 'assets/capacitor.config.json is missing or not JSON');
+}
+verificar(config.appName === 'Comanda', 'appName is not "Comanda"');
+verificar(config.webDir === 'dist', 'webDir is not dist');
+verificar(config.server?.cleartext === undefined, 'server.cleartext is set');
+verificar(config.server?.url === undefined, 'server.url is set (a live-reload address)');
+verificar(config.android?.allowMixedContent === undefined, 'android.allowMixedContent is set');
+// Unset, the WebView is debuggable in debug builds only.
+verificar(
+  config.android?.webContentsDebuggingEnabled === undefined,
+  'android.webContentsDebuggingEnabled is forced',
+);
+
+const manifesto = readFileSync(join(principal, 'AndroidManifest.xml'), 'utf8');
+verificar(manifesto.includes('android.permission.CAMERA'), 'manifest: no camera permission');
+verificar(manifesto.includes('android:allowBackup="false"'), 'manifest: backups are allowed');
+verificar(
+  manifesto.includes('android:networkSecurityConfig="@xml/network_security_config"'),
+  'manifest: no network security config',
+);
+verificar(
+  !manifesto.includes('usesCleartextTraffic'),
+  'manifest: usesCleartextTraffic overrides the config',
+);
+verificar(!manifesto.includes('android:debuggable'), 'manifest: debuggable is forced');
+
+const plugins = (() => {
+  try {
+    return JSON.parse(readFileSync(join(assets, 'capacitor.plugins.json'), 'utf8'));
+  } catch {
+    return [];
+  }
+})();
+for (const p of ['@capacitor/app', '@capacitor/preferences']) {
+  verificar(
+    plugins.some((x) => x.pkg === p),
+    `plugin ${p} is not synced`,
+  );
+}
+
+if (falhas.length) {
+  for (const f of falhas) console.error(`android check failed: ${f}`);
+  console.log(`android: ${verificados - falhas.length} of ${verificados} checks passed`);
+  process.exit(1);
+}
+console.log(`android: all ${verificados} checks passed`);
