@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { limparMensagens } from '../control/utils';
+import { memoryStore, preferencesStore } from '../platform/store';
+import { montar } from '../test/montar';
+import { MSG_NAO_SALVOS } from './configuracao_view';
+import { Login } from './login_view';
+
+const campo = (nome: string) => screen.getByRole<HTMLInputElement>('textbox', { name: nome });
+const botao = (nome: string) => screen.getByRole('button', { name: nome });
+
+type M = ReturnType<typeof montar>;
+
+async function abrirConfiguracao(m: M) {
+  await m.user.click(botao('Configurações'));
+  await screen.findByRole('heading', { name: 'Configuração' });
+}
+
+async function substituir(m: M, nome: string, texto: string) {
+  await m.user.clear(campo(nome));
+  await m.user.type(campo(nome), texto);
+}
+
+describe('Configuracao over the device store', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('shows the stored values, saves the typed ones in the store and reads them back', async () => {
+    await preferencesStore.gravar('host', '10.0.0.5:8080');
+    await preferencesStore.gravar('port', '5432');
+    await preferencesStore.gravar('cnpj', '12345678000190');
+    const m = montar(<Login titulo="Login" />, {
+      store: preferencesStore,
+      roteiro: () => ({ codigo: '01', mensagem: 'recusado', retorno: [] }),
+    });
+    await abrirConfiguracao(m);
+    await waitFor(() => expect(campo('Host/URL').value).toBe('10.0.0.5:8080'));
+    expect(campo('Porta ERP').value).toBe('5432');
+    expect(campo('CNPJ').value).toBe('12345678000190');
+    expect(campo('Impressora Conferência').value).toBe(''); // never saved
+
+    await substituir(m, 'Host/URL', '192.168.1.20:9000');
+    await substituir(m, 'Impressora Conferência', ' Caixa 1 ');
+    await substituir(m, 'CNPJ', '987654321000123'); // one past the limit
+    expect(campo('CNPJ').value).toBe('98765432100012');
+    await m.user.click(botao('Salvar'));
+
+    expect(await screen.findByText('Dados salvos!')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(m.app.profundidade).toBe(0);
+    expect(await preferencesStore.ler('host')).toBe('192.168.1.20:9000');
+    expect(await preferencesStore.ler('port')).toBe('5432');
+    expect(await preferencesStore.ler('cnpj')).toBe('98765432100012');
+    expect(await preferencesStore.ler('impressora')).toBe(' Caixa 1 ');
+
+    // The new host serves the very next request.
+    await m.user.type(screen.getByLabelText('Login'), 'ana');
+    await m.user.type(screen.getByLabelText('Senha'), 's{Enter}');
+    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    expect(m.pedidos[0]!.url.startsWith('http://192.168.1.20:9000/')).toBe(true);
+
+    await abrirConfiguracao(m);
+    await waitFor(() => expect(campo('Host/URL').value).toBe('192.168.1.20:9000'));
+    expect(campo('Impressora Conferência').value).toBe(' Caixa 1 ');
+  });
+
+  it('"Voltar" drops what was typed', async () => {
+    await preferencesStore.gravar('host', 'antigo:1');
+    const m = montar(<Login titulo="Login" />, { store: preferencesStore });
+    await abrirConfiguracao(m);
+    await waitFor(() => expect(campo('Host/URL').value).toBe('antigo:1'));
+    await substituir(m, 'Host/URL', 'novo:2');
+    await m.user.click(botao('Voltar'));
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(await preferencesStore.ler('host')).toBe('antigo:1');
+    await abrirConfiguracao(m);
+    await waitFor(() => expect(campo('Host/URL').value).toBe('antigo:1'));
+  });
+
+  it('the done key runs Host/URL, Porta ERP, Impressora, CNPJ, then leaves the fields', async () => {
+    const m = montar(<Login titulo="Login" />);
+    await abrirConfiguracao(m);
+    await m.user.click(campo('Host/URL'));
+    for (const proximo of ['Porta ERP', 'Impressora Conferência', 'CNPJ']) {
+      await m.user.keyboard('{Enter}');
+      expect(document.activeElement).toBe(campo(proximo));
+    }
+    await m.user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(document.body);
+    expect(campo('Porta ERP').inputMode).toBe('numeric');
+    expect(campo('CNPJ').inputMode).toBe('numeric');
+  });
+
+  it('saving empty fields stores empty texts, and a login then finds no server', async () => {
+    const m = montar(<Login titulo="Login" />);
+    await abrirConfiguracao(m);
+    await waitFor(() => expect(campo('Host/URL').value).not.toBe(''));
+    await m.user.clear(campo('Host/URL'));
+    await m.user.click(botao('Salvar'));
+    expect(await screen.findByText('Dados salvos!')).toBeTruthy();
+    expect(Object.fromEntries(m.store.dados)).toEqual({
+      host: '',
+      port: '',
+      cnpj: '',
+      impressora: '',
+    });
+    limparMensagens(); // "Dados salvos!" would hold the next message back for 4 s
+    await m.user.type(screen.getByLabelText('Login'), 'ana');
+    await m.user.type(screen.getByLabelText('Senha'), 's{Enter}');
+    expect(await screen.findByText('URL não está cadastrada nas configuração!')).toBeTruthy();
+  });
+
+  it('a failed write keeps the screen and the typed texts and says they were not saved', async () => {
+    const store = memoryStore({ host: 'antigo:1' });
+    const m = montar(<Login titulo="Login" />, { store });
+    await abrirConfiguracao(m);
+    await waitFor(() => expect(campo('Host/URL').value).toBe('antigo:1'));
+    await substituir(m, 'Host/URL', 'novo:2');
+    store.falharGravacao = true;
+    await m.user.click(botao('Salvar'));
+
+    expect(await screen.findByText(MSG_NAO_SALVOS)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Configuração' })).toBeTruthy();
+    expect(campo('Host/URL').value).toBe('novo:2');
+    expect(screen.queryByText('Dados salvos!')).toBeNull();
+
+    // Once the store works again the same texts are saved.
+    store.falharGravacao = false;
+    await m.user.click(botao('Salvar'));
+    await screen.findByRole('heading', { name: 'Login' });
+    expect(store.dados.get('host')).toBe('novo:2');
+  });
+});
