@@ -1,12 +1,27 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const root = process.getuid?.() === 0;
 
+// The "Autorization" token is baked into the build: refuse to build without it.
+const exigirAutorizacao: Plugin = {
+  name: 'exigir-autorizacao',
+  configResolved(config) {
+    if (config.command === 'build' && !config.env.VITE_AUTORIZACAO) {
+      throw new Error(
+        'VITE_AUTORIZACAO is not set: the access token of the "Autorization" header is a ' +
+          'build-time setting. Set it in .env (VITE_AUTORIZACAO=...) or in the environment ' +
+          '(VITE_AUTORIZACAO=... npm run build).',
+      );
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), exigirAutorizacao],
   build: { outDir: 'dist', sourcemap: false },
   test: {
     passWithNoTests: true,

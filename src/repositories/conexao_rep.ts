@@ -264,7 +264,6 @@ for (const n of [
   'ibm367',
   'cp367',
   'csascii',
-  'ascii',
 ]) {
   NOMES[n] = 'us-ascii';
 }
