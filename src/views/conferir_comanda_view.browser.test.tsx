@@ -257,10 +257,19 @@ describe('ConferirComanda print', () => {
 });
 
 describe('ConferirComanda concurrency', () => {
-  it('shows only the lines of the latest lookup, whatever order the answers come in', async () => {
+  // Given two lookups under way, when their answers arrive in either order, then
+  // only the latest one's lines show.
+  it.each([
+    ['the stale answer last', ['42', '41']],
+    ['the stale answer first', ['41', '42']],
+  ])('shows only the lines of the latest lookup, %s', async (_, ordem) => {
     const respostas = new Map([
       ['41', adiado<JsonObject>()],
       ['42', adiado<JsonObject>()],
+    ]);
+    const linhas = new Map([
+      ['41', [linha('DO 41', '1', '1'), linha('DO 41', '1', '1')]],
+      ['42', [linha('DO 42', '1', '1')]],
     ]);
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
       roteiro: (p) => respostas.get(param(p, 'codigo_comanda') ?? '')!.promessa,
@@ -270,14 +279,15 @@ describe('ConferirComanda concurrency', () => {
     await pesquisar(m, '42');
     await waitFor(() => expect(m.pedidos).toHaveLength(2));
 
-    respostas.get('42')!.resolver(resposta([linha('DO 42', '1', '1')]));
-    await waitFor(() => expect(linhasMostradas()).toHaveLength(1));
-    respostas.get('41')!.resolver(resposta([linha('DO 41', '1', '1'), linha('DO 41', '1', '1')]));
-    // Give the stale answer every chance to land.
-    await new Promise((r) => setTimeout(r, 50));
+    for (const codigo of ordem) {
+      respostas.get(codigo)!.resolver(resposta(linhas.get(codigo)!));
+      // Give each answer every chance to land.
+      await new Promise((r) => setTimeout(r, 50));
+    }
 
-    expect(linhasMostradas().map((l) => l.trimEnd().slice(0, 5))).toEqual(['DO 42']);
+    expect(linhasMostradas().map((l) => l.slice(0, 60).trimEnd())).toEqual(['DO 42']);
     expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('heads the lines with the code that was looked up, not what was typed since', async () => {
