@@ -2,15 +2,22 @@ import {
   abrir,
   ANA,
   botao,
+  BRUNO,
   campo,
   configurar,
+  entrar,
   esperarMensagem,
+  expect,
   foto,
   logar,
   test,
   titulo,
-  expect,
 } from './fixtures';
+import type { Page } from '@playwright/test';
+
+function linha(page: Page, nome: string) {
+  return page.getByRole('button').filter({ hasText: nome });
+}
 
 test('first start with empty settings, then configured: the operator logs in', async ({
   page,
@@ -24,8 +31,112 @@ test('first start with empty settings, then configured: the operator logs in', a
   await esperarMensagem(page, 'URL não está cadastrada nas configuração!');
   expect(gateway.proxy.pedidos).toEqual([]);
 
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await foto(page, info, 'configuracao');
+  await botao(page, 'Voltar').click();
   await configurar(page, gateway);
   await logar(page, ANA);
-  await expect(titulo(page)).toHaveText('Menu - ANA');
   await foto(page, info, 'menu');
+});
+
+test('an order from posting to delivery, check, print and cancellation', async ({
+  page,
+  gateway,
+}, info) => {
+  test.setTimeout(120_000);
+  await entrar(page, gateway, ANA);
+
+  // Post a production item with an observation and an ordinary item onto tab 12.
+  await botao(page, 'Lançar Comanda').click();
+  await expect(titulo(page)).toHaveText('Lançar Comanda');
+  await campo(page, 'Comanda').fill('12');
+  await campo(page, 'Mesa').click();
+  await campo(page, 'Mesa').fill('5');
+  await campo(page, 'Item').fill('1050');
+  await campo(page, 'Qtd').fill('2');
+  await botao(page, 'Adicionar item').click();
+  const obs = page.getByRole('dialog', { name: 'Observação para o item' });
+  await expect(obs).toBeVisible();
+  await campo(page, 'Digite uma observação').fill('sem cebola, bem passado');
+  await foto(page, info, 'observacao');
+  await botao(page, 'Concluir').click();
+  await esperarMensagem(page, 'Item adicionado');
+  await campo(page, 'Item').fill('10');
+  await botao(page, 'Adicionar item').click();
+  await esperarMensagem(page, 'Item adicionado!');
+  const lancados = page.getByRole('list', { name: 'Itens lançados' }).getByRole('listitem');
+  await expect(lancados).toHaveCount(2);
+  await expect(lancados.nth(0)).toContainText('PASTEL DE CARNE');
+  await expect(campo(page, 'Comanda')).toBeDisabled();
+  await foto(page, info, 'lancar-comanda');
+  await botao(page, 'Confirmar').click();
+  await esperarMensagem(page, 'Comanda atualizada!');
+  await expect(titulo(page)).toHaveText('Menu - ANA');
+  const posto = gateway.proxy.pedidos.find((p) => p.operacao === 'set_comanda');
+  expect(new URLSearchParams(posto?.query).get('corpos')).toContain(
+    'obs: sem cebola; bem passado, imprimir: 3}',
+  );
+
+  // The production item is due for delivery at table 5; deliver it.
+  await botao(page, 'Entregar Itens').click();
+  await botao(page, 'Pesquisar Itens').click();
+  await expect(page.getByText('-- Mesa 5 --', { exact: true })).toBeVisible();
+  await expect(linha(page, 'PASTEL DE CARNE')).toHaveCount(1);
+  await expect(linha(page, 'REFRIGERANTE LATA')).toHaveCount(0);
+  await linha(page, 'PASTEL DE CARNE').click();
+  await expect(linha(page, 'PASTEL DE CARNE')).toHaveAttribute('aria-pressed', 'true');
+  await foto(page, info, 'entregar-itens');
+  await botao(page, 'Confirmar Entrega').click();
+  await esperarMensagem(page, '1 item entregue!');
+  await expect(linha(page, 'PASTEL DE CARNE')).toHaveCount(0);
+  await botao(page, 'Pesquisar Itens').click();
+  await expect(botao(page, 'Confirmar Entrega')).toHaveCount(0);
+  await botao(page, 'Voltar').click();
+
+  // Check the tab with its 10 % service charge, and print it.
+  await botao(page, 'Conferir Comanda').click();
+  await campo(page, 'Comanda').fill('12');
+  await botao(page, 'Pesquisar comanda').click();
+  await expect(page.getByText('-- Comanda: 12  - Mesa: 5 --', { exact: true })).toBeVisible();
+  const totais = page.getByRole('group', { name: 'Totais' });
+  // 2 × 12,50 + 6,00 = 31,00; 10 % of it is 3,10.
+  await expect(totais).toContainText('31,00');
+  await expect(totais).toContainText('3,10');
+  await expect(totais).toContainText('Total:  R$    34,10');
+  await foto(page, info, 'conferir-comanda');
+  await botao(page, 'Imprimir Conferência').click();
+  await esperarMensagem(page, 'Conferência da comanda 12 enviada para a impressora CAIXA!');
+  const impressos = gateway.impressos();
+  expect(impressos).toHaveLength(1);
+  expect(impressos[0]!.impressora).toBe('CAIXA');
+  expect(impressos[0]!.texto).toMatch(/Comanda: 12 +Mesa: 5/);
+  expect(impressos[0]!.texto).toContain('PASTEL DE CARNE');
+  expect(impressos[0]!.texto).toContain('REFRIGERANTE LATA');
+  expect(impressos[0]!.texto).toMatch(/Total:.*34,10/);
+  await botao(page, 'Cancelar').click();
+
+  // Cancel the soft drink as ANA, who holds the permission.
+  await botao(page, 'Cancelar Itens').click();
+  await expect(titulo(page)).toHaveText('Cancelar Itens');
+  await campo(page, 'Comanda').fill('12');
+  await botao(page, 'Pesquisar Itens').click();
+  await linha(page, 'REFRIGERANTE LATA').click();
+  await foto(page, info, 'cancelar-itens');
+  await botao(page, 'Cancelar Itens').click();
+  await expect(campo(page, 'Comanda')).toHaveValue('');
+  await campo(page, 'Comanda').fill('12');
+  await botao(page, 'Pesquisar Itens').click();
+  await expect(linha(page, 'PASTEL DE CARNE')).toHaveCount(1);
+  await expect(linha(page, 'REFRIGERANTE LATA')).toHaveCount(0);
+});
+
+test('an operator without the permission is refused the cancel screen', async ({
+  page,
+  gateway,
+}) => {
+  await entrar(page, gateway, BRUNO);
+  await botao(page, 'Cancelar Itens').click();
+  await esperarMensagem(page, 'Operador sem permissão para cancelar item!');
+  await expect(titulo(page)).toHaveText('Menu - BRUNO');
+  expect(gateway.proxy.pedidos.map((p) => p.operacao)).toEqual(['logar']);
 });
