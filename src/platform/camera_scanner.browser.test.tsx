@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { desenhar128C } from '../test/code128';
+import { cameraScanner, cancelarLeituraAberta } from './camera_scanner';
+import { OPCOES_SCANNER } from './scanner';
+
+// The camera is a canvas stream: the test paints what the camera "sees".
+function cameraDeCanvas(pintar: (c: HTMLCanvasElement) => void) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 360;
+  pintar(canvas);
+  // Frames are captured when the canvas changes: repaint while the test runs.
+  const repintar = setInterval(() => pintar(canvas), 50);
+  const fluxo = canvas.captureStream(20);
+  const pedidos: MediaStreamConstraints[] = [];
+  return {
+    fluxo,
+    pedidos,
+    parar: () => clearInterval(repintar),
+    camera: async (r: MediaStreamConstraints) => {
+      pedidos.push(r);
+      return fluxo;
+    },
+  };
+}
+
+const branco = (c: HTMLCanvasElement) => {
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, c.width, c.height);
+};
+
+describe('camera scanner', () => {
+  const paradas: (() => void)[] = [];
+  afterEach(() => {
+    cancelarLeituraAberta();
+    paradas.splice(0).forEach((p) => p());
+  });
+
+  it('decodes a Code 128 shown to the back camera with the bundled decoder, once', async () => {
+    const cam = cameraDeCanvas((c) => desenhar128C(c, '000123'));
+    paradas.push(cam.parar);
+    const leitura = cameraScanner({ camera: cam.camera }).ler(OPCOES_SCANNER);
+
+    const dialogo = await screen.findByRole('dialog');
+    const linha = dialogo.querySelector<HTMLElement>('[data-linha="scan"]')!;
+    expect(getComputedStyle(linha).backgroundColor).toBe('rgb(255, 102, 102)');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    // A canvas has no torch: no flash toggle.
+    expect(screen.queryByRole('button', { name: 'Flash' })).toBeNull();
+
+    await expect(leitura).resolves.toBe('000123');
+    expect(cam.pedidos).toEqual([
+      { video: { facingMode: { ideal: 'environment' } }, audio: false },
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cam.fluxo.getVideoTracks()[0]!.readyState).toBe('ended');
+  }, 30_000);
+
+  it('answers "-1" on Cancel, with the flash toggle where the camera has a torch', async () => {
+    const cam = cameraDeCanvas(branco);
+    paradas.push(cam.parar);
+    const trilha = cam.fluxo.getVideoTracks()[0]!;
+    const pedidosTorch: unknown[] = [];
+    trilha.getCapabilities = () => ({ torch: true }) as MediaTrackCapabilities;
+    trilha.applyConstraints = async (c) => {
+      pedidosTorch.push(c);
+    };
+    const user = userEvent.setup();
+    const leitura = cameraScanner({ camera: cam.camera }).ler(OPCOES_SCANNER);
+
+    const flash = await screen.findByRole('button', { name: 'Flash' });
+    await user.click(flash);
+    await waitFor(() => expect(flash.getAttribute('aria-pressed')).toBe('true'));
+    expect(pedidosTorch).toEqual([{ advanced: [{ torch: true }] }]);
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(leitura).resolves.toBe('-1');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(trilha.readyState).toBe('ended');
+  });
+
+  it('fails as a platform failure without a camera, and leaves nothing on screen', async () => {
+    const negar = async () => {
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    };
+    await expect(cameraScanner({ camera: negar }).ler(OPCOES_SCANNER)).rejects.toThrow(
+      'Permission denied',
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the back action cancels the scan on show', async () => {
+    const cam = cameraDeCanvas(branco);
+    paradas.push(cam.parar);
+    const leitura = cameraScanner({ camera: cam.camera }).ler(OPCOES_SCANNER);
+    await screen.findByRole('dialog');
+    expect(cancelarLeituraAberta()).toBe(true);
+    await expect(leitura).resolves.toBe('-1');
+    expect(cancelarLeituraAberta()).toBe(false);
+  });
+});
