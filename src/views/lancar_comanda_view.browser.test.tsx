@@ -1,0 +1,643 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { limparMensagens, mensagemAtual } from '../control/utils';
+import type { JsonObject, JsonValue } from '../model/json';
+import { fakeScanner } from '../platform/scanner';
+import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
+import { montar, operadorDe } from '../test/montar';
+import { LancarComanda } from './lancar_comanda_view';
+import { Tela, useTela } from './pilha';
+import { MyButton } from './widgets';
+
+// ---- fixtures
+
+function resposta(retorno: JsonValue[], codigo = '00', mensagem = ''): JsonObject {
+  return { codigo, mensagem, retorno };
+}
+
+function tab(extra: JsonObject = {}): JsonObject {
+  return {
+    id: 55n,
+    supcda_codigo_comanda: 123n,
+    supcda_mesa: 0n,
+    sequencia: 0n,
+    supcda_total_comanda: 150.0,
+    ...extra,
+  };
+}
+
+function produto(name: string, codigo: string, preco: JsonValue, producao = ''): JsonObject {
+  return { name, supite_codigo_item: codigo, supite_preco: preco, supite_producao: producao };
+}
+
+const COCA = produto('COCA', '1050', 12.5);
+const SUCO = produto('SUCO', '1060', '7.5');
+const BIFE = produto('BIFE', '2001', 30.0, 'P');
+
+type Respostas = Partial<Record<string, JsonValue | Roteiro>>;
+
+/** A gateway answering by operation; get_comanda finds an empty tab unless told otherwise. */
+function roteiro(r: Respostas): Roteiro {
+  return (p) => {
+    const a = r[p.operacao] ?? (p.operacao === 'get_comanda' ? resposta([tab()]) : undefined);
+    if (a === undefined) return resposta([], '99', `Sem roteiro para ${p.operacao}`);
+    return typeof a === 'function' ? a(p) : a;
+  };
+}
+
+/** A promise the test settles by hand, to hold an answer back. */
+function adiado<T>() {
+  let resolver!: (v: T) => void;
+  const promessa = new Promise<T>((r) => (resolver = r));
+  return { promessa, resolver };
+}
+
+const VENDEDOR = operadorDe({ supope_codigo: '7', name: 'ANA' });
+
+/** The menu underneath, so that closing the screen has somewhere to go. */
+function Menu() {
+  const tela = useTela();
+  return (
+    <Tela titulo="Menu">
+      <MyButton
+        name="Lançar Comanda"
+        width={0}
+        acao={() => tela.abrir(<LancarComanda titulo="Lançar Comanda" />)}
+      />
+    </Tela>
+  );
+}
+
+async function abrir(r: Respostas = {}, scanner = fakeScanner()) {
+  const m = montar(<Menu />, { roteiro: roteiro(r), operador: VENDEDOR, scanner });
+  await m.user.click(botao('Lançar Comanda'));
+  return m;
+}
+
+type M = Awaited<ReturnType<typeof abrir>>;
+
+const campo = (nome: string) => screen.getByRole<HTMLTextAreaElement>('textbox', { name: nome });
+const botao = (nome: string) => screen.getByRole('button', { name: nome });
+const dialogo = (nome: string) => screen.getByRole('dialog', { name: nome });
+const telaAberta = () => screen.queryByRole('heading', { name: 'Lançar Comanda' }) !== null;
+
+/** The pending lines as shown, also while a dialog covers the screen. */
+function linhas(): string[][] {
+  const lista = screen.queryByRole('list', { name: 'Itens lançados', hidden: true });
+  if (!lista) return [];
+  return within(lista)
+    .queryAllByRole('listitem', { hidden: true })
+    .map((li) => [...li.children].map((s) => s.textContent ?? ''));
+}
+
+function msg() {
+  const m = mensagemAtual();
+  return m && { texto: m.texto, duracao: m.duracao };
+}
+
+function operacoes(m: M, nome: string): PedidoRecebido[] {
+  return m.pedidos.filter((p) => p.operacao === nome);
+}
+
+const ocioso = () => new Promise((r) => setTimeout(r, 30));
+
+async function digitar(m: M, nome: string, texto: string) {
+  await m.user.clear(campo(nome));
+  if (texto !== '') await m.user.type(campo(nome), texto);
+}
+
+/** Types a tab code and moves on to the Item field, which runs the lookup. */
+async function comanda(m: M, codigo = '123') {
+  await digitar(m, 'Comanda', codigo);
+  await m.user.click(campo('Item'));
+  await waitFor(() => expect(operacoes(m, 'get_comanda').length).toBeGreaterThan(0));
+  await ocioso();
+}
+
+async function adicionar(m: M, itemTexto: string, qtd?: string) {
+  await digitar(m, 'Item', itemTexto);
+  if (qtd !== undefined) await digitar(m, 'Qtd', qtd);
+  await m.user.click(botao('Adicionar item'));
+}
+
+/** A screen with tab 123 looked up and `n` lines of COCA added. */
+async function comLinhas(n: number, r: Respostas = {}) {
+  const m = await abrir({ get_itens: resposta([COCA]), ...r });
+  await comanda(m);
+  for (let i = 0; i < n; i++) {
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas()).toHaveLength(i + 1));
+  }
+  limparMensagens();
+  return m;
+}
+
+// ---- tab lookup
+
+describe('LancarComanda tab lookup', () => {
+  it.each([
+    ['a tap into another field', async (m: M) => m.user.click(campo('Mesa'))],
+    ['the done key', async (m: M) => m.user.keyboard('{Enter}')],
+  ])('looks the typed code up once on %s', async (_, sair) => {
+    const m = await abrir();
+    await m.user.type(campo('Comanda'), '123');
+    expect(m.pedidos).toHaveLength(0);
+    await sair(m);
+    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await ocioso();
+    expect(m.pedidos.map((p) => [p.operacao, param(p, 'codigo_comanda')])).toEqual([
+      ['get_comanda', '123'],
+    ]);
+  });
+
+  it('takes a hardware scanner typing the code and Enter as one lookup', async () => {
+    const m = await abrir();
+    await m.user.click(campo('Comanda'));
+    await m.user.keyboard('000777{Enter}');
+    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await m.user.click(campo('Mesa'));
+    await ocioso();
+    expect(m.pedidos.map((p) => param(p, 'codigo_comanda'))).toEqual(['000777']);
+  });
+
+  it.each([
+    ['', 'Digite um código válido', 0],
+    ['0', 'Digite um código válido', 0],
+    ['00', null, 1],
+  ])('code %j: message %j, %i request(s)', async (codigo, mensagem, pedidos) => {
+    const m = await abrir();
+    await m.user.click(campo('Comanda'));
+    if (codigo) await m.user.keyboard(codigo);
+    await m.user.click(campo('Mesa'));
+    await ocioso();
+    expect(msg()?.texto ?? null).toBe(mensagem);
+    expect(m.pedidos.map((p) => param(p, 'codigo_comanda'))).toEqual(pedidos ? [codigo] : []);
+  });
+
+  it.each([
+    ['supcda_mesa 7 replaces the typed table', { supcda_mesa: 7n }, '7'],
+    ['supcda_mesa 0 keeps it', { supcda_mesa: 0n }, '15'],
+    ['no supcda_mesa keeps it', { supcda_mesa: null }, '15'],
+  ])('%s', async (_, extra, esperado) => {
+    const m = await abrir({ get_comanda: resposta([tab(extra)]) });
+    await digitar(m, 'Mesa', '15');
+    await comanda(m);
+    expect(campo('Mesa').value).toBe(esperado);
+  });
+
+  it('numbers the next line after the first row sequencia, kept by a tab without lines', async () => {
+    const m = await abrir({
+      get_comanda: (p) =>
+        param(p, 'codigo_comanda') === '123'
+          ? resposta([tab({ sequencia: 12n }), tab({ sequencia: 99n })])
+          : resposta([tab({ sequencia: 0n })]),
+      get_itens: resposta([COCA]),
+    });
+    await comanda(m, '123');
+    await comanda(m, '124');
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas().map((l) => l[0])).toEqual([' 13']));
+  });
+
+  it('shows a refused lookup and changes nothing on an empty or unreadable answer', async () => {
+    let r: JsonValue = resposta([], '03', 'Comanda não encontrada!');
+    const m = await abrir({ get_comanda: () => r, get_itens: resposta([COCA]) });
+    await digitar(m, 'Mesa', '15');
+    await comanda(m);
+    expect(msg()?.texto).toBe('Comanda não encontrada!');
+    limparMensagens();
+    for (r of [resposta([]), resposta([tab({ supcda_total_comanda: 150n, supcda_mesa: 9n })])]) {
+      await comanda(m);
+    }
+    expect(msg()).toBeNull();
+    expect(campo('Mesa').value).toBe('15');
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas().map((l) => l[0])).toEqual(['  1']));
+  });
+
+  it('applies only the latest of two lookups when their answers cross', async () => {
+    const lento = adiado<JsonValue>();
+    const m = await abrir({
+      get_comanda: (p) =>
+        param(p, 'codigo_comanda') === '1'
+          ? lento.promessa
+          : resposta([tab({ id: 2n, supcda_mesa: 2n })]),
+      get_itens: resposta([COCA]),
+      set_comanda: resposta([], '99', 'recusado'),
+    });
+    await comanda(m, '1');
+    await comanda(m, '2');
+    await waitFor(() => expect(campo('Mesa').value).toBe('2'));
+    lento.resolver(resposta([tab({ id: 1n, supcda_mesa: 1n })]));
+    await ocioso();
+    expect(campo('Mesa').value).toBe('2');
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas()).toHaveLength(1));
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
+    expect(param(operacoes(m, 'set_comanda')[0]!, 'comanda_id')).toBe('2');
+  });
+
+  it('reads a tab code with the camera, also while lines are pending', async () => {
+    const scanner = fakeScanner(['000123', '12A', '-1', new Error('sem câmera'), ' 456 ']);
+    const m = await abrir({ get_itens: resposta([COCA]) }, scanner);
+    await m.user.click(botao('Ler código de barras'));
+    await waitFor(() => expect(campo('Comanda').value).toBe('123'));
+    await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(1));
+    expect(param(m.pedidos[0]!, 'codigo_comanda')).toBe('123');
+    expect(scanner.chamadas[0]).toMatchObject({ corLinha: '#ff6666', modo: 'barcode' });
+
+    await adicionar(m, '1050');
+    await waitFor(() => expect(campo('Comanda').disabled).toBe(true));
+    for (let i = 0; i < 3; i++) await m.user.click(botao('Ler código de barras'));
+    await ocioso();
+    expect(campo('Comanda').value).toBe('123');
+    expect(operacoes(m, 'get_comanda')).toHaveLength(1);
+
+    await m.user.click(botao('Ler código de barras'));
+    await waitFor(() => expect(campo('Comanda').value).toBe('456'));
+    await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(2));
+    expect(linhas()).toHaveLength(1);
+  });
+});
+
+// ---- item entry
+
+describe('LancarComanda item entry', () => {
+  it.each([
+    ['7', true],
+    ['-7', true],
+    ['ab', false],
+    ['', false],
+    ['abc', true],
+  ])('item text %j is searched: %s', async (texto, enviado) => {
+    const m = await abrir({ get_itens: resposta([]) });
+    await comanda(m);
+    limparMensagens();
+    await adicionar(m, texto);
+    await ocioso();
+    expect(operacoes(m, 'get_itens').map((p) => param(p, 'item'))).toEqual(enviado ? [texto] : []);
+    expect(msg()?.texto ?? null).toBe(enviado ? null : 'Digite pelo menos 3 caracteres!');
+  });
+
+  it('asks for a tab code before it looks at the item', async () => {
+    const m = await abrir({ get_itens: resposta([COCA]) });
+    await adicionar(m, 'ab');
+    await ocioso();
+    expect(msg()?.texto).toBe('Digite um código válido');
+    expect(m.pedidos).toHaveLength(0);
+  });
+
+  it('adds the one item found with the quantity, price and seller, and resets the fields', async () => {
+    const resp = adiado<JsonValue>();
+    const m = await abrir({ get_itens: () => resp.promessa });
+    await comanda(m);
+    await adicionar(m, '1050', '2');
+    // The body gives way to the loading view while the search runs.
+    await screen.findByText('Aguarde...');
+    expect(screen.queryByRole('textbox', { name: 'Item' })).toBeNull();
+    resp.resolver(resposta([COCA]));
+
+    await waitFor(() => expect(linhas()).toEqual([['  1', 'COCA', '2', '12,5']]));
+    expect(msg()).toEqual({ texto: 'Item adicionado!', duracao: 1500 });
+    expect(campo('Item').value).toBe('');
+    expect(campo('Qtd').value).toBe('1');
+    expect(campo('Comanda').disabled).toBe(true);
+    expect(screen.getByText('Vr. Unitário')).toBeTruthy();
+  });
+
+  it('adds nothing on no result, a refused search or an unreadable single row', async () => {
+    const respostas: JsonValue[] = [
+      resposta([]),
+      resposta([], '05', 'Item não encontrado'),
+      resposta([{ name: 'X', supite_codigo_item: 9n }]),
+    ];
+    const m = await abrir({ get_itens: () => respostas.shift()! });
+    await comanda(m);
+    for (let i = 1; i <= 3; i++) {
+      await adicionar(m, 'xis');
+      await waitFor(() => expect(operacoes(m, 'get_itens')).toHaveLength(i));
+      await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+    }
+    expect(msg()?.texto).toBe('Item não encontrado');
+    expect(linhas()).toEqual([]);
+    expect(campo('Item').value).toBe('xis');
+    expect(campo('Comanda').disabled).toBe(false);
+  });
+
+  it('asks for the observation of a production item found directly and stores it as typed', async () => {
+    const m = await abrir({ get_itens: resposta([BIFE]), set_comanda: resposta([]) });
+    await comanda(m);
+    await adicionar(m, '2001', '3');
+    const obs = within(await screen.findByRole('dialog', { name: 'Observação para o item' }));
+    // The line is already pending, and the entry fields reset, while the dialog is open.
+    expect(linhas()).toEqual([['  1', 'BIFE', '3', '30,0']]);
+    const qtd = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Qtd', hidden: true });
+    expect(qtd.value).toBe('1');
+    await m.user.type(obs.getByRole('textbox', { name: 'Digite uma observação' }), 'mal passado');
+    await m.user.click(obs.getByRole('button', { name: 'Concluir' }));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(msg()).toEqual({ texto: 'Item adicionado', duracao: 1500 });
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
+    expect(param(operacoes(m, 'set_comanda')[0]!, 'corpos')).toContain(
+      'obs: mal passado, imprimir: 3}',
+    );
+  });
+
+  it('lets the operator choose among several results, or cancel', async () => {
+    const m = await abrir({
+      get_itens: resposta([COCA, { name: 'QUEBRADO' }, SUCO]),
+    });
+    await comanda(m);
+    await adicionar(m, 'coisa', '4');
+    const d = within(await screen.findByRole('dialog', { name: 'Consulta Itens' }));
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'COCA',
+      'SUCO',
+      'Cancelar',
+    ]);
+    await m.user.click(d.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(linhas()).toEqual([]);
+    expect(campo('Item').value).toBe('coisa');
+
+    await m.user.click(botao('Adicionar item'));
+    const d2 = within(await screen.findByRole('dialog', { name: 'Consulta Itens' }));
+    const suco = d2.getByRole('button', { name: 'SUCO' });
+    // Two taps queued before the redraw still add one line.
+    suco.click();
+    suco.click();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(linhas()).toEqual([['  1', 'SUCO', '4', '7,5']]);
+    expect(msg()).toEqual({ texto: 'Item adicionado!', duracao: 1500 });
+    expect(campo('Item').value).toBe('');
+  });
+
+  it.each([
+    [0, []],
+    [1, ['COCA']],
+    [3, ['COCA', 'SUCO', 'BIFE']],
+  ])('opens "Favoritos" with %i row(s)', async (n, nomes) => {
+    const m = await abrir({ get_itens_favoritos: resposta([COCA, SUCO, BIFE].slice(0, n)) });
+    await comanda(m);
+    await m.user.click(botao('Favoritos'));
+    const d = within(await screen.findByRole('dialog', { name: 'Favoritos' }));
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual([...nomes, 'Cancelar']);
+    const fav = operacoes(m, 'get_itens_favoritos')[0]!;
+    expect(fav.query.startsWith('timezone=')).toBe(true);
+  });
+
+  it('closes both dialogs after the observation of a production favourite', async () => {
+    const m = await abrir({ get_itens_favoritos: resposta([COCA, BIFE]) });
+    await comanda(m);
+    await digitar(m, 'Item', 'resto');
+    await m.user.click(botao('Favoritos'));
+    await m.user.click(
+      within(await screen.findByRole('dialog', { name: 'Favoritos' })).getByRole('button', {
+        name: 'BIFE',
+      }),
+    );
+    const obs = within(dialogo('Observação para o item'));
+    await m.user.type(obs.getByRole('textbox'), 'sem sal');
+    await m.user.click(obs.getByRole('button', { name: 'Concluir' }));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(linhas()).toEqual([['  1', 'BIFE', '1', '30,0']]);
+    expect(campo('Comanda').disabled).toBe(true);
+    expect(campo('Item').value).toBe('');
+    expect(msg()).toEqual({ texto: 'Item adicionado', duracao: 1500 });
+  });
+
+  it('keeps the line without observation when the observation dialog is dismissed', async () => {
+    const m = await abrir({ get_itens_favoritos: resposta([BIFE]), set_comanda: resposta([]) });
+    await comanda(m);
+    await digitar(m, 'Item', 'resto');
+    await m.user.click(botao('Favoritos'));
+    await m.user.click(
+      within(await screen.findByRole('dialog', { name: 'Favoritos' })).getByRole('button', {
+        name: 'BIFE',
+      }),
+    );
+    m.app.voltar();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(msg()?.texto).toBe('Item adicionado');
+    // On this path the fields are reset only by "Concluir".
+    expect(campo('Item').value).toBe('resto');
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
+    expect(param(operacoes(m, 'set_comanda')[0]!, 'corpos')).toContain('obs: , imprimir: 3}');
+  });
+});
+
+// ---- pending lines, removal, confirmation
+
+describe('LancarComanda pending lines', () => {
+  it('says there is nothing to remove for one second', async () => {
+    const m = await abrir();
+    await m.user.click(botao('Remover item'));
+    expect(msg()).toEqual({ texto: 'Nenum item para remover', duracao: 1000 });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('renumbers from the first line after a removal and lowers the next number', async () => {
+    const m = await comLinhas(3, { get_comanda: resposta([tab({ sequencia: 5n })]) });
+    expect(linhas().map((l) => l[0])).toEqual(['  6', '  7', '  8']);
+    await m.user.click(botao('Remover item'));
+    const d = within(dialogo('Remover Item'));
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '  6 - COCA',
+      '  7 - COCA',
+      '  8 - COCA',
+      'Cancelar',
+    ]);
+    await m.user.click(d.getByRole('button', { name: '7 - COCA' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(msg()).toEqual({ texto: 'Item removido!', duracao: 1500 });
+    expect(linhas().map((l) => l[0])).toEqual(['  6', '  7']);
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas().map((l) => l[0])).toEqual(['  6', '  7', '  8']));
+  });
+
+  it('drops only the tapped line when two lines share a number', async () => {
+    const m = await abrir(
+      {
+        // Tab 124, read with the camera while lines are pending, ends at line 1.
+        get_comanda: (p) =>
+          resposta([tab({ sequencia: param(p, 'codigo_comanda') === '124' ? 1n : 0n })]),
+        get_itens: (p) => resposta([param(p, 'item') === '1050' ? COCA : SUCO]),
+      },
+      fakeScanner(['124']),
+    );
+    await comanda(m);
+    for (const [codigo, n] of [
+      ['1050', 1],
+      ['1050', 2],
+    ] as const) {
+      await adicionar(m, codigo);
+      await waitFor(() => expect(linhas()).toHaveLength(n));
+    }
+    await m.user.click(botao('Ler código de barras'));
+    await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(2));
+    await ocioso();
+    await adicionar(m, '1060');
+    await waitFor(() => expect(linhas()).toHaveLength(3));
+    expect(linhas().map((l) => `${l[0]} ${l[1]}`)).toEqual(['  1 COCA', '  2 COCA', '  2 SUCO']);
+
+    await m.user.click(botao('Remover item'));
+    await m.user.click(within(dialogo('Remover Item')).getByRole('button', { name: '2 - SUCO' }));
+    expect(linhas().map((l) => `${l[0]} ${l[1]}`)).toEqual(['  1 COCA', '  2 COCA']);
+  });
+
+  it('unlocks the tab code when the only line goes, and reuses its number', async () => {
+    const m = await comLinhas(1);
+    await m.user.click(botao('Remover item'));
+    const entrada = within(dialogo('Remover Item')).getByRole('button', { name: '1 - COCA' });
+    // A second tap queued before the redraw removes nothing more.
+    entrada.click();
+    entrada.click();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(linhas()).toEqual([]);
+    expect(campo('Comanda').disabled).toBe(false);
+    expect(screen.queryByText('Vr. Unitário')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirmar' })).toBeNull();
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas().map((l) => l[0])).toEqual(['  1']));
+  });
+
+  it('posts every pending line in one request, in the server form', async () => {
+    const m = await abrir({
+      get_comanda: resposta([tab({ id: 55n, supcda_total_comanda: 150.75, supcda_mesa: 4n })]),
+      get_itens: (p) => resposta([param(p, 'item') === '1050' ? COCA : BIFE]),
+      set_comanda: resposta([]),
+    });
+    await comanda(m);
+    await adicionar(m, '1050', '2');
+    await waitFor(() => expect(linhas()).toHaveLength(1));
+    await adicionar(m, '2001');
+    const obs = within(await screen.findByRole('dialog', { name: 'Observação para o item' }));
+    await m.user.type(obs.getByRole('textbox'), 'sem gelo, com limão');
+    await m.user.click(obs.getByRole('button', { name: 'Concluir' }));
+    // The line on the screen keeps the observation's commas; only the request changes them.
+    limparMensagens();
+    await m.user.click(botao('Confirmar'));
+
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    expect(msg()).toEqual({ texto: 'Comanda atualizada!', duracao: 4000 });
+    const [p, ...resto] = operacoes(m, 'set_comanda');
+    expect(resto).toEqual([]);
+    expect(p!.params.slice(0, 6)).toEqual([
+      ['codigo_operador', '7'],
+      ['comanda_id', '55'],
+      ['codigo_comanda', '123'],
+      ['mesa', '4'],
+      ['total_comanda', '150.75'],
+      [
+        'corpos',
+        '[{seq:   1, cod_item: 1050, qtd: 2, preco_total: 12,5, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}, ' +
+          '{seq:   2, cod_item: 2001, qtd: 1, preco_total: 30,0, cod_vendedor: 7, nome_vendedor: ANA, obs: sem gelo; com limão, imprimir: 3}]',
+      ],
+    ]);
+    expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
+  });
+
+  it('sends id 0 and total 0.0 and an empty table when no lookup found the tab', async () => {
+    const m = await comLinhas(1, {
+      get_comanda: resposta([]),
+      set_comanda: resposta([]),
+    });
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
+    const p = operacoes(m, 'set_comanda')[0]!;
+    expect([param(p, 'comanda_id'), param(p, 'total_comanda'), param(p, 'mesa')]).toEqual([
+      '0',
+      '0.0',
+      null,
+    ]);
+  });
+
+  it('keeps everything on a refused confirmation, and sends the same lines again', async () => {
+    let r: JsonValue = resposta([], '10', 'Comanda fechada no caixa');
+    const m = await comLinhas(2, { set_comanda: () => r });
+    await digitar(m, 'Mesa', '9');
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(msg()?.texto).toBe('Comanda fechada no caixa'));
+    expect(screen.queryByText('Aguarde...')).toBeNull();
+    expect(linhas().map((l) => l[0])).toEqual(['  1', '  2']);
+    expect([campo('Comanda').value, campo('Mesa').value]).toEqual(['123', '9']);
+
+    r = resposta([]);
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    const [a, b] = operacoes(m, 'set_comanda');
+    expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
+  });
+
+  it('posts once for a double Enter or a double tap on "Confirmar"', async () => {
+    const resp = adiado<JsonValue>();
+    const m = await comLinhas(1, { set_comanda: () => resp.promessa });
+    const confirmar = botao('Confirmar');
+    confirmar.focus();
+    await m.user.keyboard('{Enter}{Enter}');
+    // Events queued before the loading view is drawn still reach the button.
+    confirmar.click();
+    confirmar.click();
+    await ocioso();
+    expect(operacoes(m, 'set_comanda')).toHaveLength(1);
+    resp.resolver(resposta([], '10', 'recusado'));
+    await waitFor(() => expect(msg()?.texto).toBe('recusado'));
+    expect(operacoes(m, 'set_comanda')).toHaveLength(1);
+  });
+
+  it('"Cancelar" closes at once without lines, and asks first with lines', async () => {
+    let m = await abrir();
+    await m.user.click(botao('Cancelar'));
+    expect(telaAberta()).toBe(false);
+
+    m = await comLinhas(1, { set_comanda: resposta([]) });
+    await m.user.click(botao('Cancelar'));
+    const pop = within(dialogo('Atenção!'));
+    expect(pop.getByText('Deseja desistir das alterações da Comanda?')).toBeTruthy();
+    const nao = pop.getByRole('button', { name: 'Não' });
+    nao.click();
+    nao.click();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(telaAberta()).toBe(true);
+    expect(linhas()).toHaveLength(1);
+
+    await m.user.click(botao('Cancelar'));
+    await m.user.click(within(dialogo('Atenção!')).getByRole('button', { name: 'Sim' }));
+    expect(telaAberta()).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
+    expect(operacoes(m, 'set_comanda')).toEqual([]);
+  });
+
+  it('shows nothing of an answer that arrives after the screen closed', async () => {
+    const resp = adiado<JsonValue>();
+    const m = await comLinhas(1, { get_itens_favoritos: () => resp.promessa });
+    await m.user.click(botao('Favoritos'));
+    m.app.voltar();
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    resp.resolver(resposta([], '99', 'tarde demais'));
+    await ocioso();
+    expect(msg()).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens no favourites dialog when its answer comes while the lines are being posted', async () => {
+    const fav = adiado<JsonValue>();
+    const set = adiado<JsonValue>();
+    const m = await comLinhas(1, {
+      get_itens_favoritos: () => fav.promessa,
+      set_comanda: () => set.promessa,
+    });
+    await m.user.click(botao('Favoritos'));
+    await m.user.click(botao('Confirmar'));
+    fav.resolver(resposta([COCA]));
+    await ocioso();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    set.resolver(resposta([]));
+    await waitFor(() => expect(telaAberta()).toBe(false));
+  });
+});

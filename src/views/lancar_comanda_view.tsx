@@ -1,0 +1,591 @@
+// Lançar Comanda: look a tab up, build its pending lines, post them in one request.
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { padSeq } from '../control/formato';
+import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/utils';
+import { Comanda } from '../model/comanda_data';
+import { Corpo } from '../model/corpo_data';
+import { Item } from '../model/item_data';
+import type { JsonValue } from '../model/json';
+import { operador } from '../model/operador_data';
+import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { fetchGetItens, fetchGetItensFavoritos } from '../repositories/item_rep';
+import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
+import { useTela, Tela, type DialogoAberto } from './pilha';
+import {
+  Carregando,
+  criarCampo,
+  IconeCamera,
+  IconeEstrela,
+  IconeMais,
+  IconeMenos,
+  Linha,
+  MyButton,
+  MyTextFormField,
+  VERMELHO,
+} from './widgets';
+import './lancar_comanda_view.css';
+
+const MSG_CODIGO_INVALIDO = 'Digite um código válido';
+
+function codigoInvalido(texto: string): boolean {
+  return texto === '' || texto === '0';
+}
+
+/** A new pending line for `item`, numbered `seq`, sold by the current operator. */
+function novaLinha(item: Item, seq: bigint, qtd: string): Corpo {
+  const c = new Corpo();
+  c.seq = padSeq(seq);
+  c.codigo = item.supite_codigo_item;
+  c.nome = item.name;
+  c.qtd = qtd;
+  c.preco = item.supite_preco;
+  c.codigo_vend = operador.supope_codigo;
+  c.nome_vend = operador.name;
+  c.imprimir = item.supite_producao === 'P' ? '3' : '1';
+  return c;
+}
+
+function comSeq(c: Corpo, seq: string): Corpo {
+  // Lines are replaced, never changed in place, so that unchanged rows skip redrawing.
+  return c.seq === seq ? c : Object.assign(new Corpo(), c, { seq });
+}
+
+/**
+ * The list without `removida`, renumbered one after another from the first line's
+ * number. The line is matched by identity: after a lookup of another tab two pending
+ * lines can share a number, and only the tapped one may go.
+ */
+function semLinha(lista: Corpo[], removida: Corpo): Corpo[] {
+  const primeiro = lista[0]?.seq.trim() ?? '';
+  let n = /^[+-]?\d+$/.test(primeiro) ? BigInt(primeiro) : 1n;
+  const nova: Corpo[] = [];
+  for (const c of lista) {
+    if (c === removida) continue;
+    nova.push(comSeq(c, padSeq(n)));
+    n += 1n;
+  }
+  return nova;
+}
+
+export function LancarComanda({ titulo }: { titulo: string }) {
+  const tela = useTela();
+
+  // ---- state
+  const [comanda] = useState(() => criarCampo());
+  const [mesa] = useState(() => criarCampo());
+  const [item] = useState(() => criarCampo());
+  const [quantidade] = useState(() => criarCampo('1'));
+  const [obs] = useState(() => criarCampo());
+  const [listaCorpos, setListaCorpos] = useState<Corpo[]>([]);
+  // Read by code that runs after an await or inside a dialog, where the render's
+  // values may be stale; none of them is drawn.
+  const corpos = useRef<Corpo[]>([]);
+  const comandaAtual = useRef(new Comanda());
+  const proximaSeq = useRef(1n);
+  const ultimaConsulta = useRef(0);
+  const favoritosPendentes = useRef(false);
+  const buscando = useRef(false);
+  const confirmando = useRef(false);
+  const consulta = useRef<DialogoAberto | null>(null);
+  const lista = useRef<HTMLOListElement>(null);
+  const posicaoLista = useRef(0);
+  const [pedidoFim, setPedidoFim] = useState(0);
+
+  // ---- derived
+  const comandaHabilitada = listaCorpos.length === 0;
+  const conectando = tela.conectando;
+
+  useLayoutEffect(() => {
+    // The list is hidden while a request runs; put it back where the operator left it.
+    const el = lista.current;
+    if (el && !conectando) el.scrollTop = posicaoLista.current;
+  }, [conectando]);
+
+  useLayoutEffect(() => {
+    const el = lista.current;
+    if (el && pedidoFim > 0) el.scrollTop = el.scrollHeight;
+  }, [pedidoFim]);
+
+  // ---- operations
+  function mudarLista(nova: Corpo[]) {
+    corpos.current = nova;
+    setListaCorpos(nova);
+  }
+
+  function irAoFim() {
+    setPedidoFim((n) => n + 1);
+  }
+
+  function funcConectando(flag: boolean) {
+    tela.funcConectando(flag);
+  }
+
+  function limparFocus() {
+    comanda.desfocar();
+    mesa.desfocar();
+    item.desfocar();
+    quantidade.desfocar();
+  }
+
+  function limparCampos() {
+    item.limpar();
+    quantidade.setTexto('1');
+    obs.limpar();
+    limparFocus();
+  }
+
+  function onFieldSubmittedComanda() {
+    limparFocus();
+  }
+
+  function onFocusChangeComanda(focado: boolean) {
+    if (!focado) void getComanda();
+  }
+
+  function onFieldSubmittedMesa() {
+    mesa.desfocar();
+  }
+
+  function onFieldSubmittedItem() {
+    item.desfocar();
+  }
+
+  function onFieldSubmittedQuantidade() {
+    quantidade.desfocar();
+  }
+
+  function onFocusChange() {}
+
+  async function getComanda() {
+    const codigo = comanda.texto;
+    if (codigoInvalido(codigo)) {
+      exibirMsg(MSG_CODIGO_INVALIDO);
+      return;
+    }
+    // Only the latest lookup counts: an older answer arriving late would otherwise
+    // pair this code with another tab's id.
+    const minha = ++ultimaConsulta.current;
+    const r = await tela.aguardar(fetchGetComanda(codigo));
+    if (minha !== ultimaConsulta.current) return;
+    if (!ok(r)) {
+      exibirMsg(mensagemDe(r));
+      return;
+    }
+    const primeira = retornoDe(r)[0];
+    if (primeira === undefined) return;
+    const lida = Comanda.fromJson(primeira);
+    if (!lida) return;
+    comandaAtual.current = lida;
+    if (lida.sequencia > 0n) proximaSeq.current = lida.sequencia + 1n;
+    if (lida.supcda_mesa > 0n) mesa.setTexto(lida.supcda_mesa.toString());
+  }
+
+  function btnLerComanda() {
+    limparFocus();
+    void scanBarcodeNormal();
+  }
+
+  async function scanBarcodeNormal() {
+    const codigo = await lerCodigoBarras(tela);
+    if (codigo === null) return;
+    comanda.setTexto(codigo);
+    void getComanda();
+  }
+
+  /** Appends a line built from `escolhido` with the next number. */
+  function adicionarLinha(escolhido: Item): Corpo {
+    const linha = novaLinha(escolhido, proximaSeq.current, quantidade.texto);
+    proximaSeq.current += 1n;
+    mudarLista([...corpos.current, linha]);
+    return linha;
+  }
+
+  function btnAdicionar() {
+    limparFocus();
+    void getItens();
+  }
+
+  async function getItens() {
+    if (codigoInvalido(comanda.texto)) {
+      exibirMsg(MSG_CODIGO_INVALIDO);
+      return;
+    }
+    const texto = item.texto;
+    // Short texts are item codes of one or two digits; a name needs three characters.
+    if (texto.length < 3 && numeroDoCodigo(texto) === null) {
+      exibirMsg('Digite pelo menos 3 caracteres!');
+      return;
+    }
+    if (buscando.current) return;
+    buscando.current = true;
+    funcConectando(true);
+    const r = await tela.aguardar(fetchGetItens(texto)).finally(() => {
+      buscando.current = false;
+    });
+    funcConectando(false);
+    if (!ok(r)) {
+      exibirMsg(mensagemDe(r));
+      return;
+    }
+    const rows = retornoDe(r);
+    if (rows.length > 1) {
+      showItensEncontrados(rows, 'Consulta Itens');
+      return;
+    }
+    const achado = rows[0] === undefined ? null : Item.fromJson(rows[0]);
+    if (!achado) return;
+    const linha = adicionarLinha(achado);
+    limparCampos();
+    irAoFim();
+    if (linha.imprimir === '3') showObsItem(linha, { fecharConsulta: false });
+    else exibirMsg('Item adicionado!', { duration: 1500 });
+  }
+
+  async function btnFavoritos() {
+    limparFocus();
+    if (codigoInvalido(comanda.texto)) {
+      exibirMsg(MSG_CODIGO_INVALIDO);
+      return;
+    }
+    if (favoritosPendentes.current) return;
+    favoritosPendentes.current = true;
+    const r = await tela.aguardar(fetchGetItensFavoritos()).finally(() => {
+      favoritosPendentes.current = false;
+    });
+    if (!ok(r)) {
+      exibirMsg(mensagemDe(r));
+      return;
+    }
+    // The posting already carries the lines it had: a line picked now would be
+    // reported as added and then lost when the screen closes.
+    if (confirmando.current) return;
+    showItensEncontrados(retornoDe(r), 'Favoritos');
+  }
+
+  function showItensEncontrados(rows: JsonValue[], tituloDialogo: string) {
+    // Rows that are no Item are left out rather than shown as something else.
+    const itens = rows.map((row) => Item.fromJson(row)).filter((i): i is Item => i !== null);
+    let escolhido = false;
+    const dialogo = tela.dialogo({
+      titulo: tituloDialogo,
+      conteudo: (
+        <div className="lancar-escolhas">
+          {itens.map((i, n) => (
+            <MyTextButton key={n} texto={i.name} acao={() => btnItem(i)} />
+          ))}
+        </div>
+      ),
+      acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
+    });
+    consulta.current = dialogo;
+
+    function buttonCancelar() {
+      dialogo.fechar();
+    }
+
+    function btnItem(i: Item) {
+      // Each opening adds at most one line, even for a second tap queued before the redraw.
+      if (escolhido || !dialogo.aberto()) return;
+      escolhido = true;
+      const linha = adicionarLinha(i);
+      if (linha.imprimir === '3') {
+        showObsItem(linha);
+        return;
+      }
+      exibirMsg('Item adicionado!', { duration: 1500 });
+      limparCampos();
+      dialogo.fechar();
+      irAoFim();
+    }
+  }
+
+  function showObsItem(linha: Corpo, { fecharConsulta = true }: { fecharConsulta?: boolean } = {}) {
+    let concluido = false;
+    const dialogo = tela.dialogo({
+      titulo: 'Observação para o item',
+      conteudo: (
+        <MyTextFormField
+          label="Digite uma observação"
+          campo={obs}
+          width={350}
+          type="multiline"
+          maxlines={10}
+          onSubmit={onFieldSubmittedObs}
+          onFocusChange={onFocusChange}
+        />
+      ),
+      acoes: (
+        <MyButton acao={buttonConcluirObs} name="Concluir" width={100} height={30} fontSize={14} />
+      ),
+      aoFechar: () => fecharObs(fecharConsulta),
+    });
+
+    function buttonConcluirObs() {
+      if (concluido || !dialogo.aberto()) return;
+      concluido = true;
+      limparFocus();
+      const texto = obs.texto;
+      mudarLista(
+        corpos.current.map((c) =>
+          c === linha ? Object.assign(new Corpo(), c, { obs: texto }) : c,
+        ),
+      );
+      dialogo.fechar();
+      limparCampos();
+    }
+
+    function onFieldSubmittedObs() {
+      buttonConcluirObs();
+    }
+  }
+
+  function fecharObs(fecharConsulta: boolean) {
+    if (fecharConsulta) consulta.current?.fechar();
+    exibirMsg('Item adicionado', { duration: 1500 });
+    irAoFim();
+  }
+
+  function btnRemover() {
+    limparFocus();
+    if (corpos.current.length === 0) {
+      exibirMsg('Nenum item para remover', { duration: 1000 });
+      return;
+    }
+    showItensRemover();
+  }
+
+  function showItensRemover() {
+    const pendentes = corpos.current;
+    let removido = false;
+    const dialogo = tela.dialogo({
+      titulo: 'Remover Item',
+      conteudo: (
+        <div className="lancar-escolhas">
+          {pendentes.map((c, n) => (
+            <MyTextButtonRemover key={n} corpo={c} acao={() => btnItem(c)} />
+          ))}
+        </div>
+      ),
+      acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
+    });
+
+    function buttonCancelar() {
+      dialogo.fechar();
+    }
+
+    function btnItem(c: Corpo) {
+      if (removido || !dialogo.aberto() || !corpos.current.includes(c)) return;
+      removido = true;
+      proximaSeq.current -= 1n;
+      mudarLista(semLinha(corpos.current, c));
+      dialogo.fechar();
+      exibirMsg('Item removido!', { duration: 1500 });
+    }
+  }
+
+  async function btnConfirmarComanda() {
+    // A second Enter or tap queued before the loading view is drawn must not post again.
+    if (confirmando.current) return;
+    confirmando.current = true;
+    limparFocus();
+    funcConectando(true);
+    const r = await tela
+      .aguardar(fetchSetComanda(comandaAtual.current, comanda.texto, mesa.texto, corpos.current))
+      .finally(() => {
+        confirmando.current = false;
+      });
+    funcConectando(false);
+    if (ok(r)) {
+      exibirMsg('Comanda atualizada!');
+      tela.voltar();
+      return;
+    }
+    exibirMsg(mensagemDe(r));
+  }
+
+  function btnCancelar() {
+    if (corpos.current.length === 0) {
+      tela.voltar();
+      return;
+    }
+    let respondido = false;
+    // Only the first answer counts: a second tap queued on "Não" would close the screen.
+    function responder(fechar: () => void) {
+      if (respondido) return;
+      respondido = true;
+      fechar();
+    }
+    function btnSim() {
+      responder(() => {
+        tela.voltar();
+        tela.voltar();
+      });
+    }
+    function btnNao() {
+      responder(() => tela.voltar());
+    }
+    myPopUp(tela, [
+      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} />,
+      <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
+    ]);
+  }
+
+  // ---- render
+  return (
+    <Tela titulo={titulo} rolar={false}>
+      {conectando && <Carregando />}
+      {/* Hidden, not unmounted, while a request runs: 200 rows need not be rebuilt after it. */}
+      <div className="lancar" hidden={conectando}>
+        <Linha gap={5}>
+          <MyTextFormField
+            label="Comanda"
+            campo={comanda}
+            type="numeric"
+            enabled={comandaHabilitada}
+            onSubmit={onFieldSubmittedComanda}
+            onFocusChange={onFocusChangeComanda}
+          />
+          <MyButton
+            acao={btnLerComanda}
+            icon={<IconeCamera />}
+            iconColor="#FFFFFF"
+            name="Ler código de barras"
+            width={40}
+            height={40}
+          />
+          <MyTextFormField
+            label="Mesa"
+            campo={mesa}
+            type="numeric"
+            onSubmit={onFieldSubmittedMesa}
+            onFocusChange={onFocusChange}
+          />
+        </Linha>
+        <hr className="lancar-divisor" />
+        <MyTextFormField
+          label="Item"
+          campo={item}
+          onSubmit={onFieldSubmittedItem}
+          onFocusChange={onFocusChange}
+        />
+        <div className="lancar-botoes">
+          <MyTextFormField
+            label="Qtd"
+            campo={quantidade}
+            type="numeric"
+            width={60}
+            onSubmit={onFieldSubmittedQuantidade}
+            onFocusChange={onFocusChange}
+          />
+          <BotaoIcone acao={btnAdicionar} icone={<IconeMais />} nome="Adicionar item" />
+          <BotaoIcone acao={btnFavoritos} icone={<IconeEstrela />} nome="Favoritos" />
+          <BotaoIcone acao={btnRemover} icone={<IconeMenos />} nome="Remover item" />
+        </div>
+        <hr className="lancar-divisor" />
+        {listaCorpos.length > 0 ? (
+          <div className="lancar-cabecalho">
+            <span>Seq.</span>
+            <span>Descrição</span>
+            <span>Qtd.</span>
+            <span>Vr. Unitário</span>
+          </div>
+        ) : (
+          <div className="lancar-cabecalho vazio" />
+        )}
+        <ListaItens linhas={listaCorpos} lista={lista} posicaoRef={posicaoLista} />
+        <hr className="lancar-divisor" />
+        <div className="lancar-rodape">
+          {listaCorpos.length > 0 && (
+            <MyButton acao={btnConfirmarComanda} name="Confirmar" width={150} />
+          )}
+          <MyButton acao={btnCancelar} name="Cancelar" width={150} colorsBackGround={VERMELHO} />
+        </div>
+      </div>
+    </Tela>
+  );
+}
+
+// ---- pieces of the screen
+
+function BotaoIcone({
+  acao,
+  icone,
+  nome,
+}: {
+  acao: () => unknown;
+  icone: ReactNode;
+  nome: string;
+}) {
+  return (
+    <MyButton acao={acao} icon={icone} iconColor="#FFFFFF" name={nome} width={40} height={40} />
+  );
+}
+
+function BotaoCancelarDialogo({ acao }: { acao: () => void }) {
+  return (
+    <MyButton
+      acao={acao}
+      name="Cancelar"
+      width={100}
+      height={30}
+      fontSize={14}
+      colorsBackGround={VERMELHO}
+    />
+  );
+}
+
+/** An entry of the found-items dialog. */
+function MyTextButton({ texto, acao }: { texto: string; acao: () => void }) {
+  return (
+    <button type="button" className="lancar-escolha" onClick={acao}>
+      {texto}
+    </button>
+  );
+}
+
+/** An entry of the removal dialog: the line's number (with its blanks), " - ", its name. */
+function MyTextButtonRemover({ corpo, acao }: { corpo: Corpo; acao: () => void }) {
+  return (
+    <button type="button" className="lancar-escolha" onClick={acao}>
+      {`${corpo.seq} - ${corpo.nome}`}
+    </button>
+  );
+}
+
+const LinhaItem = memo(function LinhaItem({ corpo }: { corpo: Corpo }) {
+  return (
+    <li className="lancar-item">
+      <span className="lancar-seq">{corpo.seq}</span>
+      <span>{corpo.nome}</span>
+      <span>{corpo.qtd}</span>
+      <span>{corpo.preco}</span>
+    </li>
+  );
+});
+
+// Memoised as a whole and by row: typing in a field or a redraw of the screen leaves
+// the rows alone, and an addition draws only the new one.
+const ListaItens = memo(function ListaItens({
+  linhas,
+  lista,
+  posicaoRef,
+}: {
+  linhas: Corpo[];
+  lista: RefObject<HTMLOListElement | null>;
+  posicaoRef: RefObject<number>;
+}) {
+  return (
+    <ol
+      ref={lista}
+      className="lancar-lista"
+      aria-label="Itens lançados"
+      onScroll={(e) => {
+        posicaoRef.current = e.currentTarget.scrollTop;
+      }}
+    >
+      {linhas.map((c, n) => (
+        <LinhaItem key={n} corpo={c} />
+      ))}
+    </ol>
+  );
+});
