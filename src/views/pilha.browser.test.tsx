@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { myPopUp } from '../control/utils';
+import { exibirMsg, myPopUp } from '../control/utils';
 import { montar } from '../test/montar';
 import { MyButton, MyTextFormField, useCampo } from './widgets';
 import { Tela, useTela } from './pilha';
@@ -10,7 +10,6 @@ import { Tela, useTela } from './pilha';
 function Passo({ titulo, nivel }: { titulo: string; nivel: number }) {
   const tela = useTela();
   const nota = useCampo();
-  const [cliques, setCliques] = useState(0);
   return (
     <Tela titulo={titulo}>
       <MyTextFormField label={`Nota ${nivel}`} campo={nota} />
@@ -18,8 +17,14 @@ function Passo({ titulo, nivel }: { titulo: string; nivel: number }) {
         name="Abrir"
         acao={() => tela.abrir(<Passo titulo={`Tela ${nivel + 1}`} nivel={nivel + 1} />)}
       />
-      <MyButton name="Contar" acao={() => setCliques((c) => c + 1)} />
-      <span>cliques {cliques}</span>
+      <MyButton name="Esperar" acao={() => tela.abrir(<Espera titulo="Espera" />)} />
+      <MyButton
+        name="Avisar e fechar"
+        acao={() => {
+          exibirMsg('até logo');
+          tela.voltar();
+        }}
+      />
       <MyButton
         name="Perguntar"
         acao={() =>
@@ -29,6 +34,24 @@ function Passo({ titulo, nivel }: { titulo: string; nivel: number }) {
           ])
         }
       />
+    </Tela>
+  );
+}
+
+// A screen that waits for an answer the test hands it, then says so.
+let responder: (texto: string) => void = () => {};
+function Espera({ titulo }: { titulo: string }) {
+  const tela = useTela();
+  const [texto, setTexto] = useState('esperando');
+  async function pedir() {
+    const r = await tela.aguardar(new Promise<string>((res) => (responder = res)));
+    setTexto(r);
+    exibirMsg(r);
+  }
+  return (
+    <Tela titulo={titulo}>
+      <MyButton name="Pedir" acao={pedir} />
+      <span>{texto}</span>
     </Tela>
   );
 }
@@ -81,5 +104,60 @@ describe('screen stack', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
     expect(m.app.profundidade).toBe(0);
+  });
+
+  it('an answer that arrives after its screen closed changes and shows nothing', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    await m.user.click(screen.getByRole('button', { name: 'Esperar' }));
+    await m.user.click(screen.getByRole('button', { name: 'Pedir' }));
+    await m.user.click(screen.getByRole('button', { name: 'Voltar à tela anterior' }));
+    responder('resposta');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('resposta')).toBeNull();
+  });
+
+  it('a message lives on after the screen that asked for it closed', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await m.user.click(screen.getByRole('button', { name: 'Avisar e fechar' }));
+    expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
+    expect(screen.getByText('até logo')).toBeTruthy();
+  });
+
+  it('the same answer on an open screen is shown', async () => {
+    const m = montar(<Espera titulo="Espera" />);
+    await m.user.click(screen.getByRole('button', { name: 'Pedir' }));
+    responder('resposta');
+    // On the screen and as the bottom message.
+    expect(await screen.findAllByText('resposta')).toHaveLength(2);
+  });
+
+  it('drives the stack through the browser history: back closes a dialog first', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />, { historico: true });
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    await waitFor(() => expect(history.state).toMatchObject({ nivel: 2 }));
+
+    history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Tela 1' })).toBeTruthy();
+    history.back();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy());
+    expect(history.state).toMatchObject({ nivel: 0 });
+  });
+
+  it('"Sim" makes two moves at once and the history follows both', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />, { historico: true });
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    await waitFor(() => expect(history.state).toMatchObject({ nivel: 2 }));
+    await m.user.click(screen.getByRole('button', { name: 'Sim' }));
+    await waitFor(() => expect(history.state).toMatchObject({ nivel: 0 }));
+    expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
+    // Opening again pushes a fresh entry, and back closes it.
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await waitFor(() => expect(history.state).toMatchObject({ nivel: 1 }));
+    history.back();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy());
   });
 });
