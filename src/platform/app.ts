@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { cancelarLeituraAberta } from './camera_scanner';
 
 // Ending the app and the platform's back action.
 
@@ -96,7 +97,10 @@ export const appWeb = {
   navegacao: navegacaoHistorico,
 } satisfies AppControl;
 
-/** Android: the hardware back button pops one level and leaves the app on the bottom one. */
+/**
+ * Android: the hardware back button cancels a scan on show, or else pops one level,
+ * and leaves the app on the bottom one.
+ */
 export const appAndroid = {
   sair() {
     void App.exitApp();
@@ -105,6 +109,8 @@ export const appAndroid = {
     let desejado = 0;
     let ligado = true;
     const handle = App.addListener('backButton', () => {
+      // The camera view lies over the stack: back closes it first, as its Cancel.
+      if (cancelarLeituraAberta()) return;
       if (desejado > 0) aoVoltar(desejado - 1);
       else void App.exitApp();
     });
