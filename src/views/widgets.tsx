@@ -236,7 +236,8 @@ export function MyTextFormField({
     const el = elemento.current;
     if (!(el instanceof HTMLTextAreaElement)) return;
     el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
+    // border-box: the height includes the borders that scrollHeight leaves out.
+    el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
   }, [texto]);
 
   const ligar = useCallback(

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { IconeCamera, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+import './app.css';
+
+function Campo(props: Partial<Parameters<typeof MyTextFormField>[0]>) {
+  const campo = useCampo();
+  return (
+    <div style={{ width: 300 }}>
+      <MyTextFormField label="Obs" campo={campo} {...props} />
+    </div>
+  );
+}
+
+afterEach(cleanup);
+
+describe('MyButton', () => {
+  it.each([0, -5])('width %i fills what the row leaves free, shared equally', (width) => {
+    render(
+      <div style={{ width: 330 }}>
+        <Linha gap={10}>
+          <MyButton acao={() => {}} name="Fixo" width={100} />
+          <MyButton acao={() => {}} name="A" width={width} />
+          <MyButton acao={() => {}} name="B" width={width} />
+        </Linha>
+      </div>,
+    );
+    const w = (n: string) => screen.getByRole('button', { name: n }).getBoundingClientRect().width;
+    expect(w('Fixo')).toBe(100);
+    expect(w('A')).toBeCloseTo(105, 0);
+    expect(w('B')).toBeCloseTo(105, 0);
+  });
+
+  it('with an icon shows only the icon, named for what it does, and runs once per press', async () => {
+    let vezes = 0;
+    render(
+      <MyButton
+        acao={() => (vezes += 1)}
+        icon={<IconeCamera />}
+        name="Ler código de barras"
+        width={40}
+        height={40}
+        colorsBackGround={VERMELHO}
+      />,
+    );
+    const b = screen.getByRole('button', { name: 'Ler código de barras' });
+    expect(b.textContent).toBe('');
+    expect(b.querySelector('svg')).not.toBeNull();
+    await userEvent.click(b);
+    expect(vezes).toBe(1);
+    expect(getComputedStyle(b).backgroundImage).toContain('rgb(247, 95, 85)');
+  });
+
+  it('a button drawn 30 high still offers a 40 px touch target', () => {
+    render(<MyButton acao={() => {}} name="Sim" width={100} height={30} />);
+    const b = screen.getByRole('button', { name: 'Sim' });
+    const alvo = getComputedStyle(b, '::after');
+    const extra = parseFloat(alvo.top);
+    expect(b.getBoundingClientRect().height - 2 * extra).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('MyTextFormField', () => {
+  it('without a line limit starts one line high and grows with its text', async () => {
+    render(<Campo />);
+    const f = screen.getByRole('textbox', { name: 'Obs' });
+    const antes = f.getBoundingClientRect().height;
+    await userEvent.type(f, 'uma observação longa que não cabe numa linha só do campo');
+    expect(f.getBoundingClientRect().height).toBeGreaterThan(antes * 1.3);
+  });
+
+  it('enter runs the submit action and the focus action hears gains and losses', async () => {
+    const eventos: string[] = [];
+    render(
+      <Campo
+        maxlines={1}
+        onSubmit={() => eventos.push('submit')}
+        onFocusChange={(f) => eventos.push(f ? 'ganhou' : 'perdeu')}
+      />,
+    );
+    await userEvent.click(screen.getByRole('textbox', { name: 'Obs' }));
+    await userEvent.keyboard('x{Enter}');
+    await userEvent.tab();
+    expect(eventos).toEqual(['ganhou', 'submit', 'perdeu']);
+  });
+
+  it('a disabled field refuses input; maxLength stops at the limit', async () => {
+    render(
+      <>
+        <Campo label="Travado" enabled={false} />
+        <Campo label="Curto" maxLength={3} />
+      </>,
+    );
+    await userEvent.type(screen.getByRole('textbox', { name: 'Travado' }), 'abc');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Travado' }).value).toBe('');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Curto' }), 'abcd');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Curto' }).value).toBe('abc');
+  });
+});
