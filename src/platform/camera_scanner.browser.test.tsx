@@ -4,6 +4,8 @@ import { userEvent } from '@testing-library/user-event';
 import { desenhar128C } from '../test/code128';
 import { cameraScanner, cancelarLeituraAberta } from './camera_scanner';
 import { OPCOES_SCANNER } from './scanner';
+import { montar } from '../test/montar';
+import { ConferirComanda } from '../views/conferir_comanda_view';
 
 // The camera is a canvas stream: the test paints what the camera "sees".
 function cameraDeCanvas(pintar: (c: HTMLCanvasElement) => void) {
@@ -101,4 +103,18 @@ describe('camera scanner', () => {
     await expect(leitura).resolves.toBe('-1');
     expect(cancelarLeituraAberta()).toBe(false);
   });
+
+  it('a scan on a screen fills the tab-code field with its number and starts the lookup', async () => {
+    const cam = cameraDeCanvas((c) => desenhar128C(c, '000123'));
+    paradas.push(cam.parar);
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      scanner: cameraScanner({ camera: cam.camera }),
+      roteiro: () => ({ codigo: '12', mensagem: 'Comanda não encontrada', retorno: [] }),
+    });
+    await m.user.click(screen.getByRole('button', { name: 'Ler código de barras' }));
+    await waitFor(() => expect(m.pedidos).toHaveLength(1), { timeout: 10_000 });
+    expect(m.pedidos[0]!.params.slice(0, 1)).toEqual([['codigo_comanda', '123']]);
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Comanda' }).value).toBe('123');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  }, 30_000);
 });
