@@ -30,6 +30,7 @@ function falha(erro: string): LeituraCorpos {
  * end is found from the tail instead: the app turns every "," of an observation
  * into ";", hence the observation ends at its first comma, which must open
  * ", imprimir: ", and the entry then closes with "}" before ", {seq: " or the final "]".
+ * A name never holds "{seq: ", so an entry cannot swallow the next one.
  */
 export function lerCorpos(texto: string): LeituraCorpos {
   if (!texto.startsWith('[') || !texto.endsWith(']') || texto.length < 2) {
@@ -74,6 +75,8 @@ function lerCauda(
   const marcaObs = ', obs: ';
   const marcaImprimir = ', imprimir: ';
   for (let c = texto.indexOf(marcaObs, inicioNome); c >= 0; c = texto.indexOf(marcaObs, c + 1)) {
+    // A name that runs into the next entry is a misreading, not a name.
+    if (texto.slice(inicioNome, c).includes(INICIO.slice(1))) return null;
     const inicioObs = c + marcaObs.length;
     const virgula = texto.indexOf(',', inicioObs);
     if (virgula < 0) return null;
