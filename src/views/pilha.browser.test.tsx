@@ -95,6 +95,9 @@ describe('screen stack', () => {
     const m = montar(<Passo titulo="Tela 0" nivel={0} />);
     await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
     await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    // The screen under the dialog is out of reach while it is open.
+    expect(screen.queryByRole('button', { name: 'Abrir' })).toBeNull();
+    expect(document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
     await m.user.click(screen.getByRole('button', { name: 'Não' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Tela 1' })).toBeTruthy();
