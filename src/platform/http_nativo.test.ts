@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import {
   conectar,
   MSG_EXCESSO,
@@ -7,15 +6,20 @@ import {
   MSG_SEM_INTERNET,
 } from '../repositories/conexao_rep';
 import { LIMITE_CORPO_BYTES } from './http';
-import { transporteNativo, type PluginHttp } from './http_nativo';
+import {
+  transporteNativo,
+  type OpcoesPlugin,
+  type PluginHttp,
+  type RespostaPlugin,
+} from './http_nativo';
 import { usarPlataforma } from './plataforma';
 import { fakeScanner } from './scanner';
 import { memoryStore } from './store';
 import { appWeb } from './app';
 
 // A fake of the native plugin: records the options, answers with `resposta`.
-function plugin(resposta: (o: HttpOptions) => Promise<HttpResponse>) {
-  const chamadas: HttpOptions[] = [];
+function plugin(resposta: (o: OpcoesPlugin) => Promise<RespostaPlugin>) {
+  const chamadas: OpcoesPlugin[] = [];
   const p: PluginHttp = {
     post(o) {
       chamadas.push(o);
@@ -31,8 +35,7 @@ function rejeicao(code: string, message: string) {
 }
 
 function b64(bytes: Uint8Array): string {
-  // As Android's Base64.DEFAULT writes it: lines of 76 characters.
-  return btoa(String.fromCharCode(...bytes)).replace(/(.{76})/g, '$1\n');
+  return btoa(String.fromCharCode(...bytes));
 }
 
 function pedir(p: PluginHttp, tempoLimiteMs?: number) {
@@ -106,18 +109,22 @@ describe('native transport', () => {
     expect(r).toEqual({ codigo, mensagem, retorno: [] });
   });
 
-  it('asks for raw bytes under the 8 s bound and applies the charset rules to them', async () => {
-    // "Ação" in ISO-8859-1, a real and an integer: all survive the round trip.
-    const corpo = Uint8Array.from(
-      [
-        ...'{"codigo":"00","mensagem":"A\xe7\xe3o","retorno":[{"preco":150.0,"id":9007199254740993}]}',
-      ].map((c) => c.charCodeAt(0)),
-    );
+  const latin1 = (t: string) => Uint8Array.from([...t].map((c) => c.charCodeAt(0)));
+  const utf8 = (t: string) => new TextEncoder().encode(t);
+  const CORPO =
+    '{"codigo":"00","mensagem":"Ação","retorno":[{"preco":150.0,"id":9007199254740993}]}';
+
+  // Given the body's raw bytes under a Content-Type and status, the gateway reads them
+  // by its own charset rule, keeping reals, integers and accents.
+  it.each([
+    ['JSON without a charset, read as ISO-8859-1', 200, 'application/json', latin1],
+    ['an error status naming UTF-8', 500, 'application/json; charset=UTF-8', utf8],
+    ['no Content-Type at all', 200, undefined, latin1],
+  ])('passes the bytes on untouched: %s', async (_caso, status, contentType, bytes) => {
     const { p, chamadas } = plugin(async () => ({
-      status: 200,
-      headers: { 'Content-Type': 'text/plain' },
-      url: '',
-      data: b64(corpo),
+      status,
+      contentType,
+      corpo: b64(bytes(CORPO)),
     }));
     const r = await pedir(p);
     expect(r).toEqual({
@@ -126,31 +133,10 @@ describe('native transport', () => {
       retorno: [{ preco: 150, id: 9007199254740993n }],
     });
     expect(chamadas).toHaveLength(1);
-    expect(chamadas[0]).toMatchObject({
-      responseType: 'arraybuffer',
-      connectTimeout: 8000,
-      readTimeout: 8000,
-      headers: { Autorization: 't' },
-    });
+    expect(chamadas[0]).toMatchObject({ timeout: 8000, headers: { Autorization: 't' } });
     expect(chamadas[0]!.url).toMatch(
       /^http:\/\/10\.0\.0\.5\/supervisor_producao_comanda\/get_comanda\?timezone=.*&uid=0&pwd&url=10\.0\.0\.5&port=3050&cnpj=1$/,
     );
-  });
-
-  // Bodies the plugin has already read itself: a JSON Content-Type, an error status.
-  it.each([
-    [
-      'a parsed JSON object',
-      200,
-      'application/json',
-      { codigo: '00', mensagem: 'Ação', retorno: [] },
-    ],
-    ['an error page read as text', 500, 'text/html', '{"codigo":"12","mensagem":"Ação"}'],
-  ])('passes on %s as UTF-8 text', async (_caso, status, ct, data) => {
-    const r = await pedir(
-      plugin(async () => ({ status, headers: { 'content-type': ct }, url: '', data })).p,
-    );
-    expect(r).toMatchObject({ mensagem: 'Ação' });
   });
 
   it('settles when the gateway aborts, though the plugin never answers', async () => {
@@ -166,11 +152,17 @@ describe('native transport', () => {
     expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
   });
 
-  it('refuses a body over the limit', async () => {
-    const grande = 'A'.repeat(Math.ceil(LIMITE_CORPO_BYTES / 3) * 4 + 4);
-    const r = await pedir(
-      plugin(async () => ({ status: 200, headers: {}, url: '', data: grande })).p,
-    );
+  it.each([
+    ['the plugin refuses it', rejeicao('BodyTooLarge', 'body larger than 5242880 bytes')],
+    [
+      'it comes back whole',
+      async () => ({
+        status: 200,
+        corpo: 'A'.repeat(Math.ceil(LIMITE_CORPO_BYTES / 3) * 4 + 4),
+      }),
+    ],
+  ])('refuses a body over the limit when %s', async (_caso, resposta) => {
+    const r = await pedir(plugin(resposta).p);
     expect(r).toEqual({ codigo: '', mensagem: MSG_EXCESSO, retorno: [] });
   });
 });

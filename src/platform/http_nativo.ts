@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { errnoPorNome } from './errno';
 import {
   FalhaTransporte,
@@ -8,18 +8,25 @@ import {
   type Transport,
 } from './http';
 
-// The Android transport: the native HTTP client of Capacitor. It has no CORS and no
-// mixed-content rule (the page is https://localhost, the gateway plain HTTP on the LAN).
+// The Android transport: native HTTP, with no CORS and no mixed-content rule (the page
+// is https://localhost, the gateway plain HTTP on the LAN). It goes through the app's
+// own plugin (android/.../GatewayHttpPlugin.java) rather than Capacitor's HTTP
+// plugin, which parses a JSON body natively (150.0 comes back as 150) and reads error
+// bodies as UTF-8: this one hands back the body's raw bytes, whatever the answer.
 
 /** Same bound as the gateway's: the native socket gives up when the gateway does. */
 const TEMPO_NATIVO_MS = 8000;
 
-/** The part of the plugin used here; tests pass a fake. */
-export type PluginHttp = { post(opcoes: HttpOptions): Promise<HttpResponse> };
+export type OpcoesPlugin = { url: string; headers: Record<string, string>; timeout: number };
+/** `corpo` is the body in base64; `contentType` is absent when the answer had none. */
+export type RespostaPlugin = { status: number; contentType?: string; corpo: string };
+export type PluginHttp = { post(opcoes: OpcoesPlugin): Promise<RespostaPlugin> };
+
+export const GatewayHttp = registerPlugin<PluginHttp>('GatewayHttp');
 
 const EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
 
-export function transporteNativo(plugin: PluginHttp = CapacitorHttp): Transport {
+export function transporteNativo(plugin: PluginHttp = GatewayHttp): Transport {
   return {
     post(pedido: PedidoHttp): Promise<RespostaHttp> {
       const { sinal } = pedido;
@@ -30,17 +37,7 @@ export function transporteNativo(plugin: PluginHttp = CapacitorHttp): Transport 
         const aoAbortar = () => reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
         sinal.addEventListener('abort', aoAbortar, { once: true });
         plugin
-          .post({
-            url: pedido.url,
-            headers: { ...pedido.headers },
-            // Raw bytes, so that the gateway applies the charset rules itself.
-            responseType: 'arraybuffer',
-            connectTimeout: TEMPO_NATIVO_MS,
-            readTimeout: TEMPO_NATIVO_MS,
-            disableRedirects: true,
-            // The URL arrives with its query already encoded.
-            shouldEncodeUrlParams: false,
-          })
+          .post({ url: pedido.url, headers: { ...pedido.headers }, timeout: TEMPO_NATIVO_MS })
           .then(
             (r) => {
               try {
@@ -59,46 +56,21 @@ export function transporteNativo(plugin: PluginHttp = CapacitorHttp): Transport 
 
 export const nativoTransport = transporteNativo();
 
-/** Header lookup without regard to letter case (the native map keeps the server's). */
-function cabecalho(headers: Record<string, string> | undefined, nome: string): string | null {
-  for (const [k, v] of Object.entries(headers ?? {})) {
-    if (k.toLowerCase() === nome) return String(v);
+function respostaDe(r: RespostaPlugin): RespostaHttp {
+  if (typeof r?.corpo !== 'string' || !Number.isInteger(r.status)) {
+    throw new FalhaTransporte('http', 'Resposta nativa incompleta');
   }
-  return null;
-}
-
-/**
- * The plugin hands the body back base64-encoded only for a success status without a
- * JSON Content-Type. For a JSON Content-Type it has already parsed the body (and its
- * JSON layer keeps no difference between 150 and 150.0), and for an error status
- * it has read the body as UTF-8 text. Those two come back here as UTF-8 text of
- * what the plugin holds, declared as UTF-8 so that it is not decoded a second time.
- */
-export function respostaDe(r: HttpResponse): RespostaHttp {
-  const contentType = cabecalho(r.headers, 'content-type');
-  const status = Number(r.status);
-  const jaLido =
-    status >= 400 ||
-    (contentType !== null && contentType.toLowerCase().includes('application/json'));
-  if (!jaLido) {
-    if (typeof r.data !== 'string') throw new FalhaTransporte('http', 'Resposta nativa sem corpo');
-    return { status, contentType, corpo: base64ParaBytes(r.data) };
-  }
-  const texto = typeof r.data === 'string' ? r.data : (JSON.stringify(r.data) ?? '');
-  const corpo = new TextEncoder().encode(texto);
-  if (corpo.byteLength > LIMITE_CORPO_BYTES) throw new FalhaTransporte('excesso', EXCESSO);
-  return { status, contentType: 'application/json; charset=utf-8', corpo };
+  const contentType = typeof r.contentType === 'string' ? r.contentType : null;
+  return { status: r.status, contentType, corpo: base64ParaBytes(r.corpo) };
 }
 
 function base64ParaBytes(b64: string): Uint8Array {
-  // Android's encoder breaks lines every 76 characters.
-  const limpo = b64.replace(/\s+/g, '');
-  if (limpo.length > Math.ceil(LIMITE_CORPO_BYTES / 3) * 4) {
+  if (b64.length > Math.ceil(LIMITE_CORPO_BYTES / 3) * 4) {
     throw new FalhaTransporte('excesso', EXCESSO);
   }
   let binario: string;
   try {
-    binario = atob(limpo);
+    binario = atob(b64);
   } catch {
     throw new FalhaTransporte('http', 'Corpo da resposta nativa ilegível');
   }
@@ -118,7 +90,8 @@ const RESOLVEDOR: readonly { numero: number; mensagem: string }[] = [
 
 /**
  * Maps a rejection of the native plugin to a FalhaTransporte. The plugin rejects with
- * the Java exception's message and its class name as `code`; the socket layer's
+ * the Java exception's message and its class name as `code` ("BodyTooLarge" for a
+ * body over the limit); the socket layer's
  * messages end in the errno name and the system's text, for example
  * "failed to connect to /10.0.0.5 (port 80) from /10.0.0.9 (port 41234) after 8000ms:
  * isConnected failed: ECONNREFUSED (Connection refused)".
@@ -131,6 +104,8 @@ export function falhaNativa(e: unknown): FalhaTransporte {
   };
   const mensagem = typeof erro.message === 'string' ? erro.message : String(e);
   const classe = typeof erro.code === 'string' ? erro.code : '';
+
+  if (classe === 'BodyTooLarge') return new FalhaTransporte('excesso', EXCESSO);
 
   if (
     classe === 'SocketTimeoutException' ||
