@@ -85,6 +85,21 @@ verificar(
 );
 verificar(!manifesto.includes('android:debuggable'), 'manifest: debuggable is forced');
 
+// The app's own HTTP plugin: registered by the activity under the name the web side asks for.
+const java = join(principal, 'java', 'br', 'com', 'comanda', 'app');
+const atividade = readFileSync(join(java, 'MainActivity.java'), 'utf8');
+const pluginHttp = readFileSync(join(java, 'GatewayHttpPlugin.java'), 'utf8');
+const transporte = readFileSync(join(raiz, 'src', 'platform', 'http_nativo.ts'), 'utf8');
+verificar(
+  atividade.includes('registerPlugin(GatewayHttpPlugin.class)'),
+  'MainActivity does not register GatewayHttpPlugin',
+);
+verificar(
+  pluginHttp.includes('@CapacitorPlugin(name = "GatewayHttp")') &&
+    transporte.includes("registerPlugin<PluginHttp>('GatewayHttp')"),
+  'the native HTTP plugin name differs between Java and the web side',
+);
+
 const plugins = (() => {
   try {
     return JSON.parse(readFileSync(join(assets, 'capacitor.plugins.json'), 'utf8'));
