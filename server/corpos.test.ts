@@ -119,6 +119,20 @@ describe('lerCorpos', () => {
     if (!r.ok) expect(r.erro).toMatch(motivo);
   });
 
+  it.each([', obs: x', ', obs: x, imprimir: 1, '])(
+    'reads a huge seller name made of %j in linear time',
+    (peca) => {
+      // The query string may carry up to a megabyte; a quadratic reading of it
+      // would hold the server for seconds.
+      const nome = peca.repeat(Math.floor(600_000 / peca.length));
+      const texto = `[${'{seq:   1, cod_item: 7, qtd: 1, preco_total: 4,50, cod_vendedor: 7, '}nome_vendedor: ${nome}, obs: y, imprimir: 1}]`;
+      const inicio = performance.now();
+      const r = lerCorpos(texto);
+      expect(performance.now() - inicio).toBeLessThan(1000);
+      expect(r.ok && r.entradas[0]?.nome_vendedor === nome).toBe(true);
+    },
+  );
+
   it('reads an empty list as no entries', () => {
     expect(lerCorpos('[]')).toEqual({ ok: true, entradas: [] });
   });

@@ -74,18 +74,23 @@ function lerCauda(
 ): { nome: string; obs: string; imprimir: string; fim: number } | null {
   const marcaObs = ', obs: ';
   const marcaImprimir = ', imprimir: ';
+  // A name that runs into the next entry is a misreading, not a name.
+  const abertura = INICIO.slice(1);
+  const proxima = texto.indexOf(abertura, inicioNome);
+  // Searches only move forward, each past the last, so a hostile text costs linear time.
+  let fecha = -1;
+  let virgulaImprimir = -1;
   for (let c = texto.indexOf(marcaObs, inicioNome); c >= 0; c = texto.indexOf(marcaObs, c + 1)) {
-    // A name that runs into the next entry is a misreading, not a name.
-    if (texto.slice(inicioNome, c).includes(INICIO.slice(1))) return null;
+    if (proxima >= 0 && proxima + abertura.length <= c) return null;
     const inicioObs = c + marcaObs.length;
     const virgula = texto.indexOf(',', inicioObs);
     if (virgula < 0) return null;
     if (!texto.startsWith(marcaImprimir, virgula)) continue;
     const inicioImprimir = virgula + marcaImprimir.length;
-    const fecha = texto.indexOf('}', inicioImprimir);
+    if (fecha < inicioImprimir) fecha = texto.indexOf('}', inicioImprimir);
     if (fecha < 0) return null;
-    const imprimir = texto.slice(inicioImprimir, fecha);
-    if (imprimir.includes(',')) continue;
+    if (virgulaImprimir < inicioImprimir) virgulaImprimir = texto.indexOf(',', inicioImprimir);
+    if (virgulaImprimir >= 0 && virgulaImprimir < fecha) continue;
     // "fim" is the index just past the closing brace: the final "]" or the ", " before the next entry.
     const fim = fecha + 1;
     const fechaLista = fim === texto.length - 1;
@@ -93,7 +98,7 @@ function lerCauda(
     return {
       nome: texto.slice(inicioNome, c),
       obs: texto.slice(inicioObs, virgula),
-      imprimir,
+      imprimir: texto.slice(inicioImprimir, fecha),
       fim,
     };
   }

@@ -400,7 +400,10 @@ export function criarOperacoes(ctx: Contexto): {
     // Only a configured name is ever used as a folder; the request's text is not a path.
     const impressora = config.impressoras.find((i) => i === nome);
     if (impressora === undefined) {
-      return recusa('impressora', `Impressora "${nome}" não cadastrada no servidor!`);
+      return recusa(
+        'impressora',
+        `Impressora "${nome}" não cadastrada no servidor! Use: ${config.impressoras.join(', ')}.`,
+      );
     }
     const c = comandaDoPedido(p);
     if (ehResultado(c)) return c;
