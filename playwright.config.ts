@@ -15,5 +15,6 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() ?? undefined },
     trace: 'off',
+    screenshot: 'only-on-failure',
   },
 });

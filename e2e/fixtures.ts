@@ -139,3 +139,83 @@ export async function entrar(
   await configurar(page, gateway, impressora);
   await logar(page, quem);
 }
+
+type RespostaGateway = { codigo: string; mensagem: string; retorno: Record<string, unknown>[] };
+
+/** One call of the protocol straight to the gateway, past the proxy and the app. */
+export async function chamar(
+  gateway: Gateway,
+  operacao: string,
+  params: [string, string][],
+): Promise<RespostaGateway> {
+  const query = new URLSearchParams(params).toString();
+  const r = await fetch(
+    `${gateway.servidor.url}/supervisor_producao_comanda/${operacao}?${query}`,
+    {
+      method: 'POST',
+      headers: { Autorization: gateway.servidor.config.token },
+    },
+  );
+  return (await r.json()) as RespostaGateway;
+}
+
+/**
+ * Posts lines onto a tab as the app would, without the app: for journeys that
+ * start from a tab that already holds lines. Each item is [code, quantity].
+ */
+export async function lancarDireto(
+  gateway: Gateway,
+  codigo: number,
+  mesa: number,
+  itens: [string, string][],
+  quem = ANA,
+): Promise<void> {
+  const login = await chamar(gateway, 'logar', [
+    ['username', quem.login],
+    ['password', quem.senha],
+  ]);
+  const op = login.retorno[0] as { uid: number; pwd: string; supope_codigo: string; name: string };
+  const corpos = itens.map(
+    ([cod, qtd], i) =>
+      `{seq: ${String(i + 1).padStart(3)}, cod_item: ${cod}, qtd: ${qtd}, preco_total: 1,00, ` +
+      `cod_vendedor: ${op.supope_codigo}, nome_vendedor: ${op.name}, obs: , imprimir: 1}`,
+  );
+  const r = await chamar(gateway, 'set_comanda', [
+    ['codigo_operador', op.supope_codigo],
+    ['comanda_id', '0'],
+    ['codigo_comanda', String(codigo)],
+    ['mesa', String(mesa)],
+    ['total_comanda', '0.0'],
+    ['corpos', `[${corpos.join(', ')}]`],
+    ['uid', String(op.uid)],
+    ['pwd', op.pwd],
+  ]);
+  expect(r.codigo, r.mensagem).toBe('00');
+}
+
+export type LinhaGravada = {
+  seq: number;
+  item: string;
+  obs: string;
+  entregue: boolean;
+  cancelada: boolean;
+};
+
+/** The lines the gateway's database holds for a tab, in seq order. */
+export function linhasGravadas(gateway: Gateway, codigo: number): LinhaGravada[] {
+  return gateway.servidor.banco
+    .prepare(
+      `SELECT l.seq, l.item_codigo AS item, l.obs, l.entregue_em IS NOT NULL AS entregue,
+              l.cancelada_em IS NOT NULL AS cancelada
+         FROM linha l JOIN comanda c ON c.id = l.comanda_id
+        WHERE c.codigo = ? ORDER BY l.seq`,
+    )
+    .all(codigo)
+    .map((r) => {
+      const l = r as Omit<LinhaGravada, 'entregue' | 'cancelada'> & {
+        entregue: number;
+        cancelada: number;
+      };
+      return { ...l, entregue: l.entregue === 1, cancelada: l.cancelada === 1 };
+    });
+}

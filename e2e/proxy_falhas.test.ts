@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarProxy, type Falha, type ProxyFalhas } from './proxy_falhas';
 
-// A stand-in gateway that counts what reaches it and answers with an accented text.
+// A stand-in gateway that counts what reaches it and, like the reference one,
+// escapes its accented letters (and here one escaped backslash, which must stay).
 let alvo: Server;
 let recebidos = 0;
 let proxy: ProxyFalhas;
-const RESPOSTA = '{"codigo":"00","mensagem":"Ação concluída","retorno":[]}';
+const RESPOSTA = String.raw`{"codigo":"00","mensagem":"A\u00e7\u00e3o conclu\u00edda \\u00e7","retorno":[]}`;
 
 beforeAll(async () => {
   alvo = createServer((_req, res) => {
@@ -58,7 +59,11 @@ describe('fault proxy', () => {
       'latin1',
       (r) => {
         expect(r !== 'erro de rede' && r.tipo).toBe('application/json');
-        expect(r !== 'erro de rede' && r.corpo.toString('latin1')).toBe(RESPOSTA);
+        const corpo = r !== 'erro de rede' ? r.corpo : Buffer.alloc(0);
+        expect(corpo.includes(0xe7)).toBe(true);
+        expect(JSON.parse(corpo.toString('latin1')).mensagem).toBe(
+          String.raw`Ação concluída \u00e7`,
+        );
       },
       1,
     ],

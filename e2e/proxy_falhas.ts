@@ -84,6 +84,17 @@ const PAGINA_HTML = Buffer.from(
     '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p></body></html>',
 );
 
+/**
+ * The gateway escapes every non-ASCII character (\u00e7 for ç); a back office
+ * that answers in Latin-1 writes them raw. Turns the escapes of Latin-1
+ * characters back into the characters, leaving escaped backslashes alone.
+ */
+function semEscapesLatin1(json: string): string {
+  return json.replace(/\\(\\|u00[89a-f][0-9a-f])/gi, (todo: string, g: string) =>
+    g === '\\' ? todo : String.fromCharCode(parseInt(g.slice(1), 16)),
+  );
+}
+
 /** Latin-1 bytes of a text; anything outside it becomes "?". */
 function latin1(texto: string): Buffer {
   const b = Buffer.alloc(texto.length);
@@ -209,7 +220,7 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
       case 'latin1': {
         const r = await encaminhar(req, corpo);
         const h = { ...r.headers, 'content-type': 'application/json' };
-        responder(res, { ...r, headers: h }, latin1(r.corpo.toString('utf8')));
+        responder(res, { ...r, headers: h }, latin1(semEscapesLatin1(r.corpo.toString('utf8'))));
         return;
       }
       case 'json10mb': {

@@ -1,0 +1,374 @@
+// Every server call of the app under the faults of the proxy: the operator sees
+// the message of the failure table, the loading view goes away, the screen stays
+// usable and keeps what was typed or selected, and nothing is posted twice.
+import type { Page } from '@playwright/test';
+import {
+  abrir,
+  ANA,
+  botao,
+  campo,
+  carregando,
+  configurar,
+  entrar,
+  esperarMensagem,
+  expect,
+  lancarDireto,
+  linhasGravadas,
+  test,
+  titulo,
+  type Gateway,
+} from './fixtures';
+import type { Falha } from './proxy_falhas';
+
+/** A fault of the proxy, or the proxy's listener closed. */
+type FalhaJornada = Falha | 'recusar';
+
+const FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais tarde!';
+
+/** What the operator reads for each fault; null: the answer is read as a success. */
+const MENSAGEM: Record<FalhaJornada, string | null> = {
+  passar: null,
+  latin1: null,
+  recusar: FALHA_CONEXAO,
+  silencio: FALHA_CONEXAO,
+  atraso9s: FALHA_CONEXAO,
+  gotejar: FALHA_CONEXAO,
+  fecharAposCabecalhos: FALHA_CONEXAO,
+  fecharNoCorpo: FALHA_CONEXAO,
+  perderResposta: FALHA_CONEXAO,
+  html500: 'JSON inválido: caractere inesperado "<" na posição 0',
+  listaJson: 'A resposta do servidor não é um objeto JSON.',
+  json10mb: 'Resposta do servidor maior que o limite de 5 MB.',
+};
+
+/** Faults that only the app's 8-second bound ends. */
+const LENTAS = new Set<FalhaJornada>(['silencio', 'atraso9s', 'gotejar']);
+
+async function aplicar(g: Gateway, operacao: string, falha: FalhaJornada): Promise<void> {
+  if (falha === 'recusar') await g.proxy.recusar();
+  else g.proxy.falhar(operacao, falha);
+}
+
+async function desfazer(g: Gateway, falha: FalhaJornada): Promise<void> {
+  if (falha === 'recusar') await g.proxy.reabrir();
+}
+
+function linha(page: Page, nome: string) {
+  return page.getByRole('button').filter({ hasText: nome });
+}
+
+function lancados(page: Page) {
+  return page.getByRole('list', { name: 'Itens lançados' }).getByRole('listitem');
+}
+
+type Jornada = {
+  /** The server call that meets the fault. */
+  operacao: string;
+  /** Whether the screen shows its loading view while that call runs. */
+  comCarregando: boolean;
+  /** Brings the screen to the moment before the call, with data typed or selected. */
+  preparar(page: Page, g: Gateway): Promise<void>;
+  /** The operator's move that makes the call. */
+  agir(page: Page): Promise<void>;
+  /** After a failure: everything the operator had is still there; the gateway changed nothing. */
+  mantido(page: Page, g: Gateway): Promise<void>;
+  /** What the operator sees when the call succeeds. */
+  sucesso(page: Page, g: Gateway): Promise<void>;
+  /** The move again, after a failure, when it differs from `agir`. */
+  reagir?(page: Page): Promise<void>;
+};
+
+async function lancarDuasLinhas(page: Page, g: Gateway): Promise<void> {
+  await entrar(page, g);
+  await botao(page, 'Lançar Comanda').click();
+  await campo(page, 'Comanda').fill('12');
+  await campo(page, 'Mesa').click();
+  await campo(page, 'Mesa').fill('5');
+  await campo(page, 'Item').fill('10');
+  await botao(page, 'Adicionar item').click();
+  await expect(lancados(page)).toHaveCount(1);
+  await campo(page, 'Item').fill('1050');
+  await campo(page, 'Qtd').fill('2');
+  await botao(page, 'Adicionar item').click();
+  await campo(page, 'Digite uma observação').fill('sem cebola, bem passado');
+  await botao(page, 'Concluir').click();
+  await expect(lancados(page)).toHaveCount(2);
+}
+
+async function linhasNaTela(page: Page): Promise<void> {
+  await expect(lancados(page)).toHaveCount(2);
+  await expect(lancados(page).nth(0)).toContainText('REFRIGERANTE LATA');
+  await expect(lancados(page).nth(1)).toContainText('PASTEL DE CARNE');
+  await expect(campo(page, 'Comanda')).toHaveValue('12');
+  await expect(campo(page, 'Mesa')).toHaveValue('5');
+  await expect(botao(page, 'Confirmar')).toBeVisible();
+}
+
+const JORNADAS: Record<string, Jornada> = {
+  login: {
+    operacao: 'logar',
+    comCarregando: false,
+    async preparar(page, g) {
+      await abrir(page, g);
+      await configurar(page, g);
+      await campo(page, 'Login').fill(ANA.login);
+      await campo(page, 'Senha').fill(ANA.senha);
+    },
+    agir: (page) => botao(page, 'Logar').click(),
+    async mantido(page) {
+      await expect(titulo(page)).toHaveText('Login');
+      await expect(campo(page, 'Login')).toHaveValue(ANA.login);
+      await expect(campo(page, 'Senha')).toHaveValue(ANA.senha);
+    },
+    async sucesso(page) {
+      await expect(titulo(page)).toHaveText('Menu - ANA');
+    },
+  },
+
+  'tab lookup': {
+    operacao: 'get_comanda',
+    comCarregando: false,
+    async preparar(page, g) {
+      g.servidor.banco.prepare('UPDATE comanda SET mesa = 7 WHERE codigo = 12').run();
+      await entrar(page, g);
+      await botao(page, 'Lançar Comanda').click();
+      await campo(page, 'Mesa').fill('3');
+      await campo(page, 'Comanda').fill('12');
+    },
+    // Leaving the tab-code field runs the lookup.
+    agir: (page) => campo(page, 'Item').click(),
+    async mantido(page) {
+      await expect(campo(page, 'Comanda')).toHaveValue('12');
+      await expect(campo(page, 'Comanda')).toBeEnabled();
+      await expect(campo(page, 'Mesa')).toHaveValue('3');
+    },
+    async reagir(page) {
+      await campo(page, 'Comanda').click();
+      await campo(page, 'Item').click();
+    },
+    async sucesso(page) {
+      await expect(campo(page, 'Mesa')).toHaveValue('7');
+    },
+  },
+
+  'item search': {
+    operacao: 'get_itens',
+    comCarregando: true,
+    async preparar(page, g) {
+      await entrar(page, g);
+      await botao(page, 'Lançar Comanda').click();
+      await campo(page, 'Comanda').fill('12');
+      await campo(page, 'Item').fill('pastel');
+      await campo(page, 'Qtd').fill('3');
+    },
+    agir: (page) => botao(page, 'Adicionar item').click(),
+    async mantido(page) {
+      await expect(campo(page, 'Item')).toHaveValue('pastel');
+      await expect(campo(page, 'Qtd')).toHaveValue('3');
+      await expect(campo(page, 'Comanda')).toHaveValue('12');
+      await expect(lancados(page)).toHaveCount(0);
+    },
+    async sucesso(page) {
+      const consulta = page.getByRole('dialog', { name: 'Consulta Itens' });
+      await expect(consulta.getByRole('button', { name: 'PASTEL DE CARNE' })).toBeVisible();
+      await expect(consulta.getByRole('button', { name: 'PASTEL DE QUEIJO' })).toBeVisible();
+    },
+  },
+
+  confirmation: {
+    operacao: 'set_comanda',
+    comCarregando: true,
+    preparar: lancarDuasLinhas,
+    agir: (page) => botao(page, 'Confirmar').click(),
+    async mantido(page, g) {
+      await linhasNaTela(page);
+      expect(linhasGravadas(g, 12)).toEqual([]);
+    },
+    async sucesso(page, g) {
+      await esperarMensagem(page, 'Comanda atualizada!');
+      await expect(titulo(page)).toHaveText('Menu - ANA');
+      expect(linhasGravadas(g, 12).map((l) => [l.seq, l.item])).toEqual([
+        [1, '10'],
+        [2, '1050'],
+      ]);
+    },
+  },
+
+  delivery: {
+    operacao: 'set_itens_entrega',
+    comCarregando: true,
+    async preparar(page, g) {
+      await lancarDireto(g, 12, 5, [
+        ['1050', '2'],
+        ['101', '1'],
+      ]);
+      await entrar(page, g);
+      await botao(page, 'Entregar Itens').click();
+      await botao(page, 'Pesquisar Itens').click();
+      await linha(page, 'PASTEL DE CARNE').click();
+    },
+    agir: (page) => botao(page, 'Confirmar Entrega').click(),
+    async mantido(page, g) {
+      await expect(linha(page, 'PASTEL DE CARNE')).toHaveAttribute('aria-pressed', 'true');
+      await expect(linha(page, 'PORÇÃO DE BATATA FRITA')).toHaveAttribute('aria-pressed', 'false');
+      expect(linhasGravadas(g, 12).filter((l) => l.entregue)).toEqual([]);
+    },
+    async sucesso(page, g) {
+      await esperarMensagem(page, '1 item entregue!');
+      expect(linhasGravadas(g, 12).map((l) => l.entregue)).toEqual([true, false]);
+    },
+  },
+
+  cancellation: {
+    operacao: 'cancelar_itens',
+    comCarregando: true,
+    async preparar(page, g) {
+      await lancarDireto(g, 12, 5, [
+        ['10', '1'],
+        ['15', '2'],
+      ]);
+      await entrar(page, g);
+      await botao(page, 'Cancelar Itens').click();
+      await campo(page, 'Comanda').fill('12');
+      await botao(page, 'Pesquisar Itens').click();
+      await linha(page, 'CERVEJA LONG NECK').click();
+    },
+    agir: (page) => botao(page, 'Cancelar Itens').click(),
+    async mantido(page, g) {
+      await expect(campo(page, 'Comanda')).toHaveValue('12');
+      await expect(linha(page, 'CERVEJA LONG NECK')).toHaveAttribute('aria-pressed', 'true');
+      await expect(linha(page, 'REFRIGERANTE LATA')).toHaveAttribute('aria-pressed', 'false');
+      expect(linhasGravadas(g, 12).filter((l) => l.cancelada)).toEqual([]);
+    },
+    async sucesso(page, g) {
+      await expect(campo(page, 'Comanda')).toHaveValue('');
+      expect(linhasGravadas(g, 12).map((l) => l.cancelada)).toEqual([false, true]);
+    },
+  },
+
+  print: {
+    operacao: 'set_conferencia',
+    comCarregando: false,
+    async preparar(page, g) {
+      await lancarDireto(g, 12, 5, [['10', '1']]);
+      await entrar(page, g);
+      await botao(page, 'Conferir Comanda').click();
+      await campo(page, 'Comanda').fill('12');
+      await botao(page, 'Pesquisar comanda').click();
+      await expect(page.getByText('-- Comanda: 12  - Mesa: 5 --')).toBeVisible();
+    },
+    agir: (page) => botao(page, 'Imprimir Conferência').click(),
+    async mantido(page, g) {
+      await expect(page.getByText('-- Comanda: 12  - Mesa: 5 --')).toBeVisible();
+      await expect(page.getByRole('group', { name: 'Totais' })).toContainText('6,60');
+      expect(g.impressos()).toEqual([]);
+    },
+    async sucesso(page, g) {
+      await esperarMensagem(page, 'Conferência da comanda 12 enviada para a impressora CAIXA!');
+      expect(g.impressos()).toHaveLength(1);
+    },
+  },
+
+  // The lookup of the check screen meets every fault the proxy has (below).
+  'check lookup': {
+    operacao: 'get_comanda_conferencia',
+    comCarregando: true,
+    async preparar(page, g) {
+      await lancarDireto(g, 12, 5, [
+        ['101', '1'],
+        ['1050', '2'],
+      ]);
+      await entrar(page, g);
+      await botao(page, 'Conferir Comanda').click();
+      await campo(page, 'Comanda').fill('12');
+    },
+    agir: (page) => botao(page, 'Pesquisar comanda').click(),
+    async mantido(page) {
+      await expect(campo(page, 'Comanda')).toHaveValue('12');
+      await expect(botao(page, 'Imprimir Conferência')).toHaveCount(0);
+    },
+    async sucesso(page) {
+      await expect(page.getByText('PORÇÃO DE BATATA FRITA')).toBeVisible();
+      await expect(page.getByRole('group', { name: 'Totais' })).toContainText(
+        'Total:  R$    58,30',
+      );
+    },
+  },
+};
+
+/** Runs one journey under one fault, then shows the screen still works. */
+async function sobFalha(page: Page, g: Gateway, j: Jornada, falha: FalhaJornada) {
+  await j.preparar(page, g);
+  await aplicar(g, j.operacao, falha);
+  const inicio = Date.now();
+  await j.agir(page);
+  const esperado = MENSAGEM[falha];
+  if (esperado === null) {
+    await j.sucesso(page, g);
+    return;
+  }
+  if (LENTAS.has(falha) && j.comCarregando) await expect(carregando(page)).toBeVisible();
+  await esperarMensagem(page, esperado);
+  // A slow answer is cut by the app's own bound, not sooner.
+  if (LENTAS.has(falha)) expect(Date.now() - inicio).toBeGreaterThanOrEqual(7_900);
+  await expect(carregando(page)).toHaveCount(0);
+  await j.mantido(page, g);
+  await desfazer(g, falha);
+  await (j.reagir ?? j.agir)(page);
+  await j.sucesso(page, g);
+}
+
+const TRES: FalhaJornada[] = ['recusar', 'silencio', 'html500'];
+const TODAS: FalhaJornada[] = [
+  'recusar',
+  'silencio',
+  'atraso9s',
+  'fecharAposCabecalhos',
+  'fecharNoCorpo',
+  'html500',
+  'listaJson',
+  'latin1',
+  'json10mb',
+  'gotejar',
+  'perderResposta',
+];
+
+for (const [nome, jornada] of Object.entries(JORNADAS)) {
+  test.describe(nome, () => {
+    for (const falha of nome === 'check lookup' ? TODAS : TRES) {
+      test(`${nome} under ${falha}`, async ({ page, gateway }) => {
+        await sobFalha(page, gateway, jornada, falha);
+      });
+    }
+  });
+}
+
+// The gateway acted on the order but the app never heard so: the operator
+// confirms again, and the tab holds each line once, with its first seq.
+test.describe('confirmation whose answer is lost', () => {
+  for (const falha of ['perderResposta', 'atraso9s', 'fecharNoCorpo', 'gotejar'] as const) {
+    test(`confirmation under ${falha}, confirmed again`, async ({ page, gateway }) => {
+      await lancarDuasLinhas(page, gateway);
+      gateway.proxy.falhar('set_comanda', falha);
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, FALHA_CONEXAO);
+      await expect(carregando(page)).toHaveCount(0);
+      await linhasNaTela(page);
+      const gravadas = linhasGravadas(gateway, 12);
+      expect(gravadas.map((l) => [l.seq, l.item, l.obs])).toEqual([
+        [1, '10', ''],
+        [2, '1050', 'sem cebola; bem passado'],
+      ]);
+
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, 'Comanda atualizada!');
+      await expect(titulo(page)).toHaveText('Menu - ANA');
+      expect(linhasGravadas(gateway, 12)).toEqual(gravadas);
+      const postados = gateway.proxy.pedidos
+        .filter((p) => p.operacao === 'set_comanda')
+        .map((p) => new URLSearchParams(p.query).get('corpos'));
+      expect(postados).toHaveLength(2);
+      expect(postados[1]).toBe(postados[0]);
+    });
+  }
+});
