@@ -162,7 +162,9 @@ export function CancelarItens({ titulo }: { titulo: string }) {
           />
         </Linha>
         <div className="selecao-espaco" />
-        <MyButton acao={btnPesquisarItens} name="Pesquisar Itens" width={0} />
+        <Linha style={{ flex: 'none' }}>
+          <MyButton acao={btnPesquisarItens} name="Pesquisar Itens" width={0} />
+        </Linha>
         <hr className="selecao-divisor-azul" />
         {temLinhas && <p className="selecao-mesa">{`-- Mesa ${listaCorpos[0]?.mesa ?? ''} --`}</p>}
         {temLinhas && (

@@ -7,7 +7,7 @@ import type { JsonValue } from '../model/json';
 import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
 import { fetchGetItensEntrega, fetchSetItensEntrega } from '../repositories/item_rep';
 import { Tela, useTela } from './pilha';
-import { Cabecalho, Carregando, MyButton, VERMELHO } from './widgets';
+import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
 import {
   alternarSelecao,
   lerCorpos,
@@ -125,7 +125,9 @@ export function EntregarItens({ titulo }: { titulo: string }) {
   return (
     <Tela titulo={titulo} rolar={false}>
       <div className="selecao-tela">
-        <MyButton acao={btnPesquisar} name="Pesquisar Itens" width={0} />
+        <Linha style={{ flex: 'none' }}>
+          <MyButton acao={btnPesquisar} name="Pesquisar Itens" width={0} />
+        </Linha>
         <hr className="selecao-divisor-azul" />
         {temLinhas && (
           <div className="selecao-cabecalho">

@@ -1,0 +1,155 @@
+// The delivery screen over a gateway that answers at once, for entregar_itens.ts to
+// time in Chromium. Exposes window.bench: one search, one toggle, each timed from the
+// tap to the first paint after it.
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { createRoot } from 'react-dom/client';
+import { definirOperador, Operador } from '../src/model/operador_data';
+import { lerJson, type JsonObject } from '../src/model/json';
+import type { AppControl } from '../src/platform/app';
+import { usarPlataforma } from '../src/platform/plataforma';
+import { fakeScanner } from '../src/platform/scanner';
+import { memoryStore } from '../src/platform/store';
+import { gatewayFake, respostaJson } from '../src/test/gateway_fake';
+import { EntregarItens } from '../src/views/entregar_itens_view';
+import { Pilha } from '../src/views/pilha';
+
+export const LINHAS = 1000;
+export const MESAS = 50;
+
+// Tables interleaved row by row, as a kitchen's queue would give them.
+const retorno: JsonObject[] = Array.from({ length: LINHAS }, (_, i) => ({
+  id: BigInt(5000 + i),
+  capa_id: BigInt(100 + (i % MESAS)),
+  seq: String(1 + Math.floor(i / MESAS)),
+  nome: `X-SALADA ESPECIAL COM BACON ${i}`,
+  codigo: String(1000 + i),
+  qtd: String(1 + (i % 3)),
+  preco: '25,90',
+  mesa: String(1 + (i % MESAS)),
+}));
+const cheia = respostaJson({ codigo: '00', mensagem: '', retorno });
+const vazia = respostaJson({ codigo: '00', mensagem: '', retorno: [] });
+let responderVazio = false;
+
+const app: AppControl = {
+  sair() {},
+  navegacao: () => ({ profundidade() {}, desligar() {} }),
+};
+usarPlataforma({
+  http: gatewayFake(() => (responderVazio ? vazia : cheia)),
+  store: memoryStore({ host: '127.0.0.1:1' }),
+  scanner: fakeScanner(),
+  app,
+});
+definirOperador(Object.assign(new Operador(), { supope_codigo: '7' }));
+
+type Commit = { actual: number; base: number };
+let commits: Commit[] = [];
+const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual, base) => {
+  commits.push({ actual, base });
+};
+
+function depoisDaPintura(pronto: () => boolean): Promise<void> {
+  return new Promise((fim) => {
+    const quadro = () => (pronto() ? setTimeout(fim, 0) : requestAnimationFrame(quadro));
+    requestAnimationFrame(quadro);
+  });
+}
+
+const linhas = () => document.querySelectorAll('button[aria-pressed]');
+
+async function buscar(vazio: boolean): Promise<{ ms: number; react: number }> {
+  responderVazio = vazio;
+  const botao = [...document.querySelectorAll('button')].find(
+    (b) => b.textContent === 'Pesquisar Itens',
+  );
+  if (!botao) throw new Error('sem o botão Pesquisar Itens');
+  commits = [];
+  const t0 = performance.now();
+  botao.click();
+  // The search first empties the list and shows the loading view; done once the answer is drawn.
+  await depoisDaPintura(
+    () =>
+      document.querySelector('[role="progressbar"]') === null &&
+      linhas().length === (vazio ? 0 : LINHAS),
+  );
+  return { ms: performance.now() - t0, react: commits.reduce((s, c) => s + c.actual, 0) };
+}
+
+/** Reading the answer alone: decoding and the JSON reader. */
+function lerResposta(): number {
+  const t0 = performance.now();
+  const r = lerJson(new TextDecoder().decode(cheia.corpo));
+  if (!r.ok) throw new Error(r.erro);
+  return performance.now() - t0;
+}
+
+async function alternar(
+  i: number,
+): Promise<{ ms: number; tap: number; actual: number; base: number }> {
+  const linha = linhas()[i];
+  if (!(linha instanceof HTMLElement)) throw new Error(`sem a linha ${i}`);
+  // A finger taps what is on screen: bring the line into view and let the list settle
+  // (groups coming into view are drawn over the next frames) before the tap.
+  linha.scrollIntoView({ block: 'center' });
+  await new Promise((fim) => setTimeout(fim, 150));
+  await new Promise((fim) => requestAnimationFrame(() => requestAnimationFrame(fim)));
+  const antes = linha.getAttribute('aria-pressed');
+  commits = [];
+  const t0 = performance.now();
+  linha.click();
+  // The event dispatch alone; React may commit just after it, in a microtask.
+  const tap = performance.now() - t0;
+  await depoisDaPintura(() => linha.getAttribute('aria-pressed') !== antes);
+  const ms = performance.now() - t0;
+  return {
+    ms,
+    tap,
+    actual: commits.reduce((s, c) => s + c.actual, 0),
+    base: Math.max(0, ...commits.map((c) => c.base)),
+  };
+}
+
+/** The floor of a toggle: one tiny change on screen, timed the same way. */
+async function quadro(): Promise<number> {
+  const marca =
+    document.getElementById('marca') ?? document.body.appendChild(document.createElement('span'));
+  marca.id = 'marca';
+  const antes = marca.textContent;
+  const t0 = performance.now();
+  marca.textContent = antes === 'a' ? 'b' : 'a';
+  await depoisDaPintura(() => marca.textContent !== antes);
+  return performance.now() - t0;
+}
+
+declare global {
+  interface Window {
+    bench: {
+      buscar: typeof buscar;
+      alternar: typeof alternar;
+      ler: typeof lerResposta;
+      quadro: typeof quadro;
+      selecionadas(): number;
+    };
+  }
+}
+window.bench = {
+  buscar,
+  alternar,
+  ler: lerResposta,
+  quadro,
+  selecionadas: () => document.querySelectorAll('button[aria-pressed="true"]').length,
+};
+
+const raiz = document.getElementById('root');
+if (!raiz) throw new Error('sem #root');
+createRoot(raiz).render(
+  <Pilha
+    app={app}
+    inicial={
+      <Profiler id="entregar" onRender={aoDesenhar}>
+        <EntregarItens titulo="Entregar Itens" />
+      </Profiler>
+    }
+  />,
+);
