@@ -94,11 +94,14 @@ describe('camera scanner', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('the back action cancels the scan on show', async () => {
+  it('the back action cancels the scan on show; a second scan meanwhile is refused', async () => {
     const cam = cameraDeCanvas(branco);
     paradas.push(cam.parar);
     const leitura = cameraScanner({ camera: cam.camera }).ler(OPCOES_SCANNER);
     await screen.findByRole('dialog');
+    // A second scan while one is on show is refused, and opens no second view.
+    await expect(cameraScanner({ camera: cam.camera }).ler(OPCOES_SCANNER)).rejects.toThrow();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(cancelarLeituraAberta()).toBe(true);
     await expect(leitura).resolves.toBe('-1');
     expect(cancelarLeituraAberta()).toBe(false);

@@ -68,6 +68,7 @@ const cameraPadrao: Camera = (restricoes) => {
 };
 
 let cancelarAberta: (() => void) | null = null;
+let ocupado = false;
 
 /**
  * Cancels the scan on show, as its "Cancel" would. The Android back button calls
@@ -100,15 +101,21 @@ export function cameraScanner(opcoesCamera: OpcoesCamera = {}): Scanner {
 
   return {
     async ler(opcoes: OpcoesScanner): Promise<string> {
-      if (cancelarAberta) throw new Error('Leitura já em andamento');
-      const formatos = opcoes.modo === 'qr' ? ['qr_code'] : FORMATOS_LINEARES;
-      const detector = detectorPara(formatos);
-      detector.catch(() => {}); // awaited below; the camera may fail first
-      const fluxo = await camera({
-        video: { facingMode: { ideal: 'environment' } },
-        audio: false,
-      });
-      return mostrar(fluxo, detector, opcoes, intervaloMs);
+      // One camera view at a time: a second tap while the camera opens is refused.
+      if (ocupado) throw new Error('Leitura já em andamento');
+      ocupado = true;
+      try {
+        const formatos = opcoes.modo === 'qr' ? ['qr_code'] : FORMATOS_LINEARES;
+        const detector = detectorPara(formatos);
+        detector.catch(() => {}); // awaited in mostrar; the camera may fail first
+        const fluxo = await camera({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        });
+        return await mostrar(fluxo, detector, opcoes, intervaloMs);
+      } finally {
+        ocupado = false;
+      }
     },
   };
 }
