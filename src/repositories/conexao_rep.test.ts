@@ -92,6 +92,7 @@ describe('conectar: the request', () => {
     expect(p.headers['autorization']).toBe('abcde');
     expect(p.corpoBytes).toBe(0);
     expect(p.headers['transfer-encoding']).toBeUndefined();
+    expect(p.headers['connection']).toBe('close');
     const timezone = /(?:^|&)timezone=([^&]*)/.exec(p.query)?.[1];
     expect(timezone).toMatch(/^\d{4}-\d\d-\d\d\+\d\d%3A\d\d%3A\d\d\.\d{3}(\d{3})?$/);
     // The "host" setting is the authority (its port is where the request went);

@@ -1,0 +1,49 @@
+import { expect, it } from 'vitest';
+import { falhaDeErro } from './http_fetch';
+
+const comCausa = (cause: unknown) => new TypeError('fetch failed', { cause });
+const sinalAbortado = AbortSignal.abort();
+
+// Shapes of fetch errors that a test on 127.0.0.1 cannot provoke.
+it.each<
+  [string, unknown, AbortSignal | undefined, { tipo: string; errno?: number; message: string }]
+>([
+  [
+    'every address of a name refused (Node)',
+    comCausa(new AggregateError([Object.assign(new Error('x'), { code: 'ECONNREFUSED' })])),
+    undefined,
+    { tipo: 'socket', errno: 111, message: 'Connection refused' },
+  ],
+  [
+    'network unreachable (Node)',
+    comCausa(Object.assign(new Error('connect ENETUNREACH'), { code: 'ENETUNREACH', errno: -101 })),
+    undefined,
+    { tipo: 'socket', errno: 101, message: 'Network is unreachable' },
+  ],
+  [
+    "a failed name lookup, with Android's resolver number",
+    comCausa(Object.assign(new Error('getaddrinfo ENOTFOUND x'), { code: 'ENOTFOUND' })),
+    undefined,
+    { tipo: 'socket', errno: 7, message: 'No address associated with hostname' },
+  ],
+  [
+    'an HTTP-level failure (Node)',
+    comCausa(Object.assign(new Error('x'), { code: 'UND_ERR_HEADERS_OVERFLOW' })),
+    undefined,
+    { tipo: 'http', message: 'UND_ERR_HEADERS_OVERFLOW' },
+  ],
+  [
+    "a browser's failure, which names no system error",
+    new TypeError('Failed to fetch'),
+    undefined,
+    { tipo: 'socket', errno: undefined, message: 'Falha de rede sem código do sistema' },
+  ],
+  [
+    'an abort by the time limit',
+    new DOMException('aborted', 'AbortError'),
+    sinalAbortado,
+    { tipo: 'tempo', message: 'Tempo esgotado' },
+  ],
+])('maps %s', (_c, erro, sinal, esperado) => {
+  expect(falhaDeErro(erro, sinal)).toMatchObject(esperado);
+});
