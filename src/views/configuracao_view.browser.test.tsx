@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { screen, waitFor } from '@testing-library/react';
 import { limparMensagens } from '../control/utils';
 import { memoryStore, preferencesStore } from '../platform/store';
@@ -128,5 +129,23 @@ describe('Configuracao over the device store', () => {
     await m.user.click(botao('Salvar'));
     await screen.findByRole('heading', { name: 'Login' });
     expect(store.dados.get('host')).toBe('novo:2');
+  });
+
+  describe('on a phone', () => {
+    afterEach(() => page.viewport(414, 896));
+
+    it('keeps the focused field in sight when the keyboard takes half the screen', async () => {
+      await page.viewport(360, 640);
+      const m = montar(<Login titulo="Login" />);
+      await abrirConfiguracao(m);
+      await m.user.click(campo('CNPJ'));
+      await page.viewport(360, 300);
+      await waitFor(() => {
+        const r = campo('CNPJ').getBoundingClientRect();
+        expect(r.top).toBeGreaterThanOrEqual(0);
+        expect(r.bottom).toBeLessThanOrEqual(300);
+      });
+      expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360);
+    });
   });
 });

@@ -283,6 +283,21 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: AppControl
     };
   }, [app, controlador]);
 
+  // The page shrinks with the on-screen keyboard (see index.html); keep the focused field
+  // in sight when it does.
+  useEffect(() => {
+    const vista = window.visualViewport;
+    if (!vista) return;
+    const mostrarFoco = () => {
+      const a = document.activeElement;
+      if (a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement) {
+        a.scrollIntoView({ block: 'nearest' });
+      }
+    };
+    vista.addEventListener('resize', mostrarFoco);
+    return () => vista.removeEventListener('resize', mostrarFoco);
+  }, []);
+
   const topo = entradas.length - 1;
   return (
     <>
