@@ -1,4 +1,5 @@
 import wasmLeitor from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 import type { OpcoesScanner, Scanner } from './scanner';
 
 // The camera barcode scanner of the browser and of the Android WebView: a full-screen
@@ -15,12 +16,12 @@ export type OpcoesCamera = {
   /** The camera; tests pass a stream of their own. */
   camera?: Camera;
   /** The decoder, loaded on the first scan. */
-  criarDetector?: (formatos: string[]) => Promise<Detector>;
+  criarDetector?: (formatos: BarcodeFormat[]) => Promise<Detector>;
   /** Pause between two decoding attempts. */
   intervaloMs?: number;
 };
 
-export const FORMATOS_LINEARES = [
+export const FORMATOS_LINEARES: BarcodeFormat[] = [
   'code_128',
   'code_39',
   'ean_13',
@@ -41,7 +42,7 @@ type ConstrutorDetector = {
  * WebView has one); otherwise the WebAssembly polyfill, whose .wasm file is part of
  * the bundle: its default would fetch the file from a CDN.
  */
-export async function detectorPadrao(formatos: string[]): Promise<Detector> {
+export async function detectorPadrao(formatos: BarcodeFormat[]): Promise<Detector> {
   const Nativo = (globalThis as { BarcodeDetector?: ConstrutorDetector }).BarcodeDetector;
   if (Nativo) {
     try {
@@ -56,7 +57,7 @@ export async function detectorPadrao(formatos: string[]): Promise<Detector> {
     locateFile: (caminho: string, prefixo: string) =>
       caminho.endsWith('.wasm') ? wasmLeitor : prefixo + caminho,
   });
-  return new BarcodeDetector({ formats: formatos as never[] });
+  return new BarcodeDetector({ formats: formatos });
 }
 
 const cameraPadrao: Camera = (restricoes) => {
@@ -87,7 +88,7 @@ export function cameraScanner(opcoesCamera: OpcoesCamera = {}): Scanner {
   // One decoder per format list, loaded once and kept for later scans.
   const detectores = new Map<string, Promise<Detector>>();
 
-  function detectorPara(formatos: string[]): Promise<Detector> {
+  function detectorPara(formatos: BarcodeFormat[]): Promise<Detector> {
     const chave = formatos.join(',');
     let d = detectores.get(chave);
     if (!d) {
@@ -105,7 +106,7 @@ export function cameraScanner(opcoesCamera: OpcoesCamera = {}): Scanner {
       if (ocupado) throw new Error('Leitura já em andamento');
       ocupado = true;
       try {
-        const formatos = opcoes.modo === 'qr' ? ['qr_code'] : FORMATOS_LINEARES;
+        const formatos: BarcodeFormat[] = opcoes.modo === 'qr' ? ['qr_code'] : FORMATOS_LINEARES;
         const detector = detectorPara(formatos);
         detector.catch(() => {}); // awaited in mostrar; the camera may fail first
         const fluxo = await camera({
