@@ -226,6 +226,24 @@ describe('EntregarItens', () => {
     expect(screen.queryByText('Aguarde...')).toBeNull();
   });
 
+  it('keeps the lines of a search started while a delivery ran', async () => {
+    const entrega = adiado<JsonValue>();
+    const respostas = [resposta(CINCO_DOIS_CINCO), resposta([row(41, 'Torta', '8')])];
+    const m = abrir((p) =>
+      p.operacao === 'get_itens_entrega' ? respostas.shift()! : entrega.promessa,
+    );
+    await pesquisar(m);
+    await m.user.click(linha('Coca'));
+    await m.user.click(botao('Confirmar Entrega'));
+    await pesquisar(m);
+    expect(blocos()).toEqual([['41Torta1']]);
+
+    entrega.resolver(resposta([], '00', 'Entregue'));
+    await waitFor(() => expect(mensagem()).toBe('Entregue'));
+    expect(blocos()).toEqual([['41Torta1']]);
+    expect(botao('Confirmar Entrega')).toBeTruthy();
+  });
+
   it('shows nothing of an answer that arrives after the screen closed', async () => {
     const entrega = adiado<JsonValue>();
     function Base() {
