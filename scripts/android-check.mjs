@@ -36,6 +36,14 @@ function arquivos(pasta) {
 const sync = spawnSync('npm', ['run', '--silent', 'android:sync'], { cwd: raiz, stdio: 'inherit' });
 verificar(sync.status === 0, `npm run android:sync exited with ${sync.status ?? sync.signal}`);
 
+// The Gradle wiring that sync writes is committed: after a sync it must be unchanged
+// (a plugin added to package.json without its generated Gradle lines fails here).
+const gerados = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'];
+const diff = spawnSync('git', ['diff', '--quiet', '--', ...gerados], { cwd: raiz });
+if (diff.error === undefined && diff.status !== 128) {
+  verificar(diff.status === 0, `sync changed ${gerados.join(' or ')}: commit them`);
+}
+
 // The synced copy must be the build, file for file and byte for byte. Capacitor adds
 // its own bridge script and the plugin list beside it.
 const construidos = arquivos(dist);
