@@ -100,6 +100,9 @@ describe('screen stack', () => {
     expect(document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
     await m.user.click(screen.getByRole('button', { name: 'Não' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Perguntar' })),
+    );
     expect(screen.getByRole('heading', { name: 'Tela 1' })).toBeTruthy();
 
     await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));

@@ -231,11 +231,20 @@ function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) 
   const { titulo, conteudo, acoes, espalharAcoes, rotulo } = entrada.opcoes;
   const caixa = useRef<HTMLDivElement>(null);
   const idTitulo = useId();
+  // Taken once, before the dialog took the focus (effects run twice in development).
+  const [anterior] = useState(() => document.activeElement);
   useLayoutEffect(() => {
-    // Focus moves into the dialog unless its content already took it.
+    // Focus moves into the dialog unless its content already took it, and goes back
+    // where it was once the dialog closes, unless something else has taken it by then.
     const c = caixa.current;
     if (c && !c.contains(document.activeElement)) c.focus();
-  }, []);
+    return () => {
+      setTimeout(() => {
+        const livre = document.activeElement === null || document.activeElement === document.body;
+        if (livre && anterior instanceof HTMLElement && anterior.isConnected) anterior.focus();
+      });
+    };
+  }, [anterior]);
   return (
     <div
       className="dialogo-fundo"
