@@ -136,7 +136,7 @@ async function main() {
     );
     console.log(
       `    the click event itself ${ms(mediana(toques.map((t) => t.tap)))};` +
-        ` the rest is the wait for the next frame and its paint`,
+        ` the rest is React's commit, the wait for the next frame and its paint`,
     );
     console.log(
       `  toggle render work median ${ms(trabalho)} of ${ms(arvore)} for the whole tree` +
