@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Operador, definirOperador } from '../model/operador_data';
 import { FalhaTransporte, LIMITE_CORPO_BYTES, type Transport } from '../platform/http';
 import { trocarPlataforma } from '../platform/plataforma';
@@ -17,6 +17,7 @@ import {
   MSG_FALHA_CONEXAO,
   MSG_SEM_INTERNET,
   MSG_SEM_URL,
+  agoraMs,
   conectar,
   erroDeAutoridade,
   loadData,
@@ -392,6 +393,25 @@ describe('loadData', () => {
       ['port', ''],
       ['cnpj', '1'],
     ]);
+  });
+});
+
+describe('agoraMs', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // The wall clock reads 1 000 000 ms; the high-resolution one is `desvio` ms off, plus 0.25.
+  it.each([
+    ['agrees with it, to the microsecond', 1, 1_000_001.25],
+    ['lags an hour after the device slept', -3_600_000, 1_000_000.25],
+    ['is a minute ahead after the clock was set back', 60_000, 1_000_000.25],
+  ])('follows the wall clock when the high-resolution one %s', (_c, desvio, esperado) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    vi.spyOn(performance, 'now').mockReturnValue(
+      1_000_000 + desvio + 0.25 - performance.timeOrigin,
+    );
+    expect(agoraMs()).toBeCloseTo(esperado, 3);
   });
 });
 

@@ -91,7 +91,7 @@ async function trocar(
 ): Promise<Resposta> {
   try {
     const config = await loadData();
-    params.set('timezone', textoTimezone(performance.timeOrigin + performance.now()));
+    params.set('timezone', textoTimezone(agoraMs()));
     params.set('uid', operador.uid.toString());
     params.set('pwd', operador.pwd);
     params.set('url', config.get('url') ?? '');
@@ -149,6 +149,19 @@ function lerResposta(r: RespostaHttp): Resposta {
 // ---- time ----------------------------------------------------------------
 
 const dois = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Now in milliseconds, with microseconds. The high-resolution clock gives the
+ * microseconds, but it stands still while the device sleeps and ignores clock
+ * changes, so a handheld that slept would send a time hours behind: when it
+ * strays from the wall clock, the wall clock gives the milliseconds.
+ */
+export function agoraMs(): number {
+  const fino = performance.timeOrigin + performance.now();
+  const parede = Date.now();
+  if (Math.abs(fino - parede) < 2) return fino;
+  return parede + (fino - Math.floor(fino));
+}
 
 /**
  * Local date and time of an instant in milliseconds (with fraction):
