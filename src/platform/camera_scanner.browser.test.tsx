@@ -84,15 +84,28 @@ describe('camera scanner', () => {
     expect(trilha.readyState).toBe('ended');
   });
 
-  it('fails as a platform failure without a camera, and leaves nothing on screen', async () => {
-    const negar = async () => {
-      throw new DOMException('Permission denied', 'NotAllowedError');
-    };
-    await expect(cameraScanner({ camera: negar }).ler(OPCOES_SCANNER)).rejects.toThrow(
-      'Permission denied',
-    );
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  // Given no camera or no decoder, when a scan starts, then it rejects and the camera is off.
+  it.each([
+    ['the camera is refused', 'Permission denied', false],
+    ['the decoder cannot load', 'wasm indisponível', true],
+  ])(
+    'fails as a platform failure when %s, leaving nothing on screen',
+    async (_caso, erro, temCamera) => {
+      const cam = cameraDeCanvas(branco);
+      paradas.push(cam.parar);
+      const scanner = cameraScanner({
+        camera: temCamera
+          ? cam.camera
+          : async () => {
+              throw new DOMException(erro, 'NotAllowedError');
+            },
+        criarDetector: temCamera ? async () => Promise.reject(new Error(erro)) : undefined,
+      });
+      await expect(scanner.ler(OPCOES_SCANNER)).rejects.toThrow(erro);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(cam.fluxo.getVideoTracks()[0]!.readyState).toBe(temCamera ? 'ended' : 'live');
+    },
+  );
 
   it('the back action cancels the scan on show; a second scan meanwhile is refused', async () => {
     const cam = cameraDeCanvas(branco);
