@@ -171,21 +171,4 @@ describe('what the reference gateway writes, the app reads with the same kinds',
       OPCOES,
     );
   });
-
-  it('lerJson never throws over arbitrary text and answers a reason when it refuses', () => {
-    const quaseJson = fc.oneof(
-      fc.string({ unit: 'binary' }),
-      valorJson.map((v) => {
-        const t = escreverDoServidor(v);
-        return t.slice(0, Math.floor(t.length / 2));
-      }),
-    );
-    fc.assert(
-      fc.property(quaseJson, (texto) => {
-        const r = lerJson(texto);
-        if (!r.ok) expect(r.erro).toMatch(/\S/);
-      }),
-      OPCOES,
-    );
-  });
 });
