@@ -9,6 +9,7 @@ export default defineConfig({
   // Journeys under a time-out wait the app's real 8 s bound; they run side by side.
   workers: Number(process.env.E2E_WORKERS ?? 6),
   outputDir: 'test-results',
+  expect: { timeout: 10_000 },
   globalSetup: './e2e/global-setup.ts',
   use: {
     ...devices['Pixel 5'],

@@ -14,6 +14,7 @@ import {
   expect,
   lancarDireto,
   linhasGravadas,
+  mensagem,
   test,
   titulo,
   type Gateway,
@@ -29,6 +30,7 @@ const FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais t
 const MENSAGEM: Record<FalhaJornada, string | null> = {
   passar: null,
   latin1: null,
+  atraso2s: null,
   recusar: FALHA_CONEXAO,
   silencio: FALHA_CONEXAO,
   atraso9s: FALHA_CONEXAO,
@@ -369,6 +371,65 @@ test.describe('confirmation whose answer is lost', () => {
         .map((p) => new URLSearchParams(p.query).get('corpos'));
       expect(postados).toHaveLength(2);
       expect(postados[1]).toBe(postados[0]);
+    });
+  }
+});
+
+// The calls that change data and leave their button on screen while they run.
+const ALTERACOES = [
+  ['delivery', 'Confirmar Entrega', '1 item entregue!'],
+  ['cancellation', 'Cancelar Itens', '1 item cancelado na comanda 12!'],
+  ['print', 'Imprimir Conferência', 'Conferência da comanda 12 enviada para a impressora CAIXA!'],
+] as const;
+
+test.describe('slow answers within the bound', () => {
+  for (const [nome, rotulo] of ALTERACOES) {
+    test(`${nome}: a second tap while the answer is on its way sends nothing more`, async ({
+      page,
+      gateway,
+    }) => {
+      const j = JORNADAS[nome]!;
+      await j.preparar(page, gateway);
+      gateway.proxy.falhar(j.operacao, 'atraso2s');
+      await botao(page, rotulo).click();
+      await botao(page, rotulo).click();
+      await j.sucesso(page, gateway);
+      expect(gateway.proxy.pedidos.filter((p) => p.operacao === j.operacao)).toHaveLength(1);
+    });
+  }
+
+  for (const [nome, rotulo, aviso] of ALTERACOES) {
+    test(`${nome}: an answer that arrives after the screen closed shows nothing`, async ({
+      page,
+      gateway,
+    }) => {
+      const j = JORNADAS[nome]!;
+      await j.preparar(page, gateway);
+      gateway.proxy.falhar(j.operacao, 'atraso2s');
+      await botao(page, rotulo).click();
+      await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
+      await expect(titulo(page)).toHaveText('Menu - ANA');
+      // Wait past the answer; the gateway acted, the app shows nothing of it.
+      await expect
+        .poll(() => gateway.proxy.pedidos.filter((p) => p.operacao === j.operacao).length)
+        .toBe(1);
+      await page.waitForTimeout(2_500);
+      // Every message still queued or on show, until none is left.
+      const vistos = new Set<string>();
+      await expect
+        .poll(
+          async () => {
+            const t = await mensagem(page)
+              .textContent({ timeout: 200 })
+              .catch(() => null);
+            if (t) vistos.add(t);
+            return t;
+          },
+          { timeout: 20_000, intervals: [200] },
+        )
+        .toBeNull();
+      expect([...vistos]).not.toContain(aviso);
+      await expect(titulo(page)).toHaveText('Menu - ANA');
     });
   }
 });

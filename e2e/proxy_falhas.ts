@@ -11,6 +11,8 @@ export const FALHAS = [
   'silencio',
   /** Forward at once, hold the gateway's answer for 9 s. */
   'atraso9s',
+  /** Forward at once, hold the gateway's answer for 2 s: late, but within the app's bound. */
+  'atraso2s',
   /** Send a status line and headers promising a body, then close. */
   'fecharAposCabecalhos',
   /** Forward, send the headers and half of the gateway's body, then close. */
@@ -183,9 +185,10 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
         return;
       case 'silencio':
         return;
+      case 'atraso2s':
       case 'atraso9s': {
         const r = await encaminhar(req, corpo);
-        depois(9000, () => {
+        depois(falha === 'atraso2s' ? 2000 : 9000, () => {
           if (!res.destroyed) responder(res, r);
         });
         return;
