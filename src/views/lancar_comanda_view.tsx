@@ -88,18 +88,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const confirmando = useRef(false);
   const consulta = useRef<DialogoAberto | null>(null);
   const lista = useRef<HTMLOListElement>(null);
-  const posicaoLista = useRef(0);
   const [pedidoFim, setPedidoFim] = useState(0);
 
   // ---- derived
   const comandaHabilitada = listaCorpos.length === 0;
   const conectando = tela.conectando;
-
-  useLayoutEffect(() => {
-    // The list is hidden while a request runs; put it back where the operator left it.
-    const el = lista.current;
-    if (el && !conectando) el.scrollTop = posicaoLista.current;
-  }, [conectando]);
 
   useLayoutEffect(() => {
     const el = lista.current;
@@ -433,9 +426,15 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // ---- render
   return (
     <Tela titulo={titulo} rolar={false}>
-      {conectando && <Carregando />}
-      {/* Hidden, not unmounted, while a request runs: 200 rows need not be rebuilt after it. */}
-      <div className="lancar" hidden={conectando}>
+      {/* The loading view covers the body, which stays laid out (and keeps its scroll
+          position) but unseen and out of reach: 200 rows are neither rebuilt nor laid
+          out again when the request ends. */}
+      {conectando && (
+        <div className="lancar-carregando">
+          <Carregando />
+        </div>
+      )}
+      <div className={conectando ? 'lancar oculto' : 'lancar'} inert={conectando}>
         <Linha gap={5}>
           <MyTextFormField
             label="Comanda"
@@ -492,7 +491,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         ) : (
           <div className="lancar-cabecalho vazio" />
         )}
-        <ListaItens linhas={listaCorpos} lista={lista} posicaoRef={posicaoLista} />
+        <ListaItens linhas={listaCorpos} lista={lista} />
         <hr className="lancar-divisor" />
         <div className="lancar-rodape">
           {listaCorpos.length > 0 && (
@@ -568,21 +567,12 @@ const LinhaItem = memo(function LinhaItem({ corpo }: { corpo: Corpo }) {
 const ListaItens = memo(function ListaItens({
   linhas,
   lista,
-  posicaoRef,
 }: {
   linhas: Corpo[];
   lista: RefObject<HTMLOListElement | null>;
-  posicaoRef: RefObject<number>;
 }) {
   return (
-    <ol
-      ref={lista}
-      className="lancar-lista"
-      aria-label="Itens lançados"
-      onScroll={(e) => {
-        posicaoRef.current = e.currentTarget.scrollTop;
-      }}
-    >
+    <ol ref={lista} className="lancar-lista" aria-label="Itens lançados">
       {linhas.map((c, n) => (
         <LinhaItem key={n} corpo={c} />
       ))}

@@ -1,0 +1,230 @@
+// Times the order-entry screen with 200 pending lines at 4x CPU slow-down: adding a
+// line (tap on the add button to the drawn line, the item search included), removing
+// the first line (every other line renumbered) and the last one, a keystroke in the
+// Item field, and a refused posting (the whole screen redrawn under the loading view
+// and back). The figure that counts is the main thread's script time (CDP
+// Performance.getMetrics ScriptDuration) against one frame, 16 ms. Beside each, the
+// baseline of the same run: the same step with a single pending line.
+//
+//   npx tsx bench/lancar_comanda.ts
+//
+// The page is a production build.
+import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { chromium, type Page } from 'playwright';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../scripts/chromium.mjs';
+
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+const SAIDA = 'dist-bench-lancar';
+const CPU = 4;
+const LINHAS = 200;
+const RODADAS = 10;
+const QUADRO_MS = 16;
+
+const mediana = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const ms = (x: number) => `${x.toFixed(2)}ms`;
+
+type Medida = { ms: number; react: number };
+type Amostra = Medida & { script: number; layout: number; estilo: number };
+type Evento = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+};
+
+// Script: the union of the main thread's script events (handlers, timers, frame
+// callbacks, microtasks) less the style and layout they force, which are counted apart.
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'EvaluateScript',
+  'v8.run',
+]);
+
+function somar(eventos: Evento[]): { script: number; layout: number; estilo: number } {
+  const nome = eventos.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const principal = eventos.filter(
+    (e) => nome && e.pid === nome.pid && e.tid === nome.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  const intervalos = principal
+    .filter((e) => SCRIPT.has(e.name))
+    .map((e) => [e.ts, e.ts + e.dur!] as const)
+    .sort((a, b) => a[0] - b[0]);
+  const uniao: [number, number][] = [];
+  for (const [a, b] of intervalos) {
+    const ultimo = uniao[uniao.length - 1];
+    if (ultimo && a <= ultimo[1]) ultimo[1] = Math.max(ultimo[1], b);
+    else uniao.push([a, b]);
+  }
+  const dentro = (e: Evento) => uniao.some(([a, b]) => e.ts >= a && e.ts < b);
+  let script = uniao.reduce((s, [a, b]) => s + (b - a), 0);
+  let layout = 0;
+  let estilo = 0;
+  for (const e of principal) {
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    if (e.name === 'Layout') layout += e.dur!;
+    else estilo += e.dur!;
+    if (dentro(e)) script -= e.dur!;
+  }
+  return { script: script / 1000, layout: layout / 1000, estilo: estilo / 1000 };
+}
+type Passo =
+  | 'nothing (harness)'
+  | 'add by code'
+  | 'add from favourites'
+  | 'remove first'
+  | 'remove last'
+  | 'open removal dialog'
+  | 'keystroke'
+  | 'refused posting';
+const PASSOS: Passo[] = [
+  'nothing (harness)',
+  'add by code',
+  'add from favourites',
+  'remove first',
+  'remove last',
+  'open removal dialog',
+  'keystroke',
+  'refused posting',
+];
+// Steps held to one frame of script work.
+const NO_QUADRO = new Set<Passo>([
+  'add by code',
+  'add from favourites',
+  'remove first',
+  'remove last',
+  'keystroke',
+  'refused posting',
+]);
+
+async function main() {
+  const comum = {
+    root: RAIZ,
+    configFile: false as const,
+    logLevel: 'warn' as const,
+    plugins: [react()],
+    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
+  };
+  await build({
+    ...comum,
+    build: {
+      outDir: SAIDA,
+      emptyOutDir: true,
+      rolldownOptions: { input: 'bench/lancar_comanda.html' },
+    },
+  });
+  const servidor = await preview({
+    ...comum,
+    build: { outDir: SAIDA },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const endereco = servidor.resolvedUrls?.local[0];
+  if (!endereco) throw new Error('preview sem endereço');
+
+  const navegador = await chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const pagina = await navegador.newPage({ viewport: { width: 360, height: 640 } });
+    await pagina.goto(new URL('bench/lancar_comanda.html', endereco).href);
+    await pagina.waitForFunction(() => 'benchLancar' in window);
+    const cdp = await pagina.context().newCDPSession(pagina);
+    await cdp.send('Performance.enable');
+    // Each sample is traced on its own; its figures come from the renderer's main thread.
+    async function amostra(passo: (p: Page) => Promise<Medida>): Promise<Amostra> {
+      await navegador.startTracing(pagina, { categories: ['devtools.timeline'] });
+      const m = await passo(pagina);
+      const rastro = JSON.parse((await navegador.stopTracing()).toString('utf8')) as {
+        traceEvents: Evento[];
+      };
+      return { ...m, ...somar(rastro.traceEvents) };
+    }
+
+    await pagina.evaluate(() => window.benchLancar.preparar('123'));
+    // Builds `n` lines unthrottled, then times each step `RODADAS` times (after one warm-up).
+    async function medirCom(n: number): Promise<Map<Passo, Amostra[]>> {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      while ((await pagina.evaluate(() => window.benchLancar.linhas())) < n) {
+        await pagina.evaluate(() => window.benchLancar.preencherItem());
+        await pagina.evaluate(() => window.benchLancar.adicionar());
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      const r = new Map<Passo, Amostra[]>(PASSOS.map((p) => [p, []]));
+      for (let i = 0; i <= RODADAS; i++) {
+        const medir = async (p: Passo, passo: (pg: Page) => Promise<Medida>) => {
+          const a = await amostra(passo);
+          if (i > 0) r.get(p)!.push(a);
+        };
+        // Each round ends with the n lines it started with.
+        await medir('nothing (harness)', (p) => p.evaluate(() => window.benchLancar.nada()));
+        await pagina.evaluate(() => window.benchLancar.preencherItem());
+        await medir('add by code', (p) => p.evaluate(() => window.benchLancar.adicionar()));
+        await medir('open removal dialog', (p) =>
+          p.evaluate(() => window.benchLancar.abrirRemocao()),
+        );
+        await medir('remove first', (p) => p.evaluate(() => window.benchLancar.remover(0)));
+        await pagina.evaluate(() => window.benchLancar.abrirFavoritos());
+        await medir('add from favourites', (p) =>
+          p.evaluate(() => window.benchLancar.escolherFavorito()),
+        );
+        await pagina.evaluate(() => window.benchLancar.abrirRemocao());
+        const ultima = (await pagina.evaluate(() => window.benchLancar.linhas())) - 1;
+        await medir('remove last', (p) => p.evaluate((k) => window.benchLancar.remover(k), ultima));
+        await medir('keystroke', (p) => p.evaluate(() => window.benchLancar.tecla()));
+        await medir('refused posting', (p) =>
+          p.evaluate(() => window.benchLancar.confirmarRecusado()),
+        );
+      }
+      return r;
+    }
+
+    const base = await medirCom(1);
+    const cheia = await medirCom(LINHAS);
+    console.log(
+      `lancar_comanda: ${LINHAS} pending lines against a baseline of 1, CPU ${CPU}x, 360x640,` +
+        ` ${RODADAS} rounds, medians (script max); script excludes the style and layout it forces`,
+    );
+    console.log(
+      `  ${'step'.padEnd(20)} ${'script'.padStart(9)} ${'(max)'.padStart(9)} ${'style'.padStart(9)}` +
+        ` ${'layout'.padStart(9)} ${'React'.padStart(9)} | ${'1 line'.padStart(9)} ratio | frame ratio`,
+    );
+    let falhou = false;
+    for (const p of PASSOS) {
+      const a = cheia.get(p)!;
+      const b = base.get(p)!;
+      const med = (f: (x: Amostra) => number, xs = a) => mediana(xs.map(f));
+      const sMed = med((x) => x.script);
+      const bMed = med((x) => x.script, b);
+      const dentro = !NO_QUADRO.has(p) || sMed <= QUADRO_MS;
+      if (!dentro) falhou = true;
+      console.log(
+        `  ${p.padEnd(20)} ${ms(sMed).padStart(9)} ${ms(Math.max(...a.map((x) => x.script))).padStart(9)}` +
+          ` ${ms(med((x) => x.estilo)).padStart(9)} ${ms(med((x) => x.layout)).padStart(9)}` +
+          ` ${ms(med((x) => x.react)).padStart(9)} | ${ms(bMed).padStart(9)} ${(sMed / bMed).toFixed(2).padStart(5)}` +
+          ` | ${(sMed / QUADRO_MS).toFixed(2)}${NO_QUADRO.has(p) ? '' : ' (not held to a frame)'}`,
+      );
+    }
+    if (falhou) console.log(`  OVER ONE FRAME (${QUADRO_MS} ms)`);
+    process.exitCode = falhou ? 1 : 0;
+  } finally {
+    await navegador.close();
+    await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));
+    rmSync(`${RAIZ}${SAIDA}`, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,209 @@
+// The order-entry screen over a gateway that answers at once, for lancar_comanda.ts to
+// time in Chromium. Exposes window.benchLancar: each step drives the screen as a tap or
+// a keystroke would and resolves once the screen has drawn the result and gone idle.
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { createRoot } from 'react-dom/client';
+import { definirOperador, Operador } from '../src/model/operador_data';
+import type { AppControl } from '../src/platform/app';
+import { usarPlataforma } from '../src/platform/plataforma';
+import { fakeScanner } from '../src/platform/scanner';
+import { memoryStore } from '../src/platform/store';
+import { gatewayFake } from '../src/test/gateway_fake';
+import { LancarComanda } from '../src/views/lancar_comanda_view';
+import { Pilha } from '../src/views/pilha';
+
+const app: AppControl = {
+  sair() {},
+  navegacao: () => ({ profundidade() {}, desligar() {} }),
+};
+usarPlataforma({
+  http: gatewayFake((p) => {
+    if (p.operacao === 'get_itens' || p.operacao === 'get_itens_favoritos') {
+      const item = {
+        name: 'X-SALADA ESPECIAL COM BACON',
+        supite_codigo_item: '1050',
+        supite_preco: 25.9,
+        supite_producao: '',
+      };
+      return { codigo: '00', mensagem: '', retorno: [item] };
+    }
+    // The posting is refused, so that the lines stay for the next round.
+    return { codigo: '10', mensagem: 'Comanda fechada no caixa', retorno: [] };
+  }),
+  store: memoryStore({ host: '127.0.0.1:1' }),
+  scanner: fakeScanner(),
+  app,
+});
+definirOperador(Object.assign(new Operador(), { supope_codigo: '7', name: 'ANA' }));
+
+let reactMs = 0;
+let commits = 0;
+const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
+  reactMs += actual;
+  commits += 1;
+};
+
+function ocioso(pronto: () => boolean): Promise<void> {
+  // Two frames after the condition holds: passive effects and queued work have run.
+  return new Promise((fim) => {
+    const quadro = () =>
+      pronto() ? requestAnimationFrame(() => setTimeout(fim, 0)) : requestAnimationFrame(quadro);
+    requestAnimationFrame(quadro);
+  });
+}
+
+function campo(rotulo: string): HTMLTextAreaElement {
+  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === rotulo);
+  const el = label && document.getElementById(label.htmlFor);
+  if (!(el instanceof HTMLTextAreaElement)) throw new Error(`sem o campo ${rotulo}`);
+  return el;
+}
+
+function botao(nome: string): HTMLButtonElement {
+  const b = [...document.querySelectorAll('button')].find(
+    (x) => x.getAttribute('aria-label') === nome || x.textContent === nome,
+  );
+  if (!b) throw new Error(`sem o botão ${nome}`);
+  return b;
+}
+
+function digitar(rotulo: string, texto: string) {
+  const el = campo(rotulo);
+  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(el, texto);
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const linhas = () => document.querySelectorAll('ol[aria-label="Itens lançados"] > li').length;
+const entradas = () => document.querySelectorAll('[role="dialog"] .lancar-escolha');
+const carregando = () => document.querySelector('[role="progressbar"]') !== null;
+
+type Medida = { ms: number; react: number };
+
+async function medir(acao: () => void, pronto: () => boolean): Promise<Medida> {
+  reactMs = 0;
+  commits = 0;
+  const t0 = performance.now();
+  acao();
+  await ocioso(pronto);
+  return { ms: performance.now() - t0, react: reactMs };
+}
+
+/** The Item field, filled before a timed addition. */
+async function preencherItem(): Promise<void> {
+  digitar('Item', '1050');
+  await ocioso(() => true);
+}
+
+/** With the Item field filled: the tap on the add button until the new line is drawn. */
+async function adicionar(): Promise<Medida> {
+  const n = linhas();
+  return medir(
+    () => botao('Adicionar item').click(),
+    () => linhas() === n + 1 && !carregando(),
+  );
+}
+
+async function abrirFavoritos(): Promise<Medida> {
+  return medir(
+    () => botao('Favoritos').click(),
+    () => entradas().length > 0,
+  );
+}
+
+/** With the favourites open: the tap on an entry until the line is drawn, no request. */
+async function escolherFavorito(): Promise<Medida> {
+  const n = linhas();
+  const e = entradas()[0];
+  if (!(e instanceof HTMLElement)) throw new Error('sem favoritos');
+  return medir(
+    () => e.click(),
+    () => linhas() === n + 1 && entradas().length === 0,
+  );
+}
+
+/** Nothing at all: what the measuring itself costs. */
+function nada(): Promise<Medida> {
+  return medir(
+    () => {},
+    () => true,
+  );
+}
+
+async function abrirRemocao(): Promise<Medida> {
+  return medir(
+    () => botao('Remover item').click(),
+    () => entradas().length > 0,
+  );
+}
+
+/** With the removal dialog open: the tap on entry `i` until the list is redrawn. */
+async function remover(i: number): Promise<Medida> {
+  const n = linhas();
+  const e = entradas()[i];
+  if (!(e instanceof HTMLElement)) throw new Error(`sem a entrada ${i}`);
+  return medir(
+    () => e.click(),
+    () => linhas() === n - 1 && entradas().length === 0,
+  );
+}
+
+/** One keystroke in the Item field. */
+async function tecla(): Promise<Medida> {
+  const el = campo('Item');
+  return medir(
+    () => digitar('Item', el.value === 'a' ? 'ab' : 'a'),
+    () => true,
+  );
+}
+
+/** A refused posting: the screen redrawn under the loading view and back. */
+async function confirmarRecusado(): Promise<Medida> {
+  return medir(
+    () => botao('Confirmar').click(),
+    () => commits >= 2 && !carregando(),
+  );
+}
+
+declare global {
+  interface Window {
+    benchLancar: {
+      preparar(codigo: string): void;
+      preencherItem: typeof preencherItem;
+      adicionar: typeof adicionar;
+      abrirFavoritos: typeof abrirFavoritos;
+      escolherFavorito: typeof escolherFavorito;
+      nada: typeof nada;
+      abrirRemocao: typeof abrirRemocao;
+      remover: typeof remover;
+      tecla: typeof tecla;
+      confirmarRecusado: typeof confirmarRecusado;
+      linhas(): number;
+    };
+  }
+}
+window.benchLancar = {
+  preparar: (codigo) => digitar('Comanda', codigo),
+  preencherItem,
+  adicionar,
+  abrirFavoritos,
+  escolherFavorito,
+  nada,
+  abrirRemocao,
+  remover,
+  tecla,
+  confirmarRecusado,
+  linhas,
+};
+
+const raiz = document.getElementById('root');
+if (!raiz) throw new Error('sem #root');
+createRoot(raiz).render(
+  <Pilha
+    app={app}
+    inicial={
+      <Profiler id="lancar" onRender={aoDesenhar}>
+        <LancarComanda titulo="Lançar Comanda" />
+      </Profiler>
+    }
+  />,
+);
