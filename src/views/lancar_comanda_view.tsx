@@ -461,12 +461,14 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           />
         </Linha>
         <hr className="lancar-divisor" />
-        <MyTextFormField
-          label="Item"
-          campo={item}
-          onSubmit={onFieldSubmittedItem}
-          onFocusChange={onFocusChange}
-        />
+        <Linha>
+          <MyTextFormField
+            label="Item"
+            campo={item}
+            onSubmit={onFieldSubmittedItem}
+            onFocusChange={onFocusChange}
+          />
+        </Linha>
         <div className="lancar-botoes">
           <MyTextFormField
             label="Qtd"
