@@ -90,11 +90,10 @@ export function carregando(page: Page): Locator {
   return page.getByText('Aguarde...', { exact: true });
 }
 
-let fotos = 0;
-/** A screenshot of the screen on show, kept with the test's results. */
+/** A screenshot of the screen on show, kept with the test's results, numbered in order. */
 export async function foto(page: Page, info: TestInfo, nome: string): Promise<void> {
-  fotos += 1;
-  const arquivo = info.outputPath(`${String(fotos).padStart(2, '0')}-${nome}.png`);
+  const n = info.attachments.filter((a) => a.contentType === 'image/png').length + 1;
+  const arquivo = info.outputPath(`${String(n).padStart(2, '0')}-${nome}.png`);
   await page.screenshot({ path: arquivo, fullPage: true });
   await info.attach(nome, { path: arquivo, contentType: 'image/png' });
 }
