@@ -590,6 +590,25 @@ describe('LancarComanda pending lines', () => {
     expect(operacoes(m, 'set_comanda')).toHaveLength(1);
   });
 
+  it('posts nothing for a "Confirmar" queued while an item search runs', async () => {
+    const busca = adiado<JsonValue>();
+    let buscas = 0;
+    const m = await comLinhas(1, {
+      get_itens: () => (++buscas === 1 ? resposta([COCA]) : busca.promessa),
+      set_comanda: resposta([]),
+    });
+    await digitar(m, 'Item', '1050');
+    // Both taps land before the loading view is drawn.
+    const confirmar = botao('Confirmar');
+    botao('Adicionar item').click();
+    confirmar.click();
+    await ocioso();
+    expect(operacoes(m, 'set_comanda')).toEqual([]);
+    busca.resolver(resposta([COCA]));
+    await waitFor(() => expect(linhas()).toHaveLength(2));
+    expect(telaAberta()).toBe(true);
+  });
+
   it('"Cancelar" closes at once without lines, and asks first with lines', async () => {
     let m = await abrir();
     await m.user.click(botao('Cancelar'));

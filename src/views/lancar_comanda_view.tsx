@@ -86,7 +86,6 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const favoritosPendentes = useRef(false);
   const buscando = useRef(false);
   const confirmando = useRef(false);
-  const consulta = useRef<DialogoAberto | null>(null);
   const lista = useRef<HTMLOListElement>(null);
   const [pedidoFim, setPedidoFim] = useState(0);
 
@@ -209,7 +208,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       exibirMsg('Digite pelo menos 3 caracteres!');
       return;
     }
-    if (buscando.current) return;
+    // One request under the loading view at a time, even for taps queued before it is drawn.
+    if (buscando.current || confirmando.current) return;
     buscando.current = true;
     funcConectando(true);
     const r = await tela.aguardar(fetchGetItens(texto)).finally(() => {
@@ -270,7 +270,6 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       ),
       acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
     });
-    consulta.current = dialogo;
 
     function buttonCancelar() {
       dialogo.fechar();
@@ -282,7 +281,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       escolhido = true;
       const linha = adicionarLinha(i);
       if (linha.imprimir === '3') {
-        showObsItem(linha);
+        showObsItem(linha, { consulta: dialogo });
         return;
       }
       exibirMsg('Item adicionado!', { duration: 1500 });
@@ -292,7 +291,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     }
   }
 
-  function showObsItem(linha: Corpo, { fecharConsulta = true }: { fecharConsulta?: boolean } = {}) {
+  /** `consulta`: the found-items dialog beneath, when the item was picked there. */
+  function showObsItem(
+    linha: Corpo,
+    { fecharConsulta = true, consulta }: { fecharConsulta?: boolean; consulta?: DialogoAberto },
+  ) {
     let concluido = false;
     const dialogo = tela.dialogo({
       titulo: 'Observação para o item',
@@ -310,7 +313,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       acoes: (
         <MyButton acao={buttonConcluirObs} name="Concluir" width={100} height={30} fontSize={14} />
       ),
-      aoFechar: () => fecharObs(fecharConsulta),
+      aoFechar: () => fecharObs(fecharConsulta ? consulta : undefined),
     });
 
     function buttonConcluirObs() {
@@ -332,8 +335,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     }
   }
 
-  function fecharObs(fecharConsulta: boolean) {
-    if (fecharConsulta) consulta.current?.fechar();
+  function fecharObs(consulta: DialogoAberto | undefined) {
+    consulta?.fechar();
     exibirMsg('Item adicionado', { duration: 1500 });
     irAoFim();
   }
@@ -378,7 +381,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   async function btnConfirmarComanda() {
     // A second Enter or tap queued before the loading view is drawn must not post again.
-    if (confirmando.current) return;
+    if (confirmando.current || buscando.current) return;
     confirmando.current = true;
     limparFocus();
     funcConectando(true);
