@@ -177,6 +177,29 @@ const JORNADAS: Record<string, Jornada> = {
     },
   },
 
+  favourites: {
+    operacao: 'get_itens_favoritos',
+    comCarregando: false,
+    async preparar(page, g) {
+      await entrar(page, g);
+      await botao(page, 'Lançar Comanda').click();
+      await campo(page, 'Comanda').fill('12');
+      await campo(page, 'Item').fill('abc');
+      await campo(page, 'Qtd').fill('2');
+    },
+    agir: (page) => botao(page, 'Favoritos').click(),
+    async mantido(page) {
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(campo(page, 'Item')).toHaveValue('abc');
+      await expect(campo(page, 'Qtd')).toHaveValue('2');
+      await expect(campo(page, 'Comanda')).toHaveValue('12');
+    },
+    async sucesso(page) {
+      const favoritos = page.getByRole('dialog', { name: 'Favoritos' });
+      await expect(favoritos.getByRole('button', { name: 'CAFÉ EXPRESSO' })).toBeVisible();
+    },
+  },
+
   confirmation: {
     operacao: 'set_comanda',
     comCarregando: true,
@@ -193,6 +216,29 @@ const JORNADAS: Record<string, Jornada> = {
         [1, '10'],
         [2, '1050'],
       ]);
+    },
+  },
+
+  'delivery search': {
+    operacao: 'get_itens_entrega',
+    comCarregando: true,
+    async preparar(page, g) {
+      await lancarDireto(g, 12, 5, [['1050', '2']]);
+      await entrar(page, g);
+      await botao(page, 'Entregar Itens').click();
+      // Lines of an earlier search must not linger under a failed one.
+      await botao(page, 'Pesquisar Itens').click();
+      await expect(linha(page, 'PASTEL DE CARNE')).toHaveCount(1);
+    },
+    agir: (page) => botao(page, 'Pesquisar Itens').click(),
+    async mantido(page) {
+      await expect(linha(page, 'PASTEL DE CARNE')).toHaveCount(0);
+      await expect(botao(page, 'Confirmar Entrega')).toHaveCount(0);
+      await expect(botao(page, 'Pesquisar Itens')).toBeVisible();
+    },
+    async sucesso(page) {
+      await expect(page.getByText('-- Mesa 5 --', { exact: true })).toBeVisible();
+      await expect(linha(page, 'PASTEL DE CARNE')).toHaveCount(1);
     },
   },
 
@@ -218,6 +264,27 @@ const JORNADAS: Record<string, Jornada> = {
     async sucesso(page, g) {
       await esperarMensagem(page, '1 item entregue!');
       expect(linhasGravadas(g, 12).map((l) => l.entregue)).toEqual([true, false]);
+    },
+  },
+
+  'cancellation search': {
+    operacao: 'get_itens_comanda',
+    comCarregando: true,
+    async preparar(page, g) {
+      await lancarDireto(g, 12, 5, [['15', '2']]);
+      await entrar(page, g);
+      await botao(page, 'Cancelar Itens').click();
+      await campo(page, 'Comanda').fill('12');
+    },
+    agir: (page) => botao(page, 'Pesquisar Itens').click(),
+    async mantido(page) {
+      await expect(campo(page, 'Comanda')).toHaveValue('12');
+      await expect(linha(page, 'CERVEJA LONG NECK')).toHaveCount(0);
+      await expect(botao(page, 'Cancelar Itens')).toHaveCount(0);
+    },
+    async sucesso(page) {
+      await expect(page.getByText('-- Mesa 5 --', { exact: true })).toBeVisible();
+      await expect(linha(page, 'CERVEJA LONG NECK')).toHaveCount(1);
     },
   },
 
