@@ -185,6 +185,9 @@ describe('erroDeAutoridade', () => {
     '1.2.3',
     '256.1.1.1',
     '1.2.3.4.5',
+    // The URL parser would read these as 192.168.0.8 and 1.2.3.4.
+    '192.168.0.010',
+    '1.2.3.0x4',
     'user@servidor',
     'meu servidor',
     'servidor ',

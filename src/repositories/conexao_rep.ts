@@ -237,9 +237,14 @@ export function erroDeAutoridade(a: string): string | null {
     const rotulos = semPonto.split('.');
     if (semPonto.length === 0 || semPonto.length > 253) return invalido;
     if (!rotulos.every((r) => ROTULO.test(r))) return invalido;
-    // A name whose last label is all digits can only be an IPv4 address.
-    if (/^\d+$/.test(rotulos[rotulos.length - 1]!)) {
-      if (rotulos.length !== 4 || !rotulos.every((r) => /^\d{1,3}$/.test(r) && Number(r) <= 255)) {
+    // A name whose last label is a number can only be an IPv4 address, and only
+    // plain decimal octets: the URL parser reads "010" as octal and "0x4" as hex,
+    // so "192.168.0.010" would reach 192.168.0.8.
+    if (/^(?:\d+|0x[0-9a-f]*)$/i.test(rotulos[rotulos.length - 1]!)) {
+      if (
+        rotulos.length !== 4 ||
+        !rotulos.every((r) => /^(?:0|[1-9]\d{0,2})$/.test(r) && Number(r) <= 255)
+      ) {
         return invalido;
       }
     }
