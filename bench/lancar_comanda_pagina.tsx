@@ -16,11 +16,14 @@ const app: AppControl = {
   sair() {},
   navegacao: () => ({ profundidade() {}, desligar() {} }),
 };
+let pedidos = 0;
 usarPlataforma({
   http: gatewayFake((p) => {
     if (p.operacao === 'get_itens' || p.operacao === 'get_itens_favoritos') {
+      // Every line a different name, so that renumbering redraws real changes.
+      pedidos += 1;
       const item = {
-        name: 'X-SALADA ESPECIAL COM BACON',
+        name: `X-SALADA ESPECIAL ${pedidos}`,
         supite_codigo_item: '1050',
         supite_preco: 25.9,
         supite_producao: '',

@@ -306,6 +306,16 @@ describe('LancarComanda item entry', () => {
     expect(screen.getByText('Vr. Unitário')).toBeTruthy();
   });
 
+  it('keeps the newest line in sight as lines are added', async () => {
+    await comLinhas(30);
+    const lista = screen.getByRole('list', { name: 'Itens lançados' });
+    expect(lista.scrollHeight).toBeGreaterThan(lista.clientHeight);
+    const ultima = lista.lastElementChild!.getBoundingClientRect();
+    const caixa = lista.getBoundingClientRect();
+    expect(ultima.bottom).toBeLessThanOrEqual(caixa.bottom + 1);
+    expect(ultima.top).toBeGreaterThanOrEqual(caixa.top);
+  });
+
   it('adds nothing on no result, a refused search or an unreadable single row', async () => {
     const respostas: JsonValue[] = [
       resposta([]),
