@@ -1,23 +1,61 @@
 // The hub after the login: opens one job screen at a time on top of itself.
+import { useEffect, useRef, type ReactElement } from 'react';
 import { exibirMsg } from '../control/utils';
 import { operador } from '../model/operador_data';
 import { plataforma } from '../platform/plataforma';
-import { CancelarItens } from './cancelar_itens_view';
-import { ConferirComanda } from './conferir_comanda_view';
-import { EntregarItens } from './entregar_itens_view';
-import { LancarComanda } from './lancar_comanda_view';
+import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
 import { Tela, useTela } from './pilha';
 import { MyButton, VERMELHO } from './widgets';
 
+/** Fetches a module once; after a failed fetch the next call tries again. */
+function carga<T>(importar: () => Promise<T>): () => Promise<T> {
+  let modulo: Promise<T> | null = null;
+  return () =>
+    (modulo ??= importar().catch((e: unknown) => {
+      modulo = null;
+      throw e;
+    }));
+}
+
+// The job screens are not part of the start-up code, so the login comes up sooner;
+// the menu fetches them as it opens, and a tap finds them ready.
+const telaLancar = carga(() => import('./lancar_comanda_view'));
+const telaEntregar = carga(() => import('./entregar_itens_view'));
+const telaCancelar = carga(() => import('./cancelar_itens_view'));
+const telaConferir = carga(() => import('./conferir_comanda_view'));
+
 export function Menu({ titulo }: { titulo: string }) {
   const tela = useTela();
+  // A second tap while a screen is still loading opens nothing more.
+  const abrindo = useRef(false);
+
+  useEffect(() => {
+    for (const c of [telaLancar, telaEntregar, telaCancelar, telaConferir]) {
+      c().catch(() => {}); // a failed fetch shows its message at the tap that needs it
+    }
+  }, []);
+
+  function abrirCarregada<T>(c: () => Promise<T>, elemento: (m: T) => ReactElement) {
+    if (abrindo.current) return;
+    abrindo.current = true;
+    c()
+      .then(
+        (m) => tela.abrir(elemento(m)),
+        () => {
+          if (tela.aberta()) exibirMsg(MSG_FALHA_CONEXAO);
+        },
+      )
+      .finally(() => {
+        abrindo.current = false;
+      });
+  }
 
   function btnLancarComanda() {
-    tela.abrir(<LancarComanda titulo="Lançar Comanda" />);
+    abrirCarregada(telaLancar, (m) => <m.LancarComanda titulo="Lançar Comanda" />);
   }
 
   function btnEntregarItens() {
-    tela.abrir(<EntregarItens titulo="Entregar Itens" />);
+    abrirCarregada(telaEntregar, (m) => <m.EntregarItens titulo="Entregar Itens" />);
   }
 
   function btnCancelarItens() {
@@ -26,11 +64,11 @@ export function Menu({ titulo }: { titulo: string }) {
       exibirMsg('Operador sem permissão para cancelar item!');
       return;
     }
-    tela.abrir(<CancelarItens titulo="Cancelar Itens" />);
+    abrirCarregada(telaCancelar, (m) => <m.CancelarItens titulo="Cancelar Itens" />);
   }
 
   function btnConferirComanda() {
-    tela.abrir(<ConferirComanda titulo="Conferir Comanda" />);
+    abrirCarregada(telaConferir, (m) => <m.ConferirComanda titulo="Conferir Comanda" />);
   }
 
   function sair() {
