@@ -236,6 +236,8 @@ export function MyTextFormField({
     const el = elemento.current;
     if (!(el instanceof HTMLTextAreaElement)) return;
     el.style.height = 'auto';
+    // Empty, the field is as high as one line drawn: measuring would only force a layout.
+    if (texto === '') return;
     // border-box: the height includes the borders that scrollHeight leaves out.
     el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
   }, [texto]);
