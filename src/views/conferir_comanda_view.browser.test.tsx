@@ -131,7 +131,7 @@ describe('ConferirComanda lookup', () => {
     expect(m.pedidos).toHaveLength(1);
   });
 
-  it('leaves out rows that are not lines and shows the others', async () => {
+  it('leaves out rows that are not lines, shows the others and says so', async () => {
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
       // preco as a JSON number is not a line row.
       roteiro: () =>
@@ -144,6 +144,9 @@ describe('ConferirComanda lookup', () => {
     await pesquisar(m, '42');
     await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
     expect(linhasMostradas().map((l) => l.trimEnd().slice(0, 1))).toEqual(['A', 'C']);
+    expect(document.querySelector('.mensagens')!.textContent).toBe(
+      '1 item não pôde ser exibido: a lista está incompleta.',
+    );
   });
 
   it('looks up a scanned code as its number and ignores a cancelled scan', async () => {

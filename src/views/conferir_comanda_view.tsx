@@ -2,7 +2,7 @@
 // conference printer named in the settings.
 import { memo, useMemo, useRef, useState } from 'react';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
-import { Corpo } from '../model/corpo_data';
+import type { Corpo } from '../model/corpo_data';
 import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
 import { getImpressora as lerImpressora } from '../repositories/configuracao_rep';
 import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories/conferencia_rep';
@@ -16,6 +16,7 @@ import {
   VERMELHO,
   criarCampo,
 } from './widgets';
+import { lerCorpos, msgIlegiveis } from './widgets_selecao';
 import {
   CABECALHO_COLUNAS,
   figurasDaLinha,
@@ -58,11 +59,10 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
       exibirMsg(mensagemDe(r));
       return;
     }
-    // Rows that are not lines are left out; the others are shown.
-    const corpos = retornoDe(r)
-      .map((row) => Corpo.fromJson(row))
-      .filter((c): c is Corpo => c !== null);
+    // Rows that are not lines are left out and counted; the others are shown.
+    const { corpos, ilegiveis } = lerCorpos(retornoDe(r));
     setListaCorpos(corpos);
+    if (ilegiveis > 0) exibirMsg(msgIlegiveis(ilegiveis));
     // The code whose lines these are: the operator may have typed on meanwhile.
     setCodigoComanda(codigo);
     campoComanda.limpar();
