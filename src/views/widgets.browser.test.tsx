@@ -50,6 +50,8 @@ describe('MyButton', () => {
     await userEvent.click(b);
     expect(vezes).toBe(1);
     expect(getComputedStyle(b).backgroundImage).toContain('rgb(247, 95, 85)');
+    // The gradient lies on a rounded rectangle; only the touch ripple is a circle.
+    expect(getComputedStyle(b).borderRadius).toBe('5px');
   });
 
   it('a button drawn 30 high still offers a 40 px touch target', () => {
