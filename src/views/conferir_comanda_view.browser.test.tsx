@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject, JsonValue } from '../model/json';
 import { fakeScanner } from '../platform/scanner';
@@ -329,5 +330,27 @@ describe('ConferirComanda concurrency', () => {
     r.resolver(resposta([], '03', 'Comanda não encontrada!'));
     await new Promise((res) => setTimeout(res, 50));
     expect(screen.queryByText('Comanda não encontrada!')).toBeNull();
+  });
+});
+
+describe('ConferirComanda on a phone at a 200 % font scale', () => {
+  afterEach(async () => {
+    document.documentElement.style.fontSize = '';
+    await page.viewport(414, 896);
+  });
+
+  it('keeps lines in sight and every totals line within the screen', async () => {
+    await page.viewport(360, 640);
+    document.documentElement.style.fontSize = '200%';
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => TAB_42 });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
+
+    const lista = screen.getByRole('list', { name: 'Itens da comanda' });
+    expect(lista.getBoundingClientRect().height).toBeGreaterThanOrEqual(60);
+    for (const linha of screen.getByRole('group', { name: 'Totais' }).querySelectorAll('div')) {
+      const r = linha.getBoundingClientRect();
+      expect([r.left >= 0, r.right <= 360]).toEqual([true, true]);
+    }
   });
 });
