@@ -72,6 +72,25 @@ describe('MyTextFormField', () => {
     expect(f.getBoundingClientRect().height).toBeGreaterThan(antes * 1.3);
   });
 
+  it.each(['', '200%'])(
+    'with a line limit shows that many whole lines, then scrolls (font size %s)',
+    async (escala) => {
+      document.documentElement.style.fontSize = escala;
+      try {
+        render(<Campo maxlines={3} type="multiline" />);
+        const f = screen.getByRole('textbox', { name: 'Obs' });
+        await userEvent.type(f, 'um{Enter}dois{Enter}três');
+        expect(f.scrollHeight).toBeLessThanOrEqual(f.clientHeight);
+        const tres = f.getBoundingClientRect().height;
+        await userEvent.type(f, '{Enter}quatro');
+        expect(f.getBoundingClientRect().height).toBeCloseTo(tres, 0);
+        expect(f.scrollHeight).toBeGreaterThan(f.clientHeight);
+      } finally {
+        document.documentElement.style.fontSize = '';
+      }
+    },
+  );
+
   it('enter runs the submit action and the focus action hears gains and losses', async () => {
     const eventos: string[] = [];
     render(

@@ -296,7 +296,8 @@ export function MyTextFormField({
           {...comum}
           ref={ligar}
           rows={1}
-          style={maxlines ? { maxHeight: `calc(${maxlines} * 1.3em + 30px)` } : undefined}
+          // The lines plus the paddings and borders of .campo-entrada (border-box).
+          style={maxlines ? { maxHeight: `calc(${maxlines} * 1.3em + 0.8rem + 22px)` } : undefined}
         />
       )}
       <label htmlFor={id} className="campo-rotulo">
