@@ -20,7 +20,7 @@ const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const SAIDA = 'dist-bench-lancar';
 const CPU = 4;
 const LINHAS = 200;
-const RODADAS = 10;
+const RODADAS = 15;
 const QUADRO_MS = 16;
 
 const mediana = (xs: number[]) => {
@@ -31,18 +31,20 @@ const mediana = (xs: number[]) => {
 const ms = (x: number) => `${x.toFixed(2)}ms`;
 
 type Medida = { ms: number; react: number };
-type Amostra = Medida & { script: number; layout: number; estilo: number };
+type Amostra = Medida & { script: number; cpu: number; layout: number; estilo: number };
 type Evento = {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time: what the step costs, whatever else the machine is running. */
+  tdur?: number;
   tid: number;
   pid: number;
   args?: { name?: string };
 };
 
-// Script: the union of the main thread's script events (handlers, timers, frame
+// Script: the main thread's outermost script events (handlers, timers, frame
 // callbacks, microtasks) less the style and layout they force, which are counted apart.
 const SCRIPT = new Set([
   'FunctionCall',
@@ -54,32 +56,45 @@ const SCRIPT = new Set([
   'v8.run',
 ]);
 
-function somar(eventos: Evento[]): { script: number; layout: number; estilo: number } {
+type Soma = { script: number; cpu: number; layout: number; estilo: number };
+
+function somar(eventos: Evento[]): Soma {
   const nome = eventos.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const principal = eventos.filter(
-    (e) => nome && e.pid === nome.pid && e.tid === nome.tid && e.ph === 'X' && e.dur !== undefined,
-  );
-  const intervalos = principal
-    .filter((e) => SCRIPT.has(e.name))
-    .map((e) => [e.ts, e.ts + e.dur!] as const)
-    .sort((a, b) => a[0] - b[0]);
-  const uniao: [number, number][] = [];
-  for (const [a, b] of intervalos) {
-    const ultimo = uniao[uniao.length - 1];
-    if (ultimo && a <= ultimo[1]) ultimo[1] = Math.max(ultimo[1], b);
-    else uniao.push([a, b]);
+  const principal = eventos
+    .filter(
+      (e) =>
+        nome && e.pid === nome.pid && e.tid === nome.tid && e.ph === 'X' && e.dur !== undefined,
+    )
+    .sort((x, y) => x.ts - y.ts);
+  // Outermost script events only: nested ones are already inside their parent.
+  const topo: Evento[] = [];
+  for (const e of principal) {
+    if (!SCRIPT.has(e.name)) continue;
+    const ultimo = topo[topo.length - 1];
+    if (ultimo && e.ts < ultimo.ts + ultimo.dur!) continue;
+    topo.push(e);
   }
-  const dentro = (e: Evento) => uniao.some(([a, b]) => e.ts >= a && e.ts < b);
-  let script = uniao.reduce((s, [a, b]) => s + (b - a), 0);
-  let layout = 0;
-  let estilo = 0;
+  const dentro = (e: Evento) => topo.some((t) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
+  const r: Soma = { script: 0, cpu: 0, layout: 0, estilo: 0 };
+  for (const t of topo) {
+    r.script += t.dur!;
+    r.cpu += t.tdur ?? 0;
+  }
   for (const e of principal) {
     if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
-    if (e.name === 'Layout') layout += e.dur!;
-    else estilo += e.dur!;
-    if (dentro(e)) script -= e.dur!;
+    if (e.name === 'Layout') r.layout += e.dur!;
+    else r.estilo += e.dur!;
+    if (dentro(e)) {
+      r.script -= e.dur!;
+      r.cpu -= e.tdur ?? 0;
+    }
   }
-  return { script: script / 1000, layout: layout / 1000, estilo: estilo / 1000 };
+  return {
+    script: r.script / 1000,
+    cpu: r.cpu / 1000,
+    layout: r.layout / 1000,
+    estilo: r.estilo / 1000,
+  };
 }
 type Passo =
   | 'nothing (harness)'
@@ -196,10 +211,11 @@ async function main() {
     const cheia = await medirCom(LINHAS);
     console.log(
       `lancar_comanda: ${LINHAS} pending lines against a baseline of 1, CPU ${CPU}x, 360x640,` +
-        ` ${RODADAS} rounds, medians (script max); script excludes the style and layout it forces`,
+        ` ${RODADAS} rounds, medians; script (wall time, throttled) and its CPU time exclude the` +
+        ` style and layout they force`,
     );
     console.log(
-      `  ${'step'.padEnd(20)} ${'script'.padStart(9)} ${'(max)'.padStart(9)} ${'style'.padStart(9)}` +
+      `  ${'step'.padEnd(20)} ${'script'.padStart(9)} ${'(max)'.padStart(9)} ${'CPU'.padStart(9)} ${'style'.padStart(9)}` +
         ` ${'layout'.padStart(9)} ${'React'.padStart(9)} | ${'1 line'.padStart(9)} ratio | frame ratio`,
     );
     let falhou = false;
@@ -213,6 +229,7 @@ async function main() {
       if (!dentro) falhou = true;
       console.log(
         `  ${p.padEnd(20)} ${ms(sMed).padStart(9)} ${ms(Math.max(...a.map((x) => x.script))).padStart(9)}` +
+          ` ${ms(med((x) => x.cpu)).padStart(9)}` +
           ` ${ms(med((x) => x.estilo)).padStart(9)} ${ms(med((x) => x.layout)).padStart(9)}` +
           ` ${ms(med((x) => x.react)).padStart(9)} | ${ms(bMed).padStart(9)} ${(sMed / bMed).toFixed(2).padStart(5)}` +
           ` | ${(sMed / QUADRO_MS).toFixed(2)}${NO_QUADRO.has(p) ? '' : ' (not held to a frame)'}`,
