@@ -333,24 +333,88 @@ describe('ConferirComanda concurrency', () => {
   });
 });
 
-describe('ConferirComanda on a phone at a 200 % font scale', () => {
+/** The box that scrolls the lines: the nearest element, the list or above, that scrolls sideways. */
+function caixaDasLinhas(): HTMLElement {
+  let el: HTMLElement | null = screen.getByRole('list', { name: 'Itens da comanda' });
+  while (el && !/auto|scroll/.test(getComputedStyle(el).overflowX)) el = el.parentElement;
+  return el!;
+}
+
+/** The part of the screen the box shows, inside its borders and scroll bars. */
+function areaVisivel(el: HTMLElement) {
+  const r = el.getBoundingClientRect();
+  const left = r.left + el.clientLeft;
+  const top = r.top + el.clientTop;
+  return { left, top, right: left + el.clientWidth, bottom: top + el.clientHeight };
+}
+
+/** Where the last `n` characters of an element's text are drawn. */
+function retanguloDoFim(el: Element, n: number): DOMRect {
+  const folhas = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let ultimo: Text | null = null;
+  while (folhas.nextNode()) ultimo = folhas.currentNode as Text;
+  const faixa = document.createRange();
+  faixa.setStart(ultimo!, ultimo!.length - n);
+  faixa.setEnd(ultimo!, ultimo!.length);
+  return faixa.getBoundingClientRect();
+}
+
+describe('ConferirComanda on a phone', () => {
   afterEach(async () => {
     document.documentElement.style.fontSize = '';
     await page.viewport(414, 896);
   });
 
-  it('keeps lines in sight and every totals line within the screen', async () => {
+  it('keeps lines in sight and every totals line within the screen at a 200 % font scale', async () => {
     await page.viewport(360, 640);
     document.documentElement.style.fontSize = '200%';
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => TAB_42 });
     await pesquisar(m, '42');
     await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
 
-    const lista = screen.getByRole('list', { name: 'Itens da comanda' });
-    expect(lista.getBoundingClientRect().height).toBeGreaterThanOrEqual(60);
+    const lista = screen.getByRole('list', { name: 'Itens da comanda' }).getBoundingClientRect();
+    const caixa = areaVisivel(caixaDasLinhas());
+    const emVista = Math.min(lista.bottom, caixa.bottom) - Math.max(lista.top, caixa.top);
+    expect(emVista).toBeGreaterThanOrEqual(60);
     for (const linha of screen.getByRole('group', { name: 'Totais' }).querySelectorAll('div')) {
       const r = linha.getBoundingClientRect();
       expect([r.left >= 0, r.right <= 360]).toEqual([true, true]);
     }
   });
+
+  // Given many lines with wide figures, when the lines are scrolled to their bottom
+  // right corner, then the header's "Vr. Total" is in sight right above the last
+  // line's total.
+  it.each(['100%', '200%'])(
+    'keeps "Vr. Total" above the line totals when the lines scroll, at a %s font scale',
+    async (escala) => {
+      await page.viewport(360, 640);
+      document.documentElement.style.fontSize = escala;
+      const linhas = Array.from({ length: 15 }, (_, i) =>
+        linha(`PICANHA NA CHAPA ${i + 1}`, '10.5', '1296.23'),
+      );
+      const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+        roteiro: () => resposta(linhas),
+      });
+      await pesquisar(m, '42');
+      await waitFor(() => expect(linhasMostradas()).toHaveLength(15));
+
+      const caixa = caixaDasLinhas();
+      caixa.scrollTo(caixa.scrollWidth, caixa.scrollHeight);
+      await new Promise((r) => requestAnimationFrame(r));
+      // The lines did scroll down: the first one is out of sight.
+      const vista = areaVisivel(caixa);
+      const itens = screen.getAllByRole('listitem');
+      expect(itens[0]!.getBoundingClientRect().bottom).toBeLessThanOrEqual(vista.top + 1);
+
+      const vrTotal = retanguloDoFim(screen.getByText(/^Qtd/), 'Vr. Total'.length);
+      const total = retanguloDoFim(itens[14]!, '1296,23'.length);
+      for (const r of [vrTotal, total]) {
+        expect([r.left >= vista.left - 1, r.right <= vista.right + 1]).toEqual([true, true]);
+      }
+      expect([vrTotal.top >= 0, vrTotal.bottom <= total.top]).toEqual([true, true]);
+      expect([total.top >= vista.top, total.bottom <= vista.bottom + 1]).toEqual([true, true]);
+      expect(Math.abs(vrTotal.right - total.right)).toBeLessThanOrEqual(1);
+    },
+  );
 });

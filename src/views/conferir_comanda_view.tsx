@@ -158,10 +158,6 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
             <div className="conferir-titulo">
               {tituloComanda(codigoComanda, primeira?.mesa ?? '')}
             </div>
-            <div className="conferir-colunas">
-              <span>Descrição</span>
-              <span>{CABECALHO_COLUNAS}</span>
-            </div>
           </div>
         )}
 
@@ -169,11 +165,21 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
           {tela.conectando ? (
             <Carregando />
           ) : temLinhas ? (
-            <ul className="conferir-linhas" aria-label="Itens da comanda">
-              {listaCorpos.map((c, i) => (
-                <LinhaConferencia key={i} corpo={c} ultima={i === listaCorpos.length - 1} />
-              ))}
-            </ul>
+            // The column header sits in the lines' scroll box, so that sideways it moves
+            // with the figures it names; downwards it stays on top.
+            <div className="conferir-tabela">
+              <div className="conferir-grade">
+                <div className="conferir-colunas">
+                  <span>Descrição</span>
+                  <span>{CABECALHO_COLUNAS}</span>
+                </div>
+                <ul className="conferir-linhas" aria-label="Itens da comanda">
+                  {listaCorpos.map((c, i) => (
+                    <LinhaConferencia key={i} corpo={c} ultima={i === listaCorpos.length - 1} />
+                  ))}
+                </ul>
+              </div>
+            </div>
           ) : null}
         </div>
 
