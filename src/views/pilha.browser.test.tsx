@@ -112,6 +112,31 @@ describe('screen stack', () => {
     expect(m.app.profundidade).toBe(0);
   });
 
+  it('a dialog opening and closing does not redraw the screens below it', async () => {
+    let desenhos = 0;
+    function Contada() {
+      const tela = useTela();
+      desenhos++;
+      return (
+        <Tela titulo="Contada">
+          <MyButton
+            name="Perguntar"
+            acao={() => myPopUp(tela, [<MyButton key="n" name="Não" acao={() => tela.voltar()} />])}
+          />
+        </Tela>
+      );
+    }
+    const m = montar(<Contada />);
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    await m.user.click(await screen.findByRole('button', { name: 'Não' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const depois = desenhos;
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    await m.user.click(await screen.findByRole('button', { name: 'Não' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(desenhos).toBe(depois);
+  });
+
   it('an answer that arrives after its screen closed changes and shows nothing', async () => {
     const m = montar(<Passo titulo="Tela 0" nivel={0} />);
     await m.user.click(screen.getByRole('button', { name: 'Esperar' }));

@@ -47,6 +47,9 @@ export class Controlador {
   private entradas: Entrada[];
   private proximo = 1;
   private readonly ouvintes = new Set<() => void>();
+  // One context value per screen for as long as it lives: a new object on every change
+  // of the stack would redraw each screen below a dialog that opens or closes.
+  private readonly contextos = new Map<number, ContextoTela>();
 
   constructor(inicial: ReactElement) {
     this.entradas = [{ id: this.proximo++, tipo: 'tela', elemento: inicial }];
@@ -66,6 +69,13 @@ export class Controlador {
     return this.entradas.length - 1;
   }
 
+  /** The context value of screen `id`, the same object for as long as it is open. */
+  contexto(id: number, naBase: boolean): ContextoTela {
+    let c = this.contextos.get(id);
+    if (!c || c.naBase !== naBase) this.contextos.set(id, (c = { controlador: this, id, naBase }));
+    return c;
+  }
+
   contem(id: number): boolean {
     return this.entradas.some((e) => e.id === id);
   }
@@ -73,6 +83,7 @@ export class Controlador {
   private mudar(novas: Entrada[]) {
     const removidas = this.entradas.filter((e) => !novas.includes(e));
     this.entradas = novas;
+    for (const id of this.contextos.keys()) if (!this.contem(id)) this.contextos.delete(id);
     for (const o of this.ouvintes) o();
     // Top first; a dialog whose screen went with it has nobody left to tell.
     for (const e of removidas.reverse()) {
@@ -325,7 +336,7 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: AppControl
               aria-hidden={inerte || undefined}
               data-tela={e.tipo === 'tela' ? e.id : undefined}
             >
-              <Contexto.Provider value={{ controlador, id: dono, naBase }}>
+              <Contexto.Provider value={controlador.contexto(dono, naBase)}>
                 {e.tipo === 'tela' ? e.elemento : <Dialogo entrada={e} topo={i === topo} />}
               </Contexto.Provider>
             </div>
