@@ -7,6 +7,8 @@
 // baseline of the same run: the same step with a single pending line.
 //
 //   npx tsx bench/lancar_comanda.ts
+//   npx tsx bench/lancar_comanda.ts --perfil   # adds each step's top self-time functions
+//                                              # (V8 sampling profiler, unminified build)
 //
 // The page is a production build.
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,8 @@ const CPU = 4;
 const LINHAS = 200;
 const RODADAS = 15;
 const QUADRO_MS = 16;
+// The profiler's own overhead inflates every figure: read its lists, not its table.
+const PERFIL = process.argv.includes('--perfil');
 
 const mediana = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -32,6 +36,26 @@ const ms = (x: number) => `${x.toFixed(2)}ms`;
 
 type Medida = { ms: number; react: number };
 type Amostra = Medida & { script: number; cpu: number; layout: number; estilo: number };
+type NoPerfil = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+};
+type PerfilV8 = { nodes: NoPerfil[]; samples?: number[]; timeDeltas?: number[] };
+
+/** Self time (ms) per function of one CPU profile, added into `soma`. */
+function somarPerfil(perfil: PerfilV8, soma: Map<string, number>) {
+  const nos = new Map(perfil.nodes.map((n) => [n.id, n]));
+  const amostras = perfil.samples ?? [];
+  const deltas = perfil.timeDeltas ?? [];
+  for (let i = 0; i < amostras.length; i++) {
+    const f = nos.get(amostras[i]!)!.callFrame;
+    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    const arquivo = f.url.slice(f.url.lastIndexOf('/') + 1);
+    const chave = `${f.functionName || '(anonymous)'} ${arquivo}:${f.lineNumber + 1}`;
+    // A sample's time is the gap to the next one.
+    soma.set(chave, (soma.get(chave) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+}
 type Evento = {
   name: string;
   ph: string;
@@ -138,6 +162,7 @@ async function main() {
     build: {
       outDir: SAIDA,
       emptyOutDir: true,
+      minify: !PERFIL,
       rolldownOptions: { input: 'bench/lancar_comanda.html' },
     },
   });
@@ -155,14 +180,29 @@ async function main() {
   });
   try {
     const pagina = await navegador.newPage({ viewport: { width: 360, height: 640 } });
+    // React's profiling build (for <Profiler>'s render times) also logs every component
+    // render, effect and commit through console.timeStamp, which the production build
+    // never does and which is costly while the page is traced: a step that redraws 200
+    // rows spent more time logging them than drawing them. Without the function React
+    // leaves the logging out.
+    await pagina.addInitScript(() => {
+      (console as { timeStamp?: unknown }).timeStamp = undefined;
+    });
     await pagina.goto(new URL('bench/lancar_comanda.html', endereco).href);
     await pagina.waitForFunction(() => 'benchLancar' in window);
     const cdp = await pagina.context().newCDPSession(pagina);
     await cdp.send('Performance.enable');
     // Each sample is traced on its own; its figures come from the renderer's main thread.
+    if (PERFIL) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
+    let perfilAtual: Map<string, number> | null = null;
     async function amostra(passo: (p: Page) => Promise<Medida>): Promise<Amostra> {
       await navegador.startTracing(pagina, { categories: ['devtools.timeline'] });
+      if (perfilAtual) await cdp.send('Profiler.start');
       const m = await passo(pagina);
+      if (perfilAtual) somarPerfil((await cdp.send('Profiler.stop')).profile, perfilAtual);
       const rastro = JSON.parse((await navegador.stopTracing()).toString('utf8')) as {
         traceEvents: Evento[];
       };
@@ -181,6 +221,7 @@ async function main() {
       const r = new Map<Passo, Amostra[]>(PASSOS.map((p) => [p, []]));
       for (let i = 0; i <= RODADAS; i++) {
         const medir = async (p: Passo, passo: (pg: Page) => Promise<Medida>) => {
+          perfilAtual = PERFIL && i > 0 && n === LINHAS ? perfis.get(p)! : null;
           const a = await amostra(passo);
           if (i > 0) r.get(p)!.push(a);
         };
@@ -207,6 +248,7 @@ async function main() {
       return r;
     }
 
+    const perfis = new Map<Passo, Map<string, number>>(PASSOS.map((p) => [p, new Map()]));
     const base = await medirCom(1);
     const cheia = await medirCom(LINHAS);
     console.log(
@@ -236,6 +278,13 @@ async function main() {
       );
     }
     if (falhou) console.log(`  OVER ONE FRAME (${QUADRO_MS} ms)`);
+    if (PERFIL) {
+      for (const p of PASSOS) {
+        const topo = [...perfis.get(p)!].sort((a, b) => b[1] - a[1]).slice(0, 12);
+        console.log(`\n  ${p}, ${LINHAS} lines: self time per round`);
+        for (const [f, t] of topo) console.log(`    ${ms(t / RODADAS).padStart(9)}  ${f}`);
+      }
+    }
     process.exitCode = falhou ? 1 : 0;
   } finally {
     await navegador.close();
