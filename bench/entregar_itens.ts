@@ -1,7 +1,9 @@
 // Times the delivery screen with 1,000 lines over 50 tables at 4x CPU slow-down:
 // the first render of an answer (tap on "Pesquisar Itens" to the first paint with
-// every line) and a toggle (tap on a line to the paint showing it). Beside them, the
-// baseline of the same run: a search whose answer is empty.
+// every line) and a toggle (tap on a line to the paint showing it). The toggle's
+// figure that counts is the main thread's script time (CDP ScriptDuration) against
+// one frame, 16 ms. Beside them, the baseline of the same run: a search whose answer
+// is empty.
 //
 //   npx tsx bench/entregar_itens.ts
 //
@@ -13,6 +15,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { limitarTempo, veredito } from './comum.ts';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const SAIDA = 'dist-bench-entregar';
@@ -20,7 +23,7 @@ const CPU = 4;
 const BUSCAS = 7;
 const TOQUES = 20;
 const ORCAMENTO_RENDER = 300;
-const ORCAMENTO_TOQUE = 50;
+const ORCAMENTO_TOQUE_SCRIPT = 16;
 
 const mediana = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -30,6 +33,7 @@ const mediana = (xs: number[]) => {
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main() {
+  limitarTempo('entregar_itens', 120);
   const comum = {
     root: RAIZ,
     configFile: false as const,
@@ -99,13 +103,18 @@ async function main() {
     }
     const quadros: number[] = [];
     const toques: { ms: number; tap: number; actual: number; base: number }[] = [];
+    const toqueScript: number[] = [];
     for (let i = 0; i <= TOQUES; i++) {
       // Lines spread over the list and its groups; on and off alike.
       const linha = (i * 397) % 1000;
+      await pagina.evaluate((n) => window.bench.mostrar(n), linha);
+      const m0 = await metricas();
       const t = await pagina.evaluate((n) => window.bench.alternar(n), linha);
+      const m1 = await metricas();
       const q = await pagina.evaluate(() => window.bench.quadro());
       if (i > 0) {
         toques.push(t);
+        toqueScript.push((m1.get('ScriptDuration') ?? 0) - (m0.get('ScriptDuration') ?? 0));
         quadros.push(q);
       }
     }
@@ -129,9 +138,13 @@ async function main() {
         ` (reading the answer ${ms(mediana(leitura))}, React render ${ms(mediana(react))}),` +
         ` style ${ms(mediana(fases.RecalcStyleDuration))}, layout ${ms(mediana(fases.LayoutDuration))}`,
     );
+    const sMed = mediana(toqueScript);
     console.log(
-      `  toggle        median ${ms(tMed)}, max ${ms(Math.max(...toqueMs))}` +
-        ` | budget ${ORCAMENTO_TOQUE} ms, ratio ${(tMed / ORCAMENTO_TOQUE).toFixed(2)}` +
+      `  toggle        median script ${ms(sMed)}, max ${ms(Math.max(...toqueScript))}` +
+        ` | budget ${ORCAMENTO_TOQUE_SCRIPT} ms, ratio ${(sMed / ORCAMENTO_TOQUE_SCRIPT).toFixed(2)}`,
+    );
+    console.log(
+      `    tap to paint median ${ms(tMed)}, max ${ms(Math.max(...toqueMs))}` +
         ` | baseline (a one-letter change) ${ms(qMed)}, ratio ${(tMed / qMed).toFixed(1)}`,
     );
     console.log(
@@ -142,9 +155,12 @@ async function main() {
       `  toggle render work median ${ms(trabalho)} of ${ms(arvore)} for the whole tree` +
         ` (ratio ${(trabalho / arvore).toFixed(3)}); ${selecionadas} lines left selected`,
     );
-    const falhou = rMed > ORCAMENTO_RENDER || tMed > ORCAMENTO_TOQUE;
-    if (falhou) console.log('  OVER BUDGET');
-    process.exitCode = falhou ? 1 : 0;
+    veredito(
+      'entregar_itens',
+      rMed < ORCAMENTO_RENDER && sMed < ORCAMENTO_TOQUE_SCRIPT ? 'ok' : 'over',
+      `1000-line render ${ms(rMed)} (budget < ${ORCAMENTO_RENDER} ms), ` +
+        `toggle script ${ms(sMed)} (budget < ${ORCAMENTO_TOQUE_SCRIPT} ms)`,
+    );
   } finally {
     await navegador.close();
     await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));

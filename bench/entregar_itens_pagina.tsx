@@ -49,9 +49,15 @@ const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual, base) => {
   commits.push({ actual, base });
 };
 
+/** Resolves just after the paint once `pronto()` holds; fails after 10 s rather than wait forever. */
 function depoisDaPintura(pronto: () => boolean): Promise<void> {
-  return new Promise((fim) => {
-    const quadro = () => (pronto() ? setTimeout(fim, 0) : requestAnimationFrame(quadro));
+  const limite = performance.now() + 10_000;
+  return new Promise((fim, falha) => {
+    const quadro = () => {
+      if (pronto()) setTimeout(fim, 0);
+      else if (performance.now() > limite) falha(new Error('a tela não ficou pronta em 10 s'));
+      else requestAnimationFrame(quadro);
+    };
     requestAnimationFrame(quadro);
   });
 }
@@ -84,16 +90,24 @@ function lerResposta(): number {
   return performance.now() - t0;
 }
 
+/**
+ * A finger taps what is on screen: brings line `i` into view and lets the list settle
+ * (groups coming into view are drawn over the next frames), ready for `alternar`.
+ */
+async function mostrar(i: number): Promise<void> {
+  const linha = linhas()[i];
+  if (!(linha instanceof HTMLElement)) throw new Error(`sem a linha ${i}`);
+  linha.scrollIntoView({ block: 'center' });
+  await new Promise((fim) => setTimeout(fim, 150));
+  await new Promise((fim) => requestAnimationFrame(() => requestAnimationFrame(fim)));
+}
+
+/** The tap on line `i`, shown by `mostrar`, to the first paint after it. */
 async function alternar(
   i: number,
 ): Promise<{ ms: number; tap: number; actual: number; base: number }> {
   const linha = linhas()[i];
   if (!(linha instanceof HTMLElement)) throw new Error(`sem a linha ${i}`);
-  // A finger taps what is on screen: bring the line into view and let the list settle
-  // (groups coming into view are drawn over the next frames) before the tap.
-  linha.scrollIntoView({ block: 'center' });
-  await new Promise((fim) => setTimeout(fim, 150));
-  await new Promise((fim) => requestAnimationFrame(() => requestAnimationFrame(fim)));
   const antes = linha.getAttribute('aria-pressed');
   commits = [];
   const t0 = performance.now();
@@ -126,6 +140,7 @@ declare global {
   interface Window {
     bench: {
       buscar: typeof buscar;
+      mostrar: typeof mostrar;
       alternar: typeof alternar;
       ler: typeof lerResposta;
       quadro: typeof quadro;
@@ -135,6 +150,7 @@ declare global {
 }
 window.bench = {
   buscar,
+  mostrar,
   alternar,
   ler: lerResposta,
   quadro,

@@ -1,0 +1,127 @@
+// The tab check screen over a gateway that answers at once, for conferir_comanda.ts
+// to time in Chromium. Exposes window.benchConferir: a lookup (300 lines, or none
+// for the baseline) and a keystroke, each resolving at the frame after it is drawn.
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { JsonObject } from '../src/model/json';
+import { definirOperador, Operador } from '../src/model/operador_data';
+import type { AppControl } from '../src/platform/app';
+import { usarPlataforma } from '../src/platform/plataforma';
+import { fakeScanner } from '../src/platform/scanner';
+import { memoryStore } from '../src/platform/store';
+import { gatewayFake, respostaJson } from '../src/test/gateway_fake';
+import { ConferirComanda } from '../src/views/conferir_comanda_view';
+import { Pilha } from '../src/views/pilha';
+
+export const LINHAS = 300;
+
+const retorno: JsonObject[] = Array.from({ length: LINHAS }, (_, i) => ({
+  id: BigInt(9000 + i),
+  nome: `X-SALADA ESPECIAL COM BACON ${i}`,
+  qtd: String(1 + (i % 3)),
+  preco: '25.9',
+  mesa: '12',
+  vr_total_comanda: '15540',
+  percentual: '10',
+}));
+const cheia = respostaJson({ codigo: '00', mensagem: '', retorno });
+const vazia = respostaJson({ codigo: '00', mensagem: '', retorno: [] });
+let responderVazio = false;
+
+const app: AppControl = { sair() {}, navegacao: () => ({ profundidade() {}, desligar() {} }) };
+usarPlataforma({
+  http: gatewayFake(() => (responderVazio ? vazia : cheia)),
+  store: memoryStore({ host: '127.0.0.1:1', impressora: 'CAIXA' }),
+  scanner: fakeScanner(),
+  app,
+});
+definirOperador(Object.assign(new Operador(), { supope_codigo: '7' }));
+
+let reactMs = 0;
+const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
+  reactMs += actual;
+};
+
+/** Resolves at the frame after `pronto()` holds; fails after 10 s rather than wait forever. */
+function quadroDepois(pronto: () => boolean): Promise<void> {
+  const limite = performance.now() + 10_000;
+  return new Promise((fim, falha) => {
+    const quadro = () => {
+      if (pronto()) requestAnimationFrame(() => fim());
+      else if (performance.now() > limite) falha(new Error('a tela não ficou pronta em 10 s'));
+      else requestAnimationFrame(quadro);
+    };
+    requestAnimationFrame(quadro);
+  });
+}
+
+function campo(): HTMLTextAreaElement {
+  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Comanda');
+  const el = label?.control;
+  if (!(el instanceof HTMLTextAreaElement)) throw new Error('sem o campo Comanda');
+  return el;
+}
+
+function digitar(texto: string) {
+  const el = campo();
+  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(el, texto);
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const linhas = () => document.querySelectorAll('ul[aria-label="Itens da comanda"] > li').length;
+const carregando = () => document.querySelector('[role="progressbar"]') !== null;
+
+type Medida = { ms: number; react: number };
+
+async function medir(acao: () => void, pronto: () => boolean): Promise<Medida> {
+  reactMs = 0;
+  const t0 = performance.now();
+  acao();
+  await quadroDepois(pronto);
+  return { ms: performance.now() - t0, react: reactMs };
+}
+
+/** Code typed, then the tap on "Pesquisar comanda" until the answer is drawn. */
+async function pesquisar(vazio: boolean): Promise<Medida> {
+  responderVazio = vazio;
+  digitar('42');
+  await quadroDepois(() => true);
+  const botao = [...document.querySelectorAll('button')].find(
+    (b) => b.textContent === 'Pesquisar comanda',
+  );
+  if (!botao) throw new Error('sem o botão Pesquisar comanda');
+  // The answer may be drawn before the first frame after the tap, loading view and
+  // all; the tap's own event already empties the list, so that is where to look first.
+  let viu = false;
+  const olhar = () => (viu ||= carregando() || linhas() === 0);
+  return medir(
+    () => {
+      botao.click();
+      olhar();
+    },
+    () => olhar() && !carregando() && linhas() === (vazio ? 0 : LINHAS),
+  );
+}
+
+/** One keystroke in the field with the lines on show. */
+function tecla(): Promise<Medida> {
+  return medir(
+    () => digitar(campo().value === '4' ? '45' : '4'),
+    () => true,
+  );
+}
+
+Object.assign(window, { benchConferir: { pesquisar, tecla, linhas } });
+
+const raiz = document.getElementById('root');
+if (!raiz) throw new Error('sem #root');
+createRoot(raiz).render(
+  <Pilha
+    app={app}
+    inicial={
+      <Profiler id="conferir" onRender={aoDesenhar}>
+        <ConferirComanda titulo="Conferir Comanda" />
+      </Profiler>
+    }
+  />,
+);

@@ -1,0 +1,206 @@
+// Reference server: requests per second and p99 latency for get_itens and
+// set_comanda on loopback under a bounded load (a fixed count, a fixed number in
+// flight), against a bare node:http server answering get_itens' own body. Each
+// server runs in a child process; the load comes from this one over keep-alive.
+//
+//   npx tsx bench/servidor.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
+import { CONFIG_DEMO } from '../server/config.ts';
+import { limitarTempo, ms, percentil, RAIZ, veredito } from './comum.ts';
+
+const PEDIDOS = 10_000;
+const AQUECIMENTO = 1000;
+const EM_VOO = 16;
+const GERADORES = 4;
+const PREFIXO = '/supervisor_producao_comanda/';
+const TOKEN = CONFIG_DEMO.token;
+const COMANDAS = 100;
+
+type Filho = { url: string; processo: ChildProcess };
+
+async function iniciar(modo: string, corpo = ''): Promise<Filho> {
+  const processo = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/servidor_filho.ts', modo, corpo],
+    { cwd: RAIZ, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const linhas = createInterface({ input: processo.stdout! });
+  const url = await new Promise<string>((ok, falha) => {
+    linhas.once('line', ok);
+    processo.once('exit', (c) => falha(new Error(`servidor ${modo} saiu (${c})`)));
+  });
+  return { url, processo };
+}
+
+function parar(f: Filho): Promise<void> {
+  return new Promise((ok) => {
+    f.processo.once('exit', () => ok());
+    f.processo.kill('SIGTERM');
+  });
+}
+
+type Resultado = { porSegundo: number; p50: number; p99: number; erros: number };
+
+/**
+ * One load generator: `n` requests over keep-alive, `emVoo` at a time, the paths
+ * given. Plain JavaScript run in worker threads, so that the client side is not the
+ * bottleneck of a fast server.
+ */
+const GERADOR = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { base, caminhos, emVoo, token } = workerData;
+const agente = new Agent({ keepAlive: true, maxSockets: emVoo });
+const latencias = [];
+let proximo = 0;
+let erros = 0;
+function postar(url) {
+  return new Promise((ok, falha) => {
+    const r = request(url, { method: 'POST', agent: agente, headers: { Autorization: token } });
+    r.on('response', (res) => {
+      let corpo = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (corpo += d));
+      res.on('end', () => ok({ status: res.statusCode, corpo }));
+      res.on('error', falha);
+    });
+    r.on('error', falha);
+    r.end();
+  });
+}
+async function trabalhador() {
+  for (let i = proximo++; i < caminhos.length; i = proximo++) {
+    const t = performance.now();
+    const r = await postar(base + caminhos[i]);
+    latencias.push(performance.now() - t);
+    if (r.status !== 200 || !r.corpo.startsWith('{"codigo":"00"')) erros++;
+  }
+}
+parentPort.once('message', () =>
+  Promise.all(Array.from({ length: emVoo }, trabalhador)).then(() => {
+    agente.destroy();
+    parentPort.postMessage({ latencias, erros });
+  }),
+);
+parentPort.postMessage('pronto');
+`;
+
+function postar(url: string): Promise<string> {
+  return new Promise((ok, falha) => {
+    const r = request(url, { method: 'POST', headers: { Autorization: TOKEN } });
+    r.on('response', (res) => {
+      let corpo = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (corpo += d));
+      res.on('end', () => ok(corpo));
+      res.on('error', falha);
+    });
+    r.on('error', falha);
+    r.end();
+  });
+}
+
+/** `n` requests, `EM_VOO` in flight over `GERADORES` threads; `caminho(i)` names request i. */
+async function carga(base: string, caminho: (i: number) => string, n: number): Promise<Resultado> {
+  const geradores = Array.from({ length: GERADORES }, (_, g) => {
+    const caminhos: string[] = [];
+    for (let i = g; i < n; i += GERADORES) caminhos.push(caminho(i));
+    return new Worker(GERADOR, {
+      eval: true,
+      workerData: { base, caminhos, emVoo: EM_VOO / GERADORES, token: TOKEN },
+    });
+  });
+  const mensagem = <T>(w: Worker) =>
+    new Promise<T>((ok, falha) => {
+      w.once('message', ok);
+      w.once('error', falha);
+    });
+  try {
+    // Threads start at their own pace: the clock starts once all are ready.
+    await Promise.all(geradores.map((w) => mensagem<string>(w)));
+    const fins = geradores.map((w) => mensagem<{ latencias: number[]; erros: number }>(w));
+    const t0 = performance.now();
+    for (const w of geradores) w.postMessage('vai');
+    const partes = await Promise.all(fins);
+    const total = performance.now() - t0;
+    const latencias = partes.flatMap((p) => p.latencias);
+    return {
+      porSegundo: (n / total) * 1000,
+      p50: percentil(latencias, 50),
+      p99: percentil(latencias, 99),
+      erros: partes.reduce((s, p) => s + p.erros, 0),
+    };
+  } finally {
+    await Promise.all(geradores.map((w) => w.terminate()));
+  }
+}
+
+const query = (p: Record<string, string>) => new URLSearchParams(p).toString();
+
+limitarTempo('server', 90);
+const referencia = await iniciar('referencia');
+let nua: Filho | null = null;
+// Stopped by its time limit, the script takes its servers with it.
+process.once('exit', () => {
+  referencia.processo.kill();
+  nua?.processo.kill();
+});
+try {
+  const login = JSON.parse(
+    await postar(
+      `${referencia.url}${PREFIXO}logar?${query({ username: 'ana', password: '1234' })}`,
+    ),
+  ) as { retorno: { uid: number; pwd: string }[] };
+  const sessao = { uid: String(login.retorno[0]!.uid), pwd: login.retorno[0]!.pwd };
+  const getItens = () => `${PREFIXO}get_itens?${query({ item: '10', ...sessao })}`;
+  // Every posting is one new line: tab i mod 100, a sequence number of its own.
+  const setComanda = (desde: number) => (i: number) => {
+    const seq = String(desde + Math.floor(i / COMANDAS)).padStart(3);
+    const corpos =
+      `[{seq: ${seq}, cod_item: 10, qtd: 1, preco_total: 6,00, cod_vendedor: 7, ` +
+      'nome_vendedor: ANA, obs: , imprimir: 1}]';
+    return `${PREFIXO}set_comanda?${query({
+      codigo_operador: '7',
+      comanda_id: '0',
+      codigo_comanda: String(1 + (i % COMANDAS)),
+      mesa: '',
+      total_comanda: '0.0',
+      corpos,
+      ...sessao,
+    })}`;
+  };
+  const corpoItens = await postar(referencia.url + getItens());
+  nua = await iniciar('nua', corpoItens);
+
+  await carga(nua.url, () => '/', AQUECIMENTO);
+  await carga(referencia.url, getItens, AQUECIMENTO);
+  await carga(referencia.url, setComanda(1), AQUECIMENTO);
+  const base = await carga(nua.url, () => '/', PEDIDOS);
+  const itens = await carga(referencia.url, getItens, PEDIDOS);
+  const lancar = await carga(referencia.url, setComanda(1 + AQUECIMENTO / COMANDAS + 1), PEDIDOS);
+
+  const linha = (nome: string, r: Resultado) =>
+    `  ${nome.padEnd(22)} ${r.porSegundo.toFixed(0).padStart(6)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}` +
+    (r.erros ? `  ${r.erros} refused` : '');
+  console.log(
+    `reference server on loopback, ${PEDIDOS} requests, ${EM_VOO} in flight from ${GERADORES} threads, keep-alive`,
+  );
+  console.log(linha('bare node:http', base));
+  console.log(linha('get_itens', itens));
+  console.log(linha('set_comanda', lancar));
+  const erros = itens.erros + lancar.erros;
+  veredito(
+    'server',
+    erros ? 'over' : 'info',
+    `req/s vs bare: get_itens ${(itens.porSegundo / base.porSegundo).toFixed(2)}, ` +
+      `set_comanda ${(lancar.porSegundo / base.porSegundo).toFixed(2)}; ` +
+      `p99 ${ms(itens.p99)} / ${ms(lancar.p99)}` +
+      (erros ? `; ${erros} requests refused` : ' (no budget)'),
+  );
+} finally {
+  await parar(referencia);
+  if (nua) await parar(nua);
+}
