@@ -9,10 +9,13 @@
 //   npx tsx bench/lancar_comanda.ts
 //   npx tsx bench/lancar_comanda.ts --perfil   # adds each step's top self-time functions
 //                                              # (V8 sampling profiler, unminified build)
+//   npx tsx bench/lancar_comanda.ts --rastro DIR   # writes each step's last trace at 200
+//                                                  # lines into DIR, for DevTools (and its
+//                                                  # CPU profile, with --perfil)
 //
 // The page is a production build.
 import { fileURLToPath } from 'node:url';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build, preview } from 'vite';
@@ -26,6 +29,9 @@ const RODADAS = 15;
 const QUADRO_MS = 16;
 // The profiler's own overhead inflates every figure: read its lists, not its table.
 const PERFIL = process.argv.includes('--perfil');
+const RASTRO = process.argv.includes('--rastro')
+  ? process.argv[process.argv.indexOf('--rastro') + 1]
+  : undefined;
 
 const mediana = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -198,12 +204,21 @@ async function main() {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     let perfilAtual: Map<string, number> | null = null;
+    let rastroAtual: string | null = null;
+    if (RASTRO) mkdirSync(RASTRO, { recursive: true });
     async function amostra(passo: (p: Page) => Promise<Medida>): Promise<Amostra> {
       await navegador.startTracing(pagina, { categories: ['devtools.timeline'] });
       if (perfilAtual) await cdp.send('Profiler.start');
       const m = await passo(pagina);
-      if (perfilAtual) somarPerfil((await cdp.send('Profiler.stop')).profile, perfilAtual);
-      const rastro = JSON.parse((await navegador.stopTracing()).toString('utf8')) as {
+      if (perfilAtual) {
+        const { profile } = await cdp.send('Profiler.stop');
+        somarPerfil(profile, perfilAtual);
+        if (rastroAtual)
+          writeFileSync(rastroAtual.replace(/json$/, 'cpuprofile'), JSON.stringify(profile));
+      }
+      const bruto = (await navegador.stopTracing()).toString('utf8');
+      if (rastroAtual) writeFileSync(rastroAtual, bruto);
+      const rastro = JSON.parse(bruto) as {
         traceEvents: Evento[];
       };
       return { ...m, ...somar(rastro.traceEvents) };
@@ -222,6 +237,10 @@ async function main() {
       for (let i = 0; i <= RODADAS; i++) {
         const medir = async (p: Passo, passo: (pg: Page) => Promise<Medida>) => {
           perfilAtual = PERFIL && i > 0 && n === LINHAS ? perfis.get(p)! : null;
+          rastroAtual =
+            RASTRO && i === RODADAS && n === LINHAS
+              ? `${RASTRO}/${p.replace(/\W+/g, '_')}.json`
+              : null;
           const a = await amostra(passo);
           if (i > 0) r.get(p)!.push(a);
         };

@@ -17,6 +17,7 @@ const app: AppControl = {
   navegacao: () => ({ profundidade() {}, desligar() {} }),
 };
 let pedidos = 0;
+let recusas = 0;
 usarPlataforma({
   http: gatewayFake((p) => {
     if (p.operacao === 'get_itens' || p.operacao === 'get_itens_favoritos') {
@@ -31,6 +32,7 @@ usarPlataforma({
       return { codigo: '00', mensagem: '', retorno: [item] };
     }
     // The posting is refused, so that the lines stay for the next round.
+    recusas += 1;
     return { codigo: '10', mensagem: 'Comanda fechada no caixa', retorno: [] };
   }),
   store: memoryStore({ host: '127.0.0.1:1' }),
@@ -40,10 +42,8 @@ usarPlataforma({
 definirOperador(Object.assign(new Operador(), { supope_codigo: '7', name: 'ANA' }));
 
 let reactMs = 0;
-let commits = 0;
 const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
   reactMs += actual;
-  commits += 1;
 };
 
 function ocioso(pronto: () => boolean): Promise<void> {
@@ -76,15 +76,19 @@ function digitar(rotulo: string, texto: string) {
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-const linhas = () => document.querySelectorAll('ol[aria-label="Itens lançados"] > li').length;
-const entradas = () => document.querySelectorAll('[role="dialog"] .lancar-escolha');
+// Polled once a frame while a step runs, so they count children rather than gather
+// 200 rows: the figures are the screen's work, not the harness's.
+const linhas = () =>
+  document.querySelector('ol[aria-label="Itens lançados"]')?.childElementCount ?? 0;
+const escolhas = () => document.querySelector('[role="dialog"] .lancar-escolhas');
+const nEntradas = () => escolhas()?.childElementCount ?? 0;
+const entrada = (i: number) => escolhas()?.children[i];
 const carregando = () => document.querySelector('[role="progressbar"]') !== null;
 
 type Medida = { ms: number; react: number };
 
 async function medir(acao: () => void, pronto: () => boolean): Promise<Medida> {
   reactMs = 0;
-  commits = 0;
   const t0 = performance.now();
   acao();
   await ocioso(pronto);
@@ -109,18 +113,18 @@ async function adicionar(): Promise<Medida> {
 async function abrirFavoritos(): Promise<Medida> {
   return medir(
     () => botao('Favoritos').click(),
-    () => entradas().length > 0,
+    () => nEntradas() > 0,
   );
 }
 
 /** With the favourites open: the tap on an entry until the line is drawn, no request. */
 async function escolherFavorito(): Promise<Medida> {
   const n = linhas();
-  const e = entradas()[0];
+  const e = entrada(0);
   if (!(e instanceof HTMLElement)) throw new Error('sem favoritos');
   return medir(
     () => e.click(),
-    () => linhas() === n + 1 && entradas().length === 0,
+    () => linhas() === n + 1 && nEntradas() === 0,
   );
 }
 
@@ -135,18 +139,18 @@ function nada(): Promise<Medida> {
 async function abrirRemocao(): Promise<Medida> {
   return medir(
     () => botao('Remover item').click(),
-    () => entradas().length > 0,
+    () => nEntradas() > 0,
   );
 }
 
 /** With the removal dialog open: the tap on entry `i` until the list is redrawn. */
 async function remover(i: number): Promise<Medida> {
   const n = linhas();
-  const e = entradas()[i];
+  const e = entrada(i);
   if (!(e instanceof HTMLElement)) throw new Error(`sem a entrada ${i}`);
   return medir(
     () => e.click(),
-    () => linhas() === n - 1 && entradas().length === 0,
+    () => linhas() === n - 1 && nEntradas() === 0,
   );
 }
 
@@ -161,9 +165,10 @@ async function tecla(): Promise<Medida> {
 
 /** A refused posting: the screen redrawn under the loading view and back. */
 async function confirmarRecusado(): Promise<Medida> {
+  const n = recusas;
   return medir(
     () => botao('Confirmar').click(),
-    () => commits >= 2 && !carregando(),
+    () => recusas === n + 1 && !carregando(),
   );
 }
 
