@@ -8,12 +8,11 @@
 // A script that runs past LIMITE_S is stopped, its browser and servers with it, and
 // counts as failed: a hang must not hold up the rest.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { RAIZ } from './comum.ts';
 
-/** In this order; then any other bench/*.ts that is a script of its own. */
+/** In this order. Only these: a scratch file under bench/ is not a script to run. */
 const ORDEM = [
   'inicio.ts',
   'pacote.ts',
@@ -24,18 +23,9 @@ const ORDEM = [
   'gateway.ts',
   'servidor.ts',
 ];
-/** Modules the scripts share or start, not scripts. */
-const AUXILIARES = new Set(['run.ts', 'comum.ts', 'servidor_filho.ts']);
 
-const pasta = join(RAIZ, 'bench');
-const outros = readdirSync(pasta)
-  .filter((f) => f.endsWith('.ts') && !f.startsWith('_') && !f.endsWith('.d.ts'))
-  .filter((f) => !AUXILIARES.has(f) && !ORDEM.includes(f))
-  .sort();
 const filtros = process.argv.slice(2);
-const scripts = [...ORDEM.filter((f) => existsSync(join(pasta, f))), ...outros].filter(
-  (f) => filtros.length === 0 || filtros.some((x) => f.includes(x)),
-);
+const scripts = ORDEM.filter((f) => filtros.length === 0 || filtros.some((x) => f.includes(x)));
 
 /** Longer than any script takes here; each also stops itself sooner (see `limitarTempo`). */
 const LIMITE_S = 150;
