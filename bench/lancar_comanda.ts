@@ -15,14 +15,18 @@
 //
 // The page is a production build.
 import { fileURLToPath } from 'node:url';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
-const SAIDA = 'dist-bench-lancar';
+// A folder of its own: two runs at once (the whole bench beside this one) must not
+// delete each other's build.
+const SAIDA = mkdtempSync(join(tmpdir(), 'comanda-bench-lancar-'));
 const CPU = 4;
 const LINHAS = 200;
 const RODADAS = 15;
@@ -308,7 +312,7 @@ async function main() {
   } finally {
     await navegador.close();
     await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));
-    rmSync(`${RAIZ}${SAIDA}`, { recursive: true, force: true });
+    rmSync(SAIDA, { recursive: true, force: true });
   }
 }
 
