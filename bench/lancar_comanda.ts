@@ -12,8 +12,11 @@
 //   npx tsx bench/lancar_comanda.ts --rastro DIR   # writes each step's last trace at 200
 //                                                  # lines into DIR, for DevTools (and its
 //                                                  # CPU profile, with --perfil)
+//   npx tsx bench/lancar_comanda.ts --react    # adds React's own render time a step
+//                                              # (React's profiling build, which times
+//                                              # every component and so inflates the rest)
 //
-// The page is a production build.
+// The page is a production build, as the app ships, unless --react.
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +25,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { veredito } from './comum.ts';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 // A folder of its own: two runs at once (the whole bench beside this one) must not
@@ -33,6 +37,7 @@ const RODADAS = 15;
 const QUADRO_MS = 16;
 // The profiler's own overhead inflates every figure: read its lists, not its table.
 const PERFIL = process.argv.includes('--perfil');
+const REACT = process.argv.includes('--react');
 const RASTRO = process.argv.includes('--rastro')
   ? process.argv[process.argv.indexOf('--rastro') + 1]
   : undefined;
@@ -165,7 +170,7 @@ async function main() {
     configFile: false as const,
     logLevel: 'warn' as const,
     plugins: [react()],
-    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
+    resolve: REACT ? { alias: { 'react-dom/client': 'react-dom/profiling' } } : {},
   };
   await build({
     ...comum,
@@ -296,11 +301,20 @@ async function main() {
         `  ${p.padEnd(20)} ${ms(sMed).padStart(9)} ${ms(Math.max(...a.map((x) => x.script))).padStart(9)}` +
           ` ${ms(med((x) => x.cpu)).padStart(9)}` +
           ` ${ms(med((x) => x.estilo)).padStart(9)} ${ms(med((x) => x.layout)).padStart(9)}` +
-          ` ${ms(med((x) => x.react)).padStart(9)} | ${ms(bMed).padStart(9)} ${(sMed / bMed).toFixed(2).padStart(5)}` +
+          ` ${(REACT ? ms(med((x) => x.react)) : '-').padStart(9)} | ${ms(bMed).padStart(9)} ${(sMed / bMed).toFixed(2).padStart(5)}` +
           ` | ${(sMed / QUADRO_MS).toFixed(2)}${NO_QUADRO.has(p) ? '' : ' (not held to a frame)'}`,
       );
     }
     if (falhou) console.log(`  OVER ONE FRAME (${QUADRO_MS} ms)`);
+    const medianaDe = (p: Passo) => mediana(cheia.get(p)!.map((x) => x.script));
+    const pior = [...NO_QUADRO].reduce((a, b) => (medianaDe(b) > medianaDe(a) ? b : a));
+    veredito(
+      'lancar_comanda',
+      falhou ? 'over' : 'ok',
+      `${LINHAS} lines, worst step ${pior} ${ms(medianaDe(pior))} script` +
+        ` (budget ${QUADRO_MS} ms); add by code ${ms(medianaDe('add by code'))},` +
+        ` add from favourites ${ms(medianaDe('add from favourites'))}`,
+    );
     if (PERFIL) {
       for (const p of PASSOS) {
         const topo = [...perfis.get(p)!].sort((a, b) => b[1] - a[1]).slice(0, 12);
@@ -308,7 +322,6 @@ async function main() {
         for (const [f, t] of topo) console.log(`    ${ms(t / RODADAS).padStart(9)}  ${f}`);
       }
     }
-    process.exitCode = falhou ? 1 : 0;
   } finally {
     await navegador.close();
     await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));

@@ -45,9 +45,22 @@ function novaLinha(item: Item, seq: bigint, qtd: string): Corpo {
   return c;
 }
 
+// A line keeps its list key across renumbering, so that removing the first of many
+// lines takes one row out and rewrites only the numbers, not every row's texts.
+const chaves = new WeakMap<Corpo, number>();
+let ultimaChave = 0;
+function chave(c: Corpo): number {
+  let k = chaves.get(c);
+  if (k === undefined) chaves.set(c, (k = ++ultimaChave));
+  return k;
+}
+
 function comSeq(c: Corpo, seq: string): Corpo {
   // Lines are replaced, never changed in place, so that unchanged rows skip redrawing.
-  return c.seq === seq ? c : Object.assign(new Corpo(), c, { seq });
+  if (c.seq === seq) return c;
+  const nova = Object.assign(new Corpo(), c, { seq });
+  chaves.set(nova, chave(c));
+  return nova;
 }
 
 /**
@@ -578,8 +591,8 @@ const ListaItens = memo(function ListaItens({
 }) {
   return (
     <ol ref={lista} className="lancar-lista" aria-label="Itens lançados">
-      {linhas.map((c, n) => (
-        <LinhaItem key={n} corpo={c} />
+      {linhas.map((c) => (
+        <LinhaItem key={chave(c)} corpo={c} />
       ))}
     </ol>
   );
