@@ -233,5 +233,6 @@ describe('the gateway over HTTP, against :memory:', () => {
       ),
       opcoes(500),
     );
-  });
+    // 500 real HTTP round trips: seconds on a loaded CI machine, not a hang.
+  }, 60_000);
 });

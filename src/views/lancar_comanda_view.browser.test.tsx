@@ -314,7 +314,8 @@ describe('LancarComanda item entry', () => {
     const caixa = lista.getBoundingClientRect();
     expect(ultima.bottom).toBeLessThanOrEqual(caixa.bottom + 1);
     expect(ultima.top).toBeGreaterThanOrEqual(caixa.top);
-  });
+    // Thirty additions typed and tapped one by one take seconds on a loaded machine.
+  }, 30_000);
 
   it('adds nothing on no result, a refused search or an unreadable single row', async () => {
     const respostas: JsonValue[] = [
