@@ -25,7 +25,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { veredito } from './comum.ts';
+import { mediana, veredito } from './comum.ts';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 // A folder of its own: two runs at once (the whole bench beside this one) must not
@@ -42,11 +42,6 @@ const RASTRO = process.argv.includes('--rastro')
   ? process.argv[process.argv.indexOf('--rastro') + 1]
   : undefined;
 
-const mediana = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const ms = (x: number) => `${x.toFixed(2)}ms`;
 
 type Medida = { ms: number; react: number };
