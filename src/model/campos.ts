@@ -55,3 +55,90 @@ export function ler<T>(row: JsonValue, montar: (o: JsonObject) => T): T | null {
     return null;
   }
 }
+
+// ---- rule tables -----------------------------------------------------------
+// Each record lists its keys with their rules, in reading order. The one table
+// both builds the record and explains why a row yields none.
+
+export type Tipo = 'inteiro' | 'real' | 'texto' | 'qualquer';
+
+export type Regra<T> = {
+  tipo: Tipo;
+  /** Absent or null gives a default instead of breaking the rule. */
+  opcional: boolean;
+  ler(row: JsonObject, chave: string): T;
+};
+
+export type Campos = { readonly [chave: string]: Regra<unknown> };
+export type Lidos<C extends Campos> = { [K in keyof C]: C[K] extends Regra<infer T> ? T : never };
+
+export const INTEIRO: Regra<bigint> = { tipo: 'inteiro', opcional: false, ler: inteiro };
+export const INTEIRO_OU_ZERO: Regra<bigint> = {
+  tipo: 'inteiro',
+  opcional: true,
+  ler: inteiroOuZero,
+};
+export const REAL: Regra<number> = { tipo: 'real', opcional: false, ler: real };
+export const TEXTO: Regra<string> = { tipo: 'texto', opcional: false, ler: texto };
+export const QUALQUER: Regra<string> = {
+  tipo: 'qualquer',
+  opcional: true,
+  ler: textoDeQualquer,
+};
+export function textoOuPadrao(padrao: string): Regra<string> {
+  return { tipo: 'texto', opcional: true, ler: (o, chave) => textoOu(o, chave, padrao) };
+}
+
+/** Reads a row by its table into a record; null when any rule is broken. */
+export function lerRegistro<C extends Campos, T>(
+  row: JsonValue,
+  campos: C,
+  montar: (v: Lidos<C>) => T,
+): T | null {
+  return ler(row, (o) => {
+    const v: Record<string, unknown> = {};
+    for (const [chave, regra] of Object.entries(campos)) v[chave] = regra.ler(o, chave);
+    return montar(v as Lidos<C>);
+  });
+}
+
+/** The JSON kind of a value as a gateway wrote it. */
+export type Achado =
+  'ausente' | 'null' | 'texto' | 'inteiro' | 'real' | 'booleano' | 'lista' | 'objeto';
+
+export function tipoJson(v: JsonValue | undefined): Achado {
+  if (v === undefined) return 'ausente';
+  if (v === null) return 'null';
+  if (typeof v === 'string') return 'texto';
+  if (typeof v === 'bigint') return 'inteiro';
+  if (typeof v === 'number') return 'real';
+  if (typeof v === 'boolean') return 'booleano';
+  return Array.isArray(v) ? 'lista' : 'objeto';
+}
+
+/** The first rule a row breaks; `chave` null when the row is not an object at all. */
+export type Quebra = {
+  chave: string | null;
+  tipo: Tipo | 'objeto';
+  opcional: boolean;
+  achado: Achado;
+};
+
+/** Why the table's record yields nothing for this row, or null when it yields one. */
+export function explicar(row: JsonValue, campos: Campos): Quebra | null {
+  if (!ehObjeto(row))
+    return { chave: null, tipo: 'objeto', opcional: false, achado: tipoJson(row) };
+  for (const [chave, regra] of Object.entries(campos)) {
+    try {
+      regra.ler(row, chave);
+    } catch {
+      return {
+        chave,
+        tipo: regra.tipo,
+        opcional: regra.opcional,
+        achado: tipoJson(campo(row, chave)),
+      };
+    }
+  }
+  return null;
+}

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { inteiro, inteiroOuZero, ler, real } from './campos';
+import { INTEIRO, INTEIRO_OU_ZERO, REAL, lerRegistro } from './campos';
 
 /** The tab as the order entry reads it from get_comanda. */
 export class Comanda {
@@ -8,15 +8,22 @@ export class Comanda {
   sequencia = 0n;
   supcda_total_comanda = 0;
 
+  static readonly campos = {
+    id: INTEIRO,
+    supcda_mesa: INTEIRO_OU_ZERO,
+    sequencia: INTEIRO,
+    supcda_total_comanda: REAL,
+    // Required, though its value is not kept.
+    supcda_codigo_comanda: INTEIRO,
+  };
+
   static fromJson(row: JsonValue): Comanda | null {
-    return ler(row, (o) => {
+    return lerRegistro(row, Comanda.campos, (v) => {
       const r = new Comanda();
-      r.id = inteiro(o, 'id');
-      r.supcda_mesa = inteiroOuZero(o, 'supcda_mesa');
-      r.sequencia = inteiro(o, 'sequencia');
-      r.supcda_total_comanda = real(o, 'supcda_total_comanda');
-      // Required, though its value is not kept.
-      inteiro(o, 'supcda_codigo_comanda');
+      r.id = v.id;
+      r.supcda_mesa = v.supcda_mesa;
+      r.sequencia = v.sequencia;
+      r.supcda_total_comanda = v.supcda_total_comanda;
       return r;
     });
   }

@@ -1,5 +1,7 @@
 import type { JsonValue } from './json';
-import { inteiroOuZero, ler, texto, textoOu } from './campos';
+import { INTEIRO_OU_ZERO, TEXTO, lerRegistro, textoOuPadrao } from './campos';
+
+const TEXTO_OU_VAZIO = textoOuPadrao('');
 
 /** A line of a tab, read from the server or built by the order entry. */
 export class Corpo {
@@ -18,24 +20,25 @@ export class Corpo {
   vr_total_comanda = '';
   percentual = '';
 
+  /** In reading order, which differs from the fields' order for "mesa". */
+  static readonly campos = {
+    id: INTEIRO_OU_ZERO,
+    capa_id: INTEIRO_OU_ZERO,
+    seq: TEXTO_OU_VAZIO,
+    nome: TEXTO,
+    codigo: TEXTO_OU_VAZIO,
+    qtd: TEXTO,
+    preco: TEXTO_OU_VAZIO,
+    codigo_vend: TEXTO_OU_VAZIO,
+    nome_vend: TEXTO_OU_VAZIO,
+    obs: TEXTO_OU_VAZIO,
+    imprimir: TEXTO_OU_VAZIO,
+    vr_total_comanda: textoOuPadrao('0'),
+    percentual: textoOuPadrao('0'),
+    mesa: TEXTO_OU_VAZIO,
+  };
+
   static fromJson(row: JsonValue): Corpo | null {
-    return ler(row, (o) => {
-      const r = new Corpo();
-      r.id = inteiroOuZero(o, 'id');
-      r.capa_id = inteiroOuZero(o, 'capa_id');
-      r.seq = textoOu(o, 'seq', '');
-      r.nome = texto(o, 'nome');
-      r.codigo = textoOu(o, 'codigo', '');
-      r.qtd = texto(o, 'qtd');
-      r.preco = textoOu(o, 'preco', '');
-      r.codigo_vend = textoOu(o, 'codigo_vend', '');
-      r.nome_vend = textoOu(o, 'nome_vend', '');
-      r.obs = textoOu(o, 'obs', '');
-      r.imprimir = textoOu(o, 'imprimir', '');
-      r.vr_total_comanda = textoOu(o, 'vr_total_comanda', '0');
-      r.percentual = textoOu(o, 'percentual', '0');
-      r.mesa = textoOu(o, 'mesa', '');
-      return r;
-    });
+    return lerRegistro(row, Corpo.campos, (v) => Object.assign(new Corpo(), v));
   }
 }

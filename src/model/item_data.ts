@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { ler, texto, textoDeQualquer, textoOu } from './campos';
+import { QUALQUER, TEXTO, lerRegistro, textoOuPadrao } from './campos';
 
 /** A catalogue item from get_itens or get_itens_favoritos. */
 export class Item {
@@ -11,15 +11,23 @@ export class Item {
     public supite_producao = '',
   ) {}
 
+  static readonly campos = {
+    name: TEXTO,
+    supite_codigo_item: TEXTO,
+    supite_preco: QUALQUER,
+    supite_producao: textoOuPadrao(''),
+  };
+
   static fromJson(row: JsonValue): Item | null {
-    return ler(
+    return lerRegistro(
       row,
-      (o) =>
+      Item.campos,
+      (v) =>
         new Item(
-          texto(o, 'name'),
-          texto(o, 'supite_codigo_item'),
-          textoDeQualquer(o, 'supite_preco').replaceAll('.', ','),
-          textoOu(o, 'supite_producao', ''),
+          v.name,
+          v.supite_codigo_item,
+          v.supite_preco.replaceAll('.', ','),
+          v.supite_producao,
         ),
     );
   }

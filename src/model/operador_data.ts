@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { inteiro, ler, texto, textoDeQualquer } from './campos';
+import { INTEIRO, QUALQUER, TEXTO, lerRegistro } from './campos';
 
 export class Operador {
   id = 0n;
@@ -9,17 +9,17 @@ export class Operador {
   supope_cancela_item = '';
   name = '';
 
+  static readonly campos = {
+    id: INTEIRO,
+    uid: INTEIRO,
+    pwd: TEXTO,
+    supope_codigo: QUALQUER,
+    supope_cancela_item: QUALQUER,
+    name: TEXTO,
+  };
+
   static fromJson(row: JsonValue): Operador | null {
-    return ler(row, (o) => {
-      const r = new Operador();
-      r.id = inteiro(o, 'id');
-      r.uid = inteiro(o, 'uid');
-      r.pwd = texto(o, 'pwd');
-      r.supope_codigo = textoDeQualquer(o, 'supope_codigo');
-      r.supope_cancela_item = textoDeQualquer(o, 'supope_cancela_item');
-      r.name = texto(o, 'name');
-      return r;
-    });
+    return lerRegistro(row, Operador.campos, (v) => Object.assign(new Operador(), v));
   }
 }
 

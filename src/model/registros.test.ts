@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { explicar, type Campos, type Quebra } from './campos';
 import { Comanda } from './comanda_data';
 import { Corpo } from './corpo_data';
 import { Item } from './item_data';
@@ -275,5 +276,64 @@ describe('Corpo.fromJson', () => {
       vr_total_comanda: '',
       percentual: '',
     });
+  });
+});
+
+describe('explicar', () => {
+  const comanda = {
+    id: '1',
+    sequencia: '3',
+    supcda_total_comanda: '150.0',
+    supcda_codigo_comanda: '12',
+  };
+
+  // The first broken rule in reading order, and none exactly when fromJson yields a record.
+  it.each<[string, JsonValue, Campos, (r: JsonValue) => unknown, Quebra | null]>([
+    ['a readable tab', linha(comanda), Comanda.campos, Comanda.fromJson, null],
+    [
+      'a total written as an integer',
+      linha(comanda, { supcda_total_comanda: '150' }),
+      Comanda.campos,
+      Comanda.fromJson,
+      { chave: 'supcda_total_comanda', tipo: 'real', opcional: false, achado: 'inteiro' },
+    ],
+    [
+      'a tab without its code, and a wrong id before it',
+      linha(comanda, { supcda_codigo_comanda: U, id: '"1"' }),
+      Comanda.campos,
+      Comanda.fromJson,
+      { chave: 'id', tipo: 'inteiro', opcional: false, achado: 'texto' },
+    ],
+    [
+      'an item code sent as a number',
+      linha({ name: '"Coca"', supite_codigo_item: '1050', supite_preco: '7.5' }),
+      Item.campos,
+      Item.fromJson,
+      { chave: 'supite_codigo_item', tipo: 'texto', opcional: false, achado: 'inteiro' },
+    ],
+    [
+      'a line with a numeric price',
+      linha({ nome: '"Coca"', qtd: '"2"', preco: '12.5' }),
+      Corpo.campos,
+      Corpo.fromJson,
+      { chave: 'preco', tipo: 'texto', opcional: true, achado: 'real' },
+    ],
+    [
+      'an operator without a name',
+      linha({ id: '1', uid: '2', pwd: '"x"' }),
+      Operador.campos,
+      Operador.fromJson,
+      { chave: 'name', tipo: 'texto', opcional: false, achado: 'ausente' },
+    ],
+    [
+      'a row that is a list',
+      [linha({ nome: '"Coca"', qtd: '"2"' })],
+      Corpo.campos,
+      Corpo.fromJson,
+      { chave: null, tipo: 'objeto', opcional: false, achado: 'lista' },
+    ],
+  ])('%s', (_c, row, campos, fromJson, quebra) => {
+    expect(explicar(row, campos)).toEqual(quebra);
+    expect(fromJson(row) === null).toBe(quebra !== null);
   });
 });
