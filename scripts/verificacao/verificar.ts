@@ -232,7 +232,7 @@ function analisar(
     add({
       aspecto: 'charset',
       situacao: 'ok',
-      detalhe: `${tipo}: lido como ${CHARSET_DO_APP[charset]}`,
+      detalhe: `charset "${declarado}", lido como ${CHARSET_DO_APP[charset]}`,
     });
   }
 
