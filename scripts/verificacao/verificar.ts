@@ -2,7 +2,7 @@
 // calls, and reads every answer with the records' own rules, so what it reports is
 // what the screens would do. It sends nothing of its own making.
 import { padSeq } from '../../src/control/formato.ts';
-import { explicar, type Campos } from '../../src/model/campos.ts';
+import { explicar, tipoJson, type Campos, type Quebra } from '../../src/model/campos.ts';
 import { Comanda } from '../../src/model/comanda_data.ts';
 import { Corpo } from '../../src/model/corpo_data.ts';
 import { Item } from '../../src/model/item_data.ts';
@@ -34,7 +34,7 @@ import {
 } from '../../src/repositories/item_rep.ts';
 import { fetchGetComanda, fetchSetComanda } from '../../src/repositories/lancar_comanda_rep.ts';
 import { fetchLogar } from '../../src/repositories/login_rep.ts';
-import { esperado, mudarRegra, type Relatorio, type Verificacao } from './relatorio.ts';
+import { esperado, mudarRegra, nomeAchado, type Relatorio, type Verificacao } from './relatorio.ts';
 
 export type OpcoesVerificacao = {
   /** HOST[:PORT], as the "Host/URL" setting. */
@@ -145,7 +145,8 @@ function charsetDeclarado(contentType: string | null): string {
 
 /**
  * Checks one answer: the exchange, the body, the envelope and, through the record's
- * own rules, every row the screen reads. Answers whether the answer is usable.
+ * own rules, every row the screen reads. Answers whether the screen would use the
+ * answer's rows at all.
  */
 function analisar(
   saida: Verificacao[],
@@ -312,7 +313,9 @@ function analisar(
     situacao: 'ok',
     detalhe: `lista de ${retorno.length} linha(s)${leitura.so1a && retorno.length > 1 ? '; o app lê só a primeira' : ''}`,
   });
-  return lerLinhas(add, rows, leitura);
+  // Rows the screen drops are problems, but the rows it reads are still used.
+  lerLinhas(add, rows, leitura);
+  return true;
 }
 
 /**
@@ -323,62 +326,45 @@ function lerLinhas(
   add: (v: Omit<Verificacao, 'chamada'>) => void,
   rows: JsonValue[],
   leitura: LeituraDeLinhas,
-): boolean {
-  const grupos = new Map<
-    string,
-    { linhas: number[]; detalhe: Verificacao['regra']; mudar: string; valor: string }
-  >();
-  let lidas = 0;
+): void {
+  const grupos = new Map<string, { q: Quebra; valor: string | undefined; linhas: number[] }>();
   rows.forEach((row, i) => {
-    if (leitura.fromJson(row) !== null) {
-      lidas += 1;
-      return;
-    }
-    const q = explicar(row, leitura.campos) ?? {
+    if (leitura.fromJson(row) !== null) return;
+    // fromJson refuses exactly the rows that break a rule of the same table.
+    const q: Quebra = explicar(row, leitura.campos) ?? {
       chave: null,
-      tipo: 'objeto' as const,
+      tipo: 'objeto',
       opcional: false,
-      achado: 'objeto' as const,
+      achado: tipoJson(row),
     };
     const v = q.chave === null || !ehObjeto(row) ? undefined : campo(row, q.chave);
-    const valor =
-      q.chave !== null && SEGREDOS.has(q.chave)
-        ? undefined
-        : v === undefined
-          ? undefined
-          : jsonDe(v);
+    const segredo = q.chave !== null && SEGREDOS.has(q.chave);
     const chave = `${q.chave}|${q.tipo}|${q.achado}`;
-    const g = grupos.get(chave);
-    if (g) {
-      g.linhas.push(i + 1);
-      return;
-    }
-    grupos.set(chave, {
-      linhas: [i + 1],
-      detalhe: {
-        registro: leitura.registro,
-        chave: q.chave,
-        esperado: esperado(q),
-        achado: q.achado,
-        linhas: [],
-      },
-      mudar: mudarRegra(q, valor),
-      valor: valor === undefined ? '' : ` (${valor})`,
-    });
+    const g = grupos.get(chave) ?? {
+      q,
+      valor: segredo || v === undefined ? undefined : jsonDe(v),
+      linhas: [],
+    };
+    g.linhas.push(i + 1);
+    grupos.set(chave, g);
   });
-  for (const g of grupos.values()) {
-    const regra = { ...g.detalhe!, linhas: g.linhas };
-    const quais =
-      g.linhas.length > 5 ? `${g.linhas.slice(0, 5).join(', ')}, …` : g.linhas.join(', ');
-    const onde = regra.chave === null ? 'a linha' : `"${regra.chave}"`;
+  for (const { q, valor, linhas } of grupos.values()) {
+    const quais = linhas.length > 5 ? `${linhas.slice(0, 5).join(', ')}, …` : linhas.join(', ');
+    const onde = q.chave === null ? 'a linha' : `"${q.chave}"`;
     add({
       aspecto: 'linhas',
       situacao: 'problema',
       detalhe:
-        `${g.linhas.length} de ${rows.length} linha(s) descartada(s) como ${regra.registro} (linha ${quais}): ` +
-        `${onde} deve ser ${regra.esperado}; veio ${regra.achado}${g.valor}`,
-      mudar: g.mudar,
-      regra,
+        `${linhas.length} de ${rows.length} linha(s) descartada(s) como ${leitura.registro} (linha ${quais}): ` +
+        `${onde} deve ser ${esperado(q)}; veio ${nomeAchado(q.achado)}${valor === undefined ? '' : ` (${valor})`}`,
+      mudar: mudarRegra(q, valor),
+      regra: {
+        registro: leitura.registro,
+        chave: q.chave,
+        esperado: esperado(q),
+        achado: q.achado,
+        linhas,
+      },
     });
   }
   if (grupos.size === 0) {
@@ -386,10 +372,11 @@ function lerLinhas(
       aspecto: 'linhas',
       situacao: 'ok',
       detalhe:
-        rows.length === 0 ? 'nenhuma linha' : `${lidas} linha(s) lida(s) como ${leitura.registro}`,
+        rows.length === 0
+          ? 'nenhuma linha'
+          : `${rows.length} linha(s) lida(s) como ${leitura.registro}`,
     });
   }
-  return grupos.size === 0;
 }
 
 const RECUSA_LEITURA =
