@@ -184,9 +184,22 @@ async function verificar(
 const latin1 = (s: string) => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
 
 describe('against a scripted gateway', () => {
-  it('passes a sound one whole', async () => {
-    const { r } = await verificar({});
+  it('passes a sound one whole, plain ASCII without a charset included', async () => {
+    const { r } = await verificar({
+      // Non-ASCII escaped, as the reference gateway writes it.
+      get_itens: {
+        tipo: 'application/json',
+        corpo: ok('{"name":"Caf\\u00e9","supite_codigo_item":"25","supite_preco":5.0}'),
+      },
+    });
     expect(problemas(r)).toEqual([]);
+    expect(r.verificacoes).toContainEqual(
+      expect.objectContaining({
+        chamada: 'get_itens',
+        aspecto: 'charset',
+        detalhe: expect.stringContaining('sem charset, corpo só em ASCII'),
+      }),
+    );
     expect(aprovado(r)).toBe(true);
   });
 

@@ -210,16 +210,21 @@ function analisar(
     });
     return false;
   }
-  if (declarado === '') {
-    const utf8 = naoAscii && decodificar(resposta.corpo, 'utf-8').ok;
+  if (declarado === '' && !naoAscii) {
+    // Plain ASCII reads the same in every charset: nothing is lost today.
+    add({
+      aspecto: 'charset',
+      situacao: 'ok',
+      detalhe: `${tipo}, sem charset, corpo só em ASCII; declare charset=utf-8 antes de enviar acentos`,
+    });
+  } else if (declarado === '') {
+    const utf8 = decodificar(resposta.corpo, 'utf-8').ok;
     add({
       aspecto: 'charset',
       situacao: 'problema',
       detalhe: utf8
         ? `${tipo}, sem charset: o corpo é UTF-8, mas o app o lê como ISO-8859-1 e cada acento vira dois caracteres ("ã" → "Ã£")`
-        : naoAscii
-          ? `${tipo}, sem charset: corpo em ISO-8859-1 (Latin-1) não declarado; o app só o lê certo por ser o padrão`
-          : `${tipo}, sem charset: o app lê como ISO-8859-1; um acento em UTF-8 sairia errado`,
+        : `${tipo}, sem charset: corpo em ISO-8859-1 (Latin-1) não declarado; o app só o lê certo por ser o padrão`,
       mudar: MUDAR_CHARSET,
     });
   } else if (charset === 'iso-8859-1' && !/8859-1|latin-?1|^l1$|819/i.test(declarado)) {
