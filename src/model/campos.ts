@@ -95,11 +95,20 @@ export function lerRegistro<C extends Campos, T>(
   campos: C,
   montar: (v: Lidos<C>) => T,
 ): T | null {
+  const lista = entradas(campos);
   return ler(row, (o) => {
     const v: Record<string, unknown> = {};
-    for (const [chave, regra] of Object.entries(campos)) v[chave] = regra.ler(o, chave);
+    for (const [chave, regra] of lista) v[chave] = regra.ler(o, chave);
     return montar(v as Lidos<C>);
   });
+}
+
+// Answers of a thousand rows read each table a thousand times: list its entries once.
+const listas = new WeakMap<Campos, [string, Regra<unknown>][]>();
+function entradas(campos: Campos): [string, Regra<unknown>][] {
+  let l = listas.get(campos);
+  if (!l) listas.set(campos, (l = Object.entries(campos)));
+  return l;
 }
 
 /** The JSON kind of a value as a gateway wrote it. */
@@ -128,7 +137,7 @@ export type Quebra = {
 export function explicar(row: JsonValue, campos: Campos): Quebra | null {
   if (!ehObjeto(row))
     return { chave: null, tipo: 'objeto', opcional: false, achado: tipoJson(row) };
-  for (const [chave, regra] of Object.entries(campos)) {
+  for (const [chave, regra] of entradas(campos)) {
     try {
       regra.ler(row, chave);
     } catch {
