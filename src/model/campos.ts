@@ -135,8 +135,9 @@ export type Quebra = {
 
 /** Why the table's record yields nothing for this row, or null when it yields one. */
 export function explicar(row: JsonValue, campos: Campos): Quebra | null {
-  if (!ehObjeto(row))
+  if (!ehObjeto(row)) {
     return { chave: null, tipo: 'objeto', opcional: false, achado: tipoJson(row) };
+  }
   for (const [chave, regra] of entradas(campos)) {
     try {
       regra.ler(row, chave);
