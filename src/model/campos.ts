@@ -1,4 +1,11 @@
-import { campo, ehObjeto, textoJson, type JsonObject, type JsonValue } from './json';
+import {
+  campo,
+  ehObjeto,
+  temForaDoIntervalo,
+  textoJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 // Kind rules shared by the records' fromJson. Each reader throws Recusa when a
 // row breaks its rule; fromJson catches it and yields null.
@@ -42,9 +49,11 @@ export function textoOu(row: JsonObject, chave: string, padrao: string): string 
   return v === undefined || v === null ? padrao : texto(row, chave);
 }
 
-/** Any value, as its text form. */
+/** Any value, as its text form; a number out of range has none, so the row is refused. */
 export function textoDeQualquer(row: JsonObject, chave: string): string {
-  return textoJson(campo(row, chave));
+  const v = campo(row, chave);
+  if (temForaDoIntervalo(v)) throw new Recusa(chave);
+  return textoJson(v);
 }
 
 export function ler<T>(row: JsonValue, montar: (o: JsonObject) => T): T | null {

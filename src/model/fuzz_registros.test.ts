@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { escreverJson as escreverDoServidor } from '../../server/json';
+import { escreverJson as escreverDoServidor, type ValorJson } from '../../server/json';
 import { Comanda } from './comanda_data';
 import { Corpo } from './corpo_data';
 import { Item } from './item_data';
-import { lerJson, type JsonObject, type JsonValue } from './json';
+import { lerJson, NumeroForaDoIntervalo, type JsonObject, type JsonValue } from './json';
 import { Operador } from './operador_data';
 
 // Bounded runs with a fixed seed; fast-check prints the seed and the shrunk
@@ -127,7 +127,13 @@ describe('records over arbitrary JSON', () => {
           { requiredKeys: ['nome', 'qtd'] },
         ),
         fc.constantFrom(...CHAVES_CORPO.filter((k) => k !== 'id' && k !== 'capa_id')),
-        fc.oneof(inteiro, real, fc.boolean(), fc.array(fc.string(), { maxLength: 2 })),
+        fc.oneof(
+          inteiro,
+          real,
+          fc.boolean(),
+          fc.array(fc.string(), { maxLength: 2 }),
+          fc.constant(new NumeroForaDoIntervalo('1e400', false)),
+        ),
         (campos, estragar, intruso) => {
           const row = objeto(
             Object.entries(campos).filter((p): p is [string, JsonValue] => p[1] !== undefined),
@@ -165,7 +171,8 @@ describe('what the reference gateway writes, the app reads with the same kinds',
   it('lerJson(escreverJson(v)) gives v back: integers stay integers, reals stay reals', () => {
     fc.assert(
       fc.property(valorJson, (v) => {
-        const lido = lerJson(escreverDoServidor(v));
+        // The generator makes no number out of range, which no server can write.
+        const lido = lerJson(escreverDoServidor(v as ValorJson));
         expect(lido).toEqual({ ok: true, valor: v });
       }),
       OPCOES,

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { escreverJson } from '../test/gateway_fake';
-import { campo, lerJson, textoJson, type JsonObject, type JsonValue } from './json';
+import {
+  campo,
+  lerJson,
+  NumeroForaDoIntervalo,
+  textoJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 describe('escreverJson (test helper)', () => {
   it('writes bigint as integer and number as real', () => {
@@ -24,8 +31,20 @@ describe('lerJson', () => {
     ['"a\\u00e3\\n\\/\\"\\ud83d\\ude00"', 'aã\n/"😀'],
     [' \t\r\n[true, false, null, {}] ', [true, false, null, {}]],
     ['{"a":1,"a":2.5}', { a: 2.5 }],
+    ['999999999999999', 999999999999999n],
+    ['-99999999999999', -99999999999999n],
+    ['9999999999999999', 9999999999999999n],
+    ['1E400', new NumeroForaDoIntervalo('1E400', false)],
+    ['-1.5e309', new NumeroForaDoIntervalo('-1.5e309', false)],
+    ['1e-400', 0],
+    ['9223372036854775808', new NumeroForaDoIntervalo('9223372036854775808', true)],
+    ['-9223372036854775809', new NumeroForaDoIntervalo('-9223372036854775809', true)],
+    [
+      '[123456789012345678901234567890]',
+      [new NumeroForaDoIntervalo('123456789012345678901234567890', true)],
+    ],
   ])('reads %s', (texto, valor) => {
-    expect(lerJson(texto)).toEqual({ ok: true, valor });
+    expect(lerJson(texto)).toStrictEqual({ ok: true, valor });
   });
 
   it('keeps "__proto__" as an ordinary key', () => {
@@ -35,11 +54,10 @@ describe('lerJson', () => {
   });
 
   it.each([
-    '9223372036854775808',
-    '-9223372036854775809',
-    '123456789012345678901234567890',
-    '1e400',
     '01',
+    '-01',
+    '1.5.',
+    '1e+',
     '1.',
     '.5',
     '+1',
@@ -116,6 +134,7 @@ describe('lerJson', () => {
   /** Our value in JSON.parse's terms: integers as numbers, -0 as 0. */
   function comoParse(v: unknown): unknown {
     if (typeof v === 'bigint') return Number(v);
+    if (v instanceof NumeroForaDoIntervalo) return Number(v.texto);
     if (typeof v === 'number') return v === 0 ? 0 : v;
     if (Array.isArray(v)) return v.map(comoParse);
     if (v !== null && typeof v === 'object') {
@@ -124,7 +143,7 @@ describe('lerJson', () => {
     return v;
   }
 
-  it(`never throws, and agrees with JSON.parse except where it is stricter on range (seed ${semente})`, () => {
+  it(`never throws, and agrees with JSON.parse (seed ${semente})`, () => {
     fc.assert(
       fc.property(texto, (t) => {
         const r = lerJson(t);
@@ -135,8 +154,7 @@ describe('lerJson', () => {
           expect(r.ok).toBe(false);
           return;
         }
-        if (r.ok) expect(comoParse(r.valor)).toEqual(esperado);
-        else expect(r.erro).toMatch(/fora do intervalo/);
+        expect(r.ok && comoParse(r.valor)).toEqual(esperado);
       }),
       { seed: semente, numRuns: 5000 },
     );
@@ -159,6 +177,7 @@ describe('textoJson', () => {
     [undefined, 'null'],
     [[1n, 'a', 2], '[1,"a",2.0]'],
     [{ a: { b: null } }, '{"a":{"b":null}}'],
+    [new NumeroForaDoIntervalo('1e400', false), '1e400'],
   ])('writes %s as %s', (v, texto) => {
     expect(textoJson(v)).toBe(texto);
   });

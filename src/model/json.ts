@@ -2,10 +2,26 @@ import { textoReal } from '../control/formato';
 
 // JSON values as the server sends them, with integers kept apart from reals:
 // an integer (no fraction, no exponent) is a bigint, a real is a number.
-export type JsonValue = string | bigint | number | boolean | null | JsonValue[] | JsonObject;
+export type JsonValue =
+  string | bigint | number | boolean | null | NumeroForaDoIntervalo | JsonValue[] | JsonObject;
 export type JsonObject = { [chave: string]: JsonValue };
 
 export type LeituraJson = { ok: true; valor: JsonValue } | { ok: false; erro: string };
+
+/**
+ * A number no record can hold: an integer outside the signed 64-bit range, or a
+ * real too large for a 64-bit float. Kept as written rather than refused, so that
+ * one such value in a key nobody reads leaves the rest of the answer readable;
+ * a record field that meets one refuses its row.
+ */
+export class NumeroForaDoIntervalo {
+  constructor(
+    /** The number exactly as written. */
+    readonly texto: string,
+    /** Written without fraction and exponent. */
+    readonly inteiro: boolean,
+  ) {}
+}
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -16,7 +32,19 @@ const PROFUNDIDADE_MAXIMA = 200;
 class ErroLeitura extends Error {}
 
 export function ehObjeto(v: JsonValue | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    !(v instanceof NumeroForaDoIntervalo)
+  );
+}
+
+/** The value is, or holds somewhere inside it, a number out of range. */
+export function temForaDoIntervalo(v: JsonValue | undefined): boolean {
+  if (v instanceof NumeroForaDoIntervalo) return true;
+  if (Array.isArray(v)) return v.some(temForaDoIntervalo);
+  return ehObjeto(v) && Object.values(v).some(temForaDoIntervalo);
 }
 
 /** The value of an own key of a row; inherited names such as "constructor" are absent. */
@@ -27,7 +55,8 @@ export function campo(o: JsonObject, chave: string): JsonValue | undefined {
 /**
  * The text form of a value: a text unchanged, an integer in decimal, a real as
  * its shortest round-trip text with a ".", true/false, and "null" for null or
- * an absent key. Lists and objects give their compact JSON text.
+ * an absent key. Lists and objects give their compact JSON text; a number out of
+ * range gives its text as written.
  */
 export function textoJson(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return 'null';
@@ -35,6 +64,7 @@ export function textoJson(v: JsonValue | undefined): string {
   if (typeof v === 'bigint') return v.toString();
   if (typeof v === 'number') return textoReal(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof NumeroForaDoIntervalo) return v.texto;
   if (Array.isArray(v)) return `[${v.map(jsonCompacto).join(',')}]`;
   return jsonCompacto(v);
 }
@@ -50,9 +80,9 @@ function jsonCompacto(v: JsonValue): string {
 }
 
 /**
- * Reads one JSON text (RFC 8259) and never throws. Integers must fit in a
- * signed 64-bit integer and reals must be finite; anything else is an error
- * with a description for the operator.
+ * Reads one JSON text (RFC 8259) and never throws: malformed text is an error
+ * with a description for the operator. Integers come back as bigint, reals as
+ * number, and a number beyond either range as a NumeroForaDoIntervalo.
  */
 export function lerJson(texto: string): LeituraJson {
   try {
@@ -70,6 +100,10 @@ export function lerJson(texto: string): LeituraJson {
 
 class Leitor {
   i = 0;
+  // The key last read at each position of an object, when it had no escape. The
+  // rows of an answer repeat their keys in the same order: a key found again is
+  // taken without a new string, and storing under a key already in use is cheap.
+  private readonly chaves: string[] = [];
   constructor(readonly s: string) {}
 
   falhar(motivo: string): never {
@@ -126,21 +160,26 @@ class Leitor {
       this.i++;
       return o;
     }
-    for (;;) {
+    for (let n = 0; ; n++) {
       this.espacos();
       if (this.s.charCodeAt(this.i) !== 0x22) this.inesperado();
-      const chave = this.texto();
+      const chave = this.chave(n);
       this.espacos();
       this.esperar(0x3a /* : */);
       this.espacos();
       const v = this.valor(profundidade);
-      // A key "__proto__" is an ordinary key here, never the object's prototype.
-      Object.defineProperty(o, chave, {
-        value: v,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      // A key "__proto__" is an ordinary key here, never the object's prototype;
+      // every other key takes the plain (and much faster) assignment.
+      if (chave === '__proto__') {
+        Object.defineProperty(o, chave, {
+          value: v,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        o[chave] = v;
+      }
       this.espacos();
       const c = this.s.charCodeAt(this.i);
       if (c === 0x2c /* , */) {
@@ -181,92 +220,161 @@ class Leitor {
     }
   }
 
+  /** The key at this.i, the n-th of its object. */
+  chave(n: number): string {
+    const s = this.s;
+    const antes = this.chaves[n];
+    // A cached key holds no quote or backslash, so matching it raw is exact.
+    if (
+      antes !== undefined &&
+      s.startsWith(antes, this.i + 1) &&
+      s.charCodeAt(this.i + 1 + antes.length) === 0x22
+    ) {
+      this.i += antes.length + 2;
+      return antes;
+    }
+    const inicio = this.i;
+    const chave = this.texto();
+    if (this.i - inicio === chave.length + 2) this.chaves[n] = chave;
+    return chave;
+  }
+
   texto(): string {
     const s = this.s;
-    this.i++;
+    let j = this.i + 1;
     let r = '';
-    let inicio = this.i;
+    let inicio = j;
     for (;;) {
-      if (this.i >= s.length) this.falhar('texto sem aspas de fechamento');
-      const c = s.charCodeAt(this.i);
+      const c = s.charCodeAt(j);
       if (c === 0x22) {
-        r += s.slice(inicio, this.i);
-        this.i++;
-        return r;
+        this.i = j + 1;
+        return r + s.slice(inicio, j);
       }
-      if (c < 0x20) this.inesperado();
       if (c !== 0x5c /* \ */) {
-        this.i++;
+        // NaN past the end, below 0x20 for a raw control character.
+        if (!(c >= 0x20)) {
+          this.i = j;
+          if (j >= s.length) this.falhar('texto sem aspas de fechamento');
+          this.inesperado();
+        }
+        j++;
         continue;
       }
-      r += s.slice(inicio, this.i);
-      this.i++;
-      const e = s[this.i];
-      switch (e) {
-        case '"':
-        case '\\':
-        case '/':
-          r += e;
+      r += s.slice(inicio, j);
+      j++;
+      this.i = j;
+      switch (s.charCodeAt(j)) {
+        case 0x22:
+          r += '"';
           break;
-        case 'b':
+        case 0x5c:
+          r += '\\';
+          break;
+        case 0x2f:
+          r += '/';
+          break;
+        case 0x62:
           r += '\b';
           break;
-        case 'f':
+        case 0x66:
           r += '\f';
           break;
-        case 'n':
+        case 0x6e:
           r += '\n';
           break;
-        case 'r':
+        case 0x72:
           r += '\r';
           break;
-        case 't':
+        case 0x74:
           r += '\t';
           break;
-        case 'u': {
-          const hex = s.slice(this.i + 1, this.i + 5);
-          if (!/^[0-9A-Fa-f]{4}$/.test(hex)) this.falhar('escape \\u inválido');
-          r += String.fromCharCode(parseInt(hex, 16));
-          this.i += 4;
+        case 0x75 /* u */: {
+          let n = 0;
+          for (let k = j + 1; k <= j + 4; k++) {
+            const h = valorHex(s.charCodeAt(k));
+            if (h < 0) this.falhar('escape \\u inválido');
+            n = n * 16 + h;
+          }
+          r += String.fromCharCode(n);
+          j += 4;
           break;
         }
         default:
           this.falhar('escape inválido');
       }
-      this.i++;
-      inicio = this.i;
+      j++;
+      inicio = j;
     }
   }
 
-  numero(): bigint | number {
-    const m = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
-    m.lastIndex = this.i;
-    const achado = m.exec(this.s);
-    if (!achado) this.inesperado();
-    const texto = achado[0];
-    const depois = this.s.charCodeAt(this.i + texto.length);
+  /** -?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)? at this.i, scanned by hand. */
+  numero(): JsonValue {
+    const s = this.s;
+    const inicio = this.i;
+    let j = inicio;
+    if (s.charCodeAt(j) === 0x2d /* - */) j++;
+    let c = s.charCodeAt(j);
+    if (c === 0x30) j++;
+    else if (c >= 0x31 && c <= 0x39) j = digitos(s, j + 1);
+    else this.inesperado();
+    let real = false;
+    if (s.charCodeAt(j) === 0x2e /* . */ && ehDigito(s.charCodeAt(j + 1))) {
+      j = digitos(s, j + 2);
+      real = true;
+    }
+    c = s.charCodeAt(j);
+    if (c === 0x65 || c === 0x45 /* e E */) {
+      let k = j + 1;
+      const sinal = s.charCodeAt(k);
+      if (sinal === 0x2b || sinal === 0x2d) k++;
+      if (ehDigito(s.charCodeAt(k))) {
+        j = digitos(s, k + 1);
+        real = true;
+      }
+    }
+    c = s.charCodeAt(j);
     // "01", "1." and "1e" are not JSON numbers.
-    if (
-      (depois >= 0x30 && depois <= 0x39) ||
-      depois === 0x2e ||
-      depois === 0x65 ||
-      depois === 0x45
-    ) {
-      this.i += texto.length;
+    if (ehDigito(c) || c === 0x2e || c === 0x65 || c === 0x45) {
+      this.i = j;
       this.inesperado();
     }
-    if (achado[1] === undefined && achado[2] === undefined) {
-      // 20 characters hold every signed 64-bit integer; longer ones need no BigInt to refuse.
-      const inteiro = texto.length <= 20 ? BigInt(texto) : null;
-      if (inteiro === null || inteiro < INT64_MIN || inteiro > INT64_MAX) {
-        this.falhar('número inteiro fora do intervalo de 64 bits');
+    this.i = j;
+    if (!real && j - inicio <= 15) {
+      // Up to 15 characters the digits add up exactly in a double, and BigInt of
+      // a number is much cheaper than BigInt of a text.
+      let n = 0;
+      for (let k = s.charCodeAt(inicio) === 0x2d ? inicio + 1 : inicio; k < j; k++) {
+        n = n * 10 + (s.charCodeAt(k) - 0x30);
       }
-      this.i += texto.length;
-      return inteiro;
+      return BigInt(s.charCodeAt(inicio) === 0x2d ? -n : n);
     }
-    const real = Number(texto);
-    if (!Number.isFinite(real)) this.falhar('número real fora do intervalo');
-    this.i += texto.length;
-    return real;
+    const texto = s.slice(inicio, j);
+    if (real) {
+      const x = Number(texto);
+      return Number.isFinite(x) ? x : new NumeroForaDoIntervalo(texto, false);
+    }
+    // 20 characters hold every signed 64-bit integer; longer ones need no BigInt to refuse.
+    const inteiro = texto.length <= 20 ? BigInt(texto) : null;
+    if (inteiro === null || inteiro < INT64_MIN || inteiro > INT64_MAX) {
+      return new NumeroForaDoIntervalo(texto, true);
+    }
+    return inteiro;
   }
+}
+
+function ehDigito(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** The index of the first non-digit at or after `j`. */
+function digitos(s: string, j: number): number {
+  while (ehDigito(s.charCodeAt(j))) j++;
+  return j;
+}
+
+function valorHex(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const m = c | 0x20;
+  if (m >= 0x61 && m <= 0x66) return m - 0x61 + 10;
+  return -1;
 }

@@ -72,6 +72,9 @@ describe('Operador.fromJson', () => {
     { pwd: U },
     { name: 'null' },
     { name: U },
+    { uid: '9223372036854775808' },
+    { supope_codigo: '-9223372036854775809' },
+    { supope_cancela_item: '[1e400]' },
   ])('refuses %j', (troca) => {
     expect(Operador.fromJson(linha(base, troca))).toBeNull();
   });
@@ -126,6 +129,9 @@ describe('Comanda.fromJson', () => {
     { supcda_codigo_comanda: '"12"' },
     { supcda_codigo_comanda: '12.0' },
     { id: '5.0' },
+    { id: '9223372036854775808' },
+    { supcda_mesa: '-9223372036854775809' },
+    { supcda_total_comanda: '1e400' },
   ])('refuses %j', (troca) => {
     expect(Comanda.fromJson(linha(base, troca))).toBeNull();
   });
@@ -175,6 +181,8 @@ describe('Item.fromJson', () => {
     { name: 'null' },
     { name: U },
     { supite_producao: '1' },
+    { supite_preco: '1e400' },
+    { supite_preco: '123456789012345678901' },
   ])('refuses %j', (troca) => {
     expect(Item.fromJson(linha(base, troca))).toBeNull();
   });
@@ -264,6 +272,8 @@ describe('Corpo.fromJson', () => {
     { imprimir: 'true' },
     { id: '1.0' },
     { capa_id: '"1"' },
+    { capa_id: '9223372036854775808' },
+    { preco: '-1e400' },
   ])('refuses %j', (troca) => {
     expect(Corpo.fromJson(linha(base, troca))).toBeNull();
   });

@@ -1,6 +1,9 @@
 import type { Socket } from 'node:net';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Comanda } from '../model/comanda_data';
+import { Corpo } from '../model/corpo_data';
+import type { JsonValue } from '../model/json';
 import { Operador, definirOperador } from '../model/operador_data';
 import { FalhaTransporte, LIMITE_CORPO_BYTES, type Transport } from '../platform/http';
 import { trocarPlataforma } from '../platform/plataforma';
@@ -224,6 +227,42 @@ describe('conectar: the answer', () => {
       });
       // A numeric code is not success.
       expect(ok(r)).toBe(false);
+    },
+  );
+
+  const A = '{"id":1,"nome":"A","qtd":"1"}';
+  const B = '{"id":2,"nome":"B","qtd":"1"}';
+  const TAB = '{"id":55,"supcda_codigo_comanda":123,"sequencia":4,"supcda_total_comanda":15.0}';
+  const nomes = (rows: JsonValue[]) => rows.map((row) => Corpo.fromJson(row)?.nome ?? null);
+  const primeiraComanda = (rows: JsonValue[]) => [Comanda.fromJson(rows[0]!)?.id ?? null];
+  // A number beyond the 64-bit integer or the double range spoils only what reads it.
+  it.each<[string, string, string, (rows: JsonValue[]) => unknown[], unknown[]]>([
+    ['an extra key', `[${A}]`, ',"ts":9223372036854775808,"t":1e400', nomes, ['A']],
+    [
+      'an unread key of a row',
+      `[{"id":1,"nome":"A","qtd":"1","ts":-9223372036854775809}]`,
+      '',
+      nomes,
+      ['A'],
+    ],
+    ['a row no one reads', `[${TAB},{"id":1e400}]`, '', primeiraComanda, [55n]],
+    [
+      'an integer field of a row',
+      `[{"id":9223372036854775808,"nome":"A","qtd":"1"},${B}]`,
+      '',
+      nomes,
+      [null, 'B'],
+    ],
+    ['a real field of a row', `[${TAB.replace('15.0', '1.5e400')}]`, '', primeiraComanda, [null]],
+  ])(
+    'reads an answer with an out-of-range number in %s',
+    async (_c, retorno, extra, ler, lidos) => {
+      const corpo = `{"codigo":"00","mensagem":"","retorno":${retorno}${extra}}`;
+      await responderCom(200, 'application/json', utf8(corpo));
+      configurar(servidores.at(-1)!.autoridade);
+      const r = await chamar();
+      expect(ok(r)).toBe(true);
+      expect(ler(retornoDe(r))).toEqual(lidos);
     },
   );
 

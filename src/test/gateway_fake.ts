@@ -1,6 +1,6 @@
 // A scripted gateway for tests: a Transport that answers from a handler and
 // records every request as the server would have received it.
-import type { JsonValue } from '../model/json';
+import { NumeroForaDoIntervalo, type JsonValue } from '../model/json';
 import type { PedidoHttp, RespostaHttp, Transport } from '../platform/http';
 
 export type PedidoRecebido = {
@@ -43,6 +43,7 @@ export function escreverJson(v: JsonValue): string {
     return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${v}.0` : String(v);
   }
   if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
+  if (v instanceof NumeroForaDoIntervalo) return v.texto;
   if (Array.isArray(v)) return `[${v.map(escreverJson).join(',')}]`;
   return `{${Object.entries(v)
     .map(([k, x]) => `${JSON.stringify(k)}:${escreverJson(x)}`)
