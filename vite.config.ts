@@ -20,6 +20,19 @@ const exigirAutorizacao: Plugin = {
   },
 };
 
+// Browser tests: a path of the test page's own server that answers a redirect with a
+// JSON body, as a misconfigured gateway address might.
+const PATH_REDIRECIONAMENTO = '/__teste/redirecionamento';
+const redirecionamentoDeTeste: Plugin = {
+  name: 'redirecionamento-de-teste',
+  configureServer(server) {
+    server.middlewares.use(PATH_REDIRECIONAMENTO, (_req, res) => {
+      res.writeHead(302, { Location: '/', 'Content-Type': 'application/json' });
+      res.end('{"codigo":"00","mensagem":"","retorno":[]}');
+    });
+  },
+};
+
 export default defineConfig({
   plugins: [react(), exigirAutorizacao],
   build: { outDir: 'dist', sourcemap: false },
@@ -42,6 +55,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [redirecionamentoDeTeste],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

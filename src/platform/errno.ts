@@ -44,7 +44,8 @@ export const ERRNO_LINUX: Readonly<Record<string, Errno>> = {
   EINPROGRESS: { numero: 115, mensagem: 'Operation now in progress' },
   ECANCELED: { numero: 125, mensagem: 'Operation canceled' },
   // Name lookups fail with a resolver code, not an errno. These carry the
-  // numbers and texts of Android's C library, where the shipped app runs.
+  // numbers and texts of Android's C library, where the shipped app runs; Node
+  // on glibc takes glibc's own (resolvedorDoNode).
   EAI_AGAIN: { numero: 2, mensagem: 'Temporary failure in name resolution' },
   EAI_FAIL: { numero: 4, mensagem: 'Non-recoverable failure in name resolution' },
   ENOTFOUND: { numero: 7, mensagem: 'No address associated with hostname' },
@@ -52,4 +53,54 @@ export const ERRNO_LINUX: Readonly<Record<string, Errno>> = {
 
 export function errnoPorNome(nome: string): Errno | null {
   return Object.hasOwn(ERRNO_LINUX, nome) ? ERRNO_LINUX[nome]! : null;
+}
+
+// glibc's getaddrinfo results (negative there) and its gai_strerror texts.
+const EAI_GLIBC = {
+  EAI_NONAME: { numero: 2, mensagem: 'Name or service not known' },
+  EAI_AGAIN: { numero: 3, mensagem: 'Temporary failure in name resolution' },
+  EAI_FAIL: { numero: 4, mensagem: 'Non-recoverable failure in name resolution' },
+  EAI_NODATA: { numero: 5, mensagem: 'No address associated with hostname' },
+} as const satisfies Record<string, Errno>;
+
+// Node reports both "no such name" and "no address" as ENOTFOUND; its errno (libuv's
+// number) still tells them apart.
+const UV_EAI_NODATA = -3007;
+
+/**
+ * A failed name lookup as glibc itself words it, for Node running on glibc: `code`
+ * and `errno` as Node's error carries them. Null for any other error, or off glibc
+ * (Android's wording then stands, from errnoPorNome).
+ */
+export function resolvedorDoNode(
+  code: string,
+  errno: unknown,
+  glibc: () => boolean = emNodeComGlibc,
+): Errno | null {
+  if (code !== 'ENOTFOUND' && code !== 'EAI_AGAIN' && code !== 'EAI_FAIL') return null;
+  if (!glibc()) return null;
+  if (code !== 'ENOTFOUND') return EAI_GLIBC[code];
+  return errno === UV_EAI_NODATA ? EAI_GLIBC.EAI_NODATA : EAI_GLIBC.EAI_NONAME;
+}
+
+type ProcessoNode = {
+  platform?: string;
+  report?: { getReport?(): { header?: { glibcVersionRuntime?: unknown } } };
+};
+
+let glibc: boolean | undefined;
+
+/** The code runs in Node on a glibc system (false in a browser). Asked once. */
+export function emNodeComGlibc(): boolean {
+  if (glibc === undefined) {
+    try {
+      const p = (globalThis as { process?: ProcessoNode }).process;
+      glibc =
+        p?.platform === 'linux' &&
+        typeof p.report?.getReport?.().header?.glibcVersionRuntime === 'string';
+    } catch {
+      glibc = false;
+    }
+  }
+  return glibc;
 }

@@ -26,11 +26,13 @@ export type RespostaHttp = {
  *   and then the message is the system's own text for it);
  * - http: the exchange broke above the socket (closed early, malformed answer);
  * - tempo: the time limit ran out;
- * - excesso: the body is larger than LIMITE_CORPO_BYTES.
+ * - excesso: the body is larger than LIMITE_CORPO_BYTES;
+ * - redirecionamento: the server answered a redirect whose body the platform keeps
+ *   from the page (a browser's fetch does so for every 3xx it does not follow).
  */
 export class FalhaTransporte extends Error {
   constructor(
-    readonly tipo: 'socket' | 'http' | 'tempo' | 'excesso',
+    readonly tipo: 'socket' | 'http' | 'tempo' | 'excesso' | 'redirecionamento',
     mensagem: string,
     readonly errno?: number,
   ) {

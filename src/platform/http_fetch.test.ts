@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { emNodeComGlibc, resolvedorDoNode } from './errno';
 import { falhaDeErro } from './http_fetch';
 
 const comCausa = (cause: unknown) => new TypeError('fetch failed', { cause });
@@ -21,10 +22,14 @@ it.each<
     { tipo: 'socket', errno: 101, message: 'Network is unreachable' },
   ],
   [
-    "a failed name lookup, with Android's resolver number",
-    comCausa(Object.assign(new Error('getaddrinfo ENOTFOUND x'), { code: 'ENOTFOUND' })),
+    "a failed name lookup, in the C library's own words on glibc, else in Android's",
+    comCausa(
+      Object.assign(new Error('getaddrinfo ENOTFOUND x'), { code: 'ENOTFOUND', errno: -3008 }),
+    ),
     undefined,
-    { tipo: 'socket', errno: 7, message: 'No address associated with hostname' },
+    emNodeComGlibc()
+      ? { tipo: 'socket', errno: 2, message: 'Name or service not known' }
+      : { tipo: 'socket', errno: 7, message: 'No address associated with hostname' },
   ],
   [
     'an HTTP-level failure (Node)',
@@ -46,4 +51,16 @@ it.each<
   ],
 ])('maps %s', (_c, erro, sinal, esperado) => {
   expect(falhaDeErro(erro, sinal)).toMatchObject(esperado);
+});
+
+// Node's code and libuv errno for a failed lookup, and what glibc itself says for it.
+it.each<[string, number, boolean, { numero: number; mensagem: string } | null]>([
+  ['ENOTFOUND', -3008, true, { numero: 2, mensagem: 'Name or service not known' }],
+  ['ENOTFOUND', -3007, true, { numero: 5, mensagem: 'No address associated with hostname' }],
+  ['EAI_AGAIN', -3001, true, { numero: 3, mensagem: 'Temporary failure in name resolution' }],
+  ['EAI_FAIL', -3004, true, { numero: 4, mensagem: 'Non-recoverable failure in name resolution' }],
+  ['ENOTFOUND', -3008, false, null],
+  ['ECONNREFUSED', -111, true, null],
+])('a lookup failure %s (%i) on glibc %s reads as %j', (code, errno, glibc, esperado) => {
+  expect(resolvedorDoNode(code, errno, () => glibc)).toEqual(esperado);
 });

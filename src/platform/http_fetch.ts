@@ -1,4 +1,4 @@
-import { errnoPorNome } from './errno';
+import { errnoPorNome, resolvedorDoNode } from './errno';
 import {
   FalhaTransporte,
   LIMITE_CORPO_BYTES,
@@ -22,13 +22,17 @@ export const fetchTransport = {
         headers: { ...pedido.headers, Connection: 'close' },
         signal: pedido.sinal,
         // A redirect would carry the credentials of the query and the token to
-        // another address; the 3xx answer itself is read like any other.
+        // another address; the 3xx answer itself is read like any other where the
+        // platform allows it (Node does; a browser hands the page an opaque answer).
         redirect: 'manual',
         credentials: 'omit',
         cache: 'no-store',
       });
     } catch (e) {
       throw falhaDeErro(e, pedido.sinal);
+    }
+    if (resposta.type === 'opaqueredirect') {
+      throw new FalhaTransporte('redirecionamento', 'Redirecionamento sem corpo legível');
     }
     try {
       const corpo = await lerCorpo(resposta);
@@ -69,12 +73,12 @@ async function lerCorpo(resposta: Response): Promise<Uint8Array> {
   return corpo;
 }
 
-type ComCodigo = { code?: unknown; errors?: unknown };
+type ComCodigo = { code?: unknown; errno?: unknown; errors?: unknown };
 
-function codigoDe(e: unknown): string | null {
+function codigoDe(e: unknown): { code: string; errno: unknown } | null {
   if (typeof e !== 'object' || e === null) return null;
-  const { code, errors } = e as ComCodigo;
-  if (typeof code === 'string') return code;
+  const { code, errno, errors } = e as ComCodigo;
+  if (typeof code === 'string') return { code, errno };
   // Node reports a failed attempt on every address of a name as one AggregateError.
   if (Array.isArray(errors)) return codigoDe(errors[0]);
   return null;
@@ -84,9 +88,10 @@ function codigoDe(e: unknown): string | null {
  * Maps what fetch threw to a FalhaTransporte. Node puts the system error in
  * `cause` (code "ECONNREFUSED", errno -111); its HTTP layer's own failures
  * (a socket closed mid-answer, a malformed answer) have codes starting UND_ERR
- * or HPE_. A browser says only "Failed to fetch", with no number at all: that
- * becomes a socket failure without errno, which the gateway answers with an
- * empty code and its connection-failure message.
+ * or HPE_. A failed name lookup takes glibc's own number and text where Node runs
+ * on glibc, Android's elsewhere. A browser says only "Failed to fetch", with no
+ * number at all: that becomes a socket failure without errno, which the gateway
+ * answers with an empty code and its connection-failure message.
  */
 export function falhaDeErro(e: unknown, sinal?: AbortSignal): FalhaTransporte {
   if (e instanceof FalhaTransporte) return e;
@@ -94,9 +99,10 @@ export function falhaDeErro(e: unknown, sinal?: AbortSignal): FalhaTransporte {
     return new FalhaTransporte('tempo', 'Tempo esgotado');
   }
   const causa = e instanceof Error ? e.cause : undefined;
-  const codigo = codigoDe(causa) ?? codigoDe(e);
-  if (codigo !== null) {
-    const sistema = errnoPorNome(codigo);
+  const erro = codigoDe(causa) ?? codigoDe(e);
+  if (erro !== null) {
+    const codigo = erro.code;
+    const sistema = resolvedorDoNode(codigo, erro.errno) ?? errnoPorNome(codigo);
     if (sistema) return new FalhaTransporte('socket', sistema.mensagem, sistema.numero);
     if (codigo.startsWith('UND_ERR') || codigo.startsWith('HPE_')) {
       return new FalhaTransporte('http', codigo);

@@ -4,7 +4,7 @@ import { fetchTransport } from '../platform/http_fetch';
 import { usarPlataforma } from '../platform/plataforma';
 import { semScanner } from '../platform/scanner';
 import { memoryStore } from '../platform/store';
-import { MSG_FALHA_CONEXAO, conectar, decodificar } from './conexao_rep';
+import { MSG_FALHA_CONEXAO, MSG_REDIRECIONAMENTO, conectar, decodificar } from './conexao_rep';
 
 beforeEach(() => {
   // Nothing listens on port 1 (and Chromium refuses it outright).
@@ -25,4 +25,16 @@ it('decodes ISO-8859-1 byte by byte, not as windows-1252', () => {
 it("answers a browser's network failure, which carries no error number, as a connection failure", async () => {
   const r = await conectar('/supervisor_producao_comanda/logar', new Map(), { Autorization: 'x' });
   expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
+});
+
+it('says that the gateway redirected, since the browser shows neither status nor body of a redirect', async () => {
+  // The test page's own server answers this path with a 302 and a JSON body.
+  usarPlataforma({
+    http: fetchTransport,
+    store: memoryStore({ host: location.host }),
+    scanner: semScanner,
+    app: appWeb,
+  });
+  const r = await conectar('/__teste/redirecionamento', new Map(), { Autorization: 'x' });
+  expect(r).toEqual({ codigo: '', mensagem: MSG_REDIRECIONAMENTO, retorno: [] });
 });

@@ -56,10 +56,18 @@ function chamar(params = new Map<string, string>()): Promise<Resposta> {
 }
 
 /** Serves one answer with exactly these headers and body bytes. */
-function responderCom(status: number, contentType: string | null, corpo: Uint8Array) {
+function responderCom(
+  status: number,
+  contentType: string | null,
+  corpo: Uint8Array,
+  outros: Record<string, string> = {},
+) {
   return abrir(
     servidorHttp((_req, res) => {
-      res.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
+      res.writeHead(
+        status,
+        contentType === null ? outros : { ...outros, 'Content-Type': contentType },
+      );
       res.end(corpo);
     }),
   );
@@ -207,7 +215,8 @@ describe('erroDeAutoridade', () => {
 });
 
 describe('conectar: the answer', () => {
-  it.each([200, 500])(
+  // A redirect is not followed: its own body is the answer.
+  it.each([200, 302, 500])(
     "passes the server's object on untouched, kinds kept, under status %i",
     async (status) => {
       await responderCom(
@@ -216,6 +225,7 @@ describe('conectar: the answer', () => {
         utf8(
           '{"codigo":0,"mensagem":"Erro","retorno":[{"id":9007199254740993,"v":150.0}],"x":null}',
         ),
+        { Location: `http://127.0.0.1:${await portaFechada()}/outro` },
       );
       configurar(servidores.at(-1)!.autoridade);
       const r = await chamar();

@@ -26,6 +26,10 @@ export const MSG_SEM_INTERNET = 'Sem conexão com a Internet.\nVerifique suas co
 // A larger body is refused with its own description rather than the generic
 // connection failure: the server answered, but with something no answer can be.
 export const MSG_EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
+// A browser shows the page neither the status nor the body of a redirect it does
+// not follow: all that can be said is that the server redirected.
+export const MSG_REDIRECIONAMENTO =
+  'O servidor respondeu com um redirecionamento, que o aplicativo não segue. Verifique o "Host/URL" nas configurações.';
 
 export function ok(r: Resposta): boolean {
   return campo(r, 'codigo') === '00';
@@ -125,6 +129,7 @@ function falha(codigo: string, mensagem: string): Resposta {
 function respostaDeFalha(e: unknown): Resposta {
   if (!(e instanceof FalhaTransporte)) return falha('', MSG_FALHA_CONEXAO);
   if (e.tipo === 'excesso') return falha('', MSG_EXCESSO);
+  if (e.tipo === 'redirecionamento') return falha('', MSG_REDIRECIONAMENTO);
   if (e.tipo !== 'socket') return falha('', MSG_FALHA_CONEXAO);
   const numero = typeof e.errno === 'number' && Number.isInteger(e.errno) ? Math.abs(e.errno) : 0;
   if (numero === 111) return falha('111', MSG_FALHA_CONEXAO);
