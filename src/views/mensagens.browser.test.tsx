@@ -1,10 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { act, screen } from '@testing-library/react';
 import { exibirMsg } from '../control/utils';
 import { montar } from '../test/montar';
 import { Tela } from './pilha';
 
 const mensagem = () => document.querySelector('.mensagens .mensagem');
+
+/** The lines the message's text takes, and its box and text rectangles. */
+function linhasDoTexto() {
+  const caixa = mensagem()!;
+  const r = document.createRange();
+  r.selectNodeContents(caixa);
+  const linhas = new Set([...r.getClientRects()].map((q) => Math.round(q.top)));
+  return {
+    linhas: linhas.size,
+    texto: r.getBoundingClientRect(),
+    caixa: caixa.getBoundingClientRect(),
+  };
+}
 
 async function passar(ms: number) {
   await act(async () => {
@@ -52,6 +66,43 @@ describe('bottom messages', () => {
     expect(m.classList.contains('larga')).toBe(false);
     expect(getComputedStyle(m).textAlign).toBe('center');
     // The "\n" breaks the line.
-    expect(getComputedStyle(m).whiteSpace).toBe('pre-line');
+    expect(getComputedStyle(m).whiteSpaceCollapse).toBe('preserve-breaks');
+    expect(linhasDoTexto().linhas).toBe(2);
+  });
+
+  describe('on a 360 px phone', () => {
+    afterEach(async () => {
+      document.documentElement.style.fontSize = '';
+      await page.viewport(414, 896);
+    });
+
+    it.each([
+      '"Login" e "Senha" são obrigatórios!',
+      'URL não está cadastrada nas configuração!',
+      'Item não encontrado no cadastro de produtos ativos',
+    ])('keeps %j on one centred line inside its box', async (texto) => {
+      await page.viewport(360, 740);
+      montar(<Tela titulo="T" />);
+      act(() => exibirMsg(texto));
+      await screen.findByText(texto);
+      const { linhas, texto: t, caixa } = linhasDoTexto();
+      expect(linhas).toBe(1);
+      expect(t.left).toBeGreaterThanOrEqual(caixa.left);
+      expect(t.right).toBeLessThanOrEqual(caixa.right);
+      expect(Math.abs(t.left - caixa.left - (caixa.right - t.right))).toBeLessThan(2);
+    });
+
+    it('lets a short text wrap inside the screen at 200 % text rather than shrink it', async () => {
+      await page.viewport(360, 740);
+      document.documentElement.style.fontSize = '200%';
+      montar(<Tela titulo="T" />);
+      const texto = 'Item não encontrado no cadastro de produtos ativos';
+      act(() => exibirMsg(texto));
+      await screen.findByText(texto);
+      const { linhas, texto: t, caixa } = linhasDoTexto();
+      expect(linhas).toBeGreaterThan(1);
+      expect(parseFloat(getComputedStyle(mensagem()!).fontSize)).toBeGreaterThanOrEqual(20);
+      expect([t.right <= caixa.right, caixa.right <= 360]).toEqual([true, true]);
+    });
   });
 });
