@@ -655,7 +655,12 @@ describe('LancarComanda pending lines', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('opens no favourites dialog when its answer comes while the lines are being posted', async () => {
+  // Favourites answered while the lines are posted wait for the posting's end: a
+  // success closes the screen, a refusal keeps it and opens them.
+  it.each([
+    ['closes the screen', resposta([]), false],
+    ['keeps the screen', resposta([], '10', 'recusado'), true],
+  ])('holds favourites answered during a posting that %s', async (_c, respostaSet, abre) => {
     const fav = adiado<JsonValue>();
     const set = adiado<JsonValue>();
     const m = await comLinhas(1, {
@@ -664,10 +669,41 @@ describe('LancarComanda pending lines', () => {
     });
     await m.user.click(botao('Favoritos'));
     await m.user.click(botao('Confirmar'));
-    fav.resolver(resposta([COCA]));
+    fav.resolver(resposta([COCA, SUCO]));
     await ocioso();
     expect(screen.queryByRole('dialog')).toBeNull();
-    set.resolver(resposta([]));
-    await waitFor(() => expect(telaAberta()).toBe(false));
+    set.resolver(respostaSet);
+    await waitFor(() => expect(telaAberta()).toBe(abre));
+    if (abre) {
+      const d = within(await screen.findByRole('dialog', { name: 'Favoritos' }));
+      expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual([
+        'COCA',
+        'SUCO',
+        'Cancelar',
+      ]);
+      expect(msg()?.texto).toBe('recusado');
+      expect(linhas()).toHaveLength(1);
+    } else {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+  });
+
+  it('tells a second star tap that the favourites are on their way, and opens them once', async () => {
+    const fav = adiado<JsonValue>();
+    const m = await comLinhas(1, { get_itens_favoritos: () => fav.promessa });
+    await m.user.click(botao('Favoritos'));
+    await m.user.click(botao('Favoritos'));
+    await m.user.click(botao('Favoritos'));
+    expect(msg()).toEqual({ texto: 'Aguarde: carregando os favoritos.', duracao: 1500 });
+    expect(operacoes(m, 'get_itens_favoritos')).toHaveLength(1);
+    fav.resolver(resposta([COCA]));
+    await screen.findByRole('dialog', { name: 'Favoritos' });
+    await ocioso();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    limparMensagens();
+    await m.user.click(within(dialogo('Favoritos')).getByRole('button', { name: 'Cancelar' }));
+    // A new request starts afresh.
+    await m.user.click(botao('Favoritos'));
+    expect(operacoes(m, 'get_itens_favoritos')).toHaveLength(2);
   });
 });

@@ -26,6 +26,8 @@ import {
 import './lancar_comanda_view.css';
 
 const MSG_CODIGO_INVALIDO = 'Digite um código válido';
+const MSG_FAVORITOS_CARREGANDO = 'Aguarde: carregando os favoritos.';
+const MSG_FAVORITOS_NAO_ABERTOS = 'Favoritos não abertos: havia outra janela aberta.';
 
 function codigoInvalido(texto: string): boolean {
   return texto === '' || texto === '0';
@@ -97,6 +99,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const proximaSeq = useRef(1n);
   const ultimaConsulta = useRef(0);
   const favoritosPendentes = useRef(false);
+  const favoritosAvisado = useRef(false);
+  // Favourites answered while the lines were being posted, held for the end of it.
+  const favoritosAdiados = useRef<JsonValue[] | null>(null);
   const buscando = useRef(false);
   const confirmando = useRef(false);
   const lista = useRef<HTMLOListElement>(null);
@@ -253,8 +258,14 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       exibirMsg(MSG_CODIGO_INVALIDO);
       return;
     }
-    if (favoritosPendentes.current) return;
+    // One request at a time; a second tap is told that the first one's dialog is coming.
+    if (favoritosPendentes.current) {
+      if (!favoritosAvisado.current) exibirMsg(MSG_FAVORITOS_CARREGANDO, { duration: 1500 });
+      favoritosAvisado.current = true;
+      return;
+    }
     favoritosPendentes.current = true;
+    favoritosAvisado.current = false;
     const r = await tela.aguardar(fetchGetItensFavoritos()).finally(() => {
       favoritosPendentes.current = false;
     });
@@ -263,9 +274,22 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     // The posting already carries the lines it had: a line picked now would be
-    // reported as added and then lost when the screen closes.
-    if (confirmando.current) return;
+    // reported as added and then lost when the screen closes. The dialog waits for
+    // the posting to fail instead (a success closes the screen).
+    if (confirmando.current) {
+      favoritosAdiados.current = retornoDe(r);
+      return;
+    }
     showItensEncontrados(retornoDe(r), 'Favoritos');
+  }
+
+  /** Opens the favourites held during a posting, or says why they stay closed. */
+  function abrirFavoritosAdiados() {
+    const rows = favoritosAdiados.current;
+    favoritosAdiados.current = null;
+    if (rows === null) return;
+    if (tela.noTopo()) showItensEncontrados(rows, 'Favoritos');
+    else exibirMsg(MSG_FAVORITOS_NAO_ABERTOS);
   }
 
   function showItensEncontrados(rows: JsonValue[], tituloDialogo: string) {
@@ -410,6 +434,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     exibirMsg(mensagemDe(r));
+    abrirFavoritosAdiados();
   }
 
   function btnCancelar() {

@@ -132,6 +132,8 @@ const Contexto = createContext<ContextoTela | null>(null);
 export type Tela = {
   /** The screen is still on the stack (a dialog above it does not close it). */
   aberta(): boolean;
+  /** The screen is open with nothing above it: no dialog, no other screen. */
+  noTopo(): boolean;
   /**
    * Resolves or rejects as `p` does while the screen is open; once it is closed the
    * promise never settles, so nothing after the `await` runs.
@@ -165,6 +167,7 @@ export function useTela(): Tela {
     const aberta = () => controlador.contem(id);
     return {
       aberta,
+      noTopo: () => controlador.lista().at(-1)?.id === id,
       aguardar<T>(p: Promise<T>): Promise<T> {
         return new Promise<T>((resolve, reject) => {
           p.then(
