@@ -39,6 +39,7 @@ const ACHADOS: Record<Achado, string> = {
   texto: 'texto',
   inteiro: 'inteiro',
   real: 'real',
+  'fora do intervalo': 'número fora do intervalo de 64 bits',
   booleano: 'booleano',
   lista: 'lista',
   objeto: 'objeto',

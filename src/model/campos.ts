@@ -1,6 +1,7 @@
 import {
   campo,
   ehObjeto,
+  NumeroForaDoIntervalo,
   temForaDoIntervalo,
   textoJson,
   type JsonObject,
@@ -122,7 +123,15 @@ function entradas(campos: Campos): [string, Regra<unknown>][] {
 
 /** The JSON kind of a value as a gateway wrote it. */
 export type Achado =
-  'ausente' | 'null' | 'texto' | 'inteiro' | 'real' | 'booleano' | 'lista' | 'objeto';
+  | 'ausente'
+  | 'null'
+  | 'texto'
+  | 'inteiro'
+  | 'real'
+  | 'fora do intervalo'
+  | 'booleano'
+  | 'lista'
+  | 'objeto';
 
 export function tipoJson(v: JsonValue | undefined): Achado {
   if (v === undefined) return 'ausente';
@@ -131,6 +140,7 @@ export function tipoJson(v: JsonValue | undefined): Achado {
   if (typeof v === 'bigint') return 'inteiro';
   if (typeof v === 'number') return 'real';
   if (typeof v === 'boolean') return 'booleano';
+  if (v instanceof NumeroForaDoIntervalo) return 'fora do intervalo';
   return Array.isArray(v) ? 'lista' : 'objeto';
 }
 

@@ -308,6 +308,13 @@ describe('explicar', () => {
       { chave: 'supcda_total_comanda', tipo: 'real', opcional: false, achado: 'inteiro' },
     ],
     [
+      'an id beyond 64 bits',
+      linha(comanda, { id: '9223372036854775808' }),
+      Comanda.campos,
+      Comanda.fromJson,
+      { chave: 'id', tipo: 'inteiro', opcional: false, achado: 'fora do intervalo' },
+    ],
+    [
       'a tab without its code, and a wrong id before it',
       linha(comanda, { supcda_codigo_comanda: U, id: '"1"' }),
       Comanda.campos,
