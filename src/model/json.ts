@@ -1,4 +1,4 @@
-import { textoReal } from '../control/formato';
+import { textoReal } from './formato_servidor';
 
 // JSON values as the server sends them, with integers kept apart from reals:
 // an integer (no fraction, no exponent) is a bigint, a real is a number.

@@ -1,4 +1,4 @@
-import { listaIds } from '../control/formato';
+import { listaIds } from '../model/formato_servidor';
 import { operador } from '../model/operador_data';
 import { cabecalhos, endPoints } from './constants';
 import { conectar, type Resposta } from './conexao_rep';

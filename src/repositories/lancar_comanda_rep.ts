@@ -1,4 +1,4 @@
-import { textoReal } from '../control/formato';
+import { textoReal } from '../model/formato_servidor';
 import type { Comanda } from '../model/comanda_data';
 import type { Corpo } from '../model/corpo_data';
 import { operador } from '../model/operador_data';
