@@ -1,8 +1,21 @@
-// Bottom messages, the confirmation pop-up and the barcode read shared by the screens.
+// Bottom messages, the confirmation pop-up, the barcode read and the exit shared by the screens.
 import type { ReactNode } from 'react';
 import { plataforma } from '../platform/plataforma';
 import { OPCOES_SCANNER } from '../platform/scanner';
-import type { Tela } from '../views/pilha';
+
+/**
+ * What these helpers use of a screen's handle; views/pilha's `useTela` gives the whole
+ * of it. Declared here so that control needs nothing of the views above it.
+ */
+export type TelaAlvo = {
+  aguardar<T>(p: Promise<T>): Promise<T>;
+  dialogo(opcoes: {
+    titulo: string;
+    conteudo: string;
+    acoes: ReactNode[];
+    espalharAcoes: boolean;
+  }): unknown;
+};
 
 // ---- Bottom messages -------------------------------------------------------
 
@@ -81,7 +94,7 @@ export function limparMensagens(): void {
  * Opens the "Atenção!" pop-up over `tela` and returns at once. Each button closes it
  * through `tela.voltar()`; a tap outside closes it with no other effect.
  */
-export function myPopUp(tela: Tela, botoes: ReactNode[]): void {
+export function myPopUp(tela: Pick<TelaAlvo, 'dialogo'>, botoes: ReactNode[]): void {
   tela.dialogo({
     titulo: 'Atenção!',
     conteudo: 'Deseja desistir das alterações da Comanda?',
@@ -111,7 +124,7 @@ export const FALHA_SCANNER = 'Failed to get platform version.';
  * operator cancelled, the text is not such a number, the scanner failed, or `tela`
  * closed meanwhile (then the promise never settles, so nothing after it runs).
  */
-export async function lerCodigoBarras(tela: Pick<Tela, 'aguardar'>): Promise<string | null> {
+export async function lerCodigoBarras(tela: Pick<TelaAlvo, 'aguardar'>): Promise<string | null> {
   let lido: string;
   try {
     lido = await tela.aguardar(plataforma().scanner.ler(OPCOES_SCANNER));
@@ -120,4 +133,11 @@ export async function lerCodigoBarras(tela: Pick<Tela, 'aguardar'>): Promise<str
   }
   if (lido === '-1') return null;
   return numeroDoCodigo(lido);
+}
+
+// ---- Exit ------------------------------------------------------------------
+
+/** "Sair": ends the app at once, with exit status 0 where the platform has a process. */
+export function encerrarApp(): void {
+  plataforma().app.sair();
 }

@@ -1,9 +1,8 @@
 // The first screen: login and password; a successful answer becomes the current
 // operator and the menu takes this screen's place as the bottom of the stack.
 import logomarca from '../imagens/logomarca.png';
-import { exibirMsg } from '../control/utils';
+import { encerrarApp, exibirMsg } from '../control/utils';
 import { definirOperador, Operador } from '../model/operador_data';
-import { plataforma } from '../platform/plataforma';
 import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
 import { fetchLogar } from '../repositories/login_rep';
 import { Configuracao } from './configuracao_view';
@@ -55,7 +54,7 @@ export function Login({ titulo }: { titulo: string }) {
   }
 
   function _sair() {
-    plataforma().app.sair();
+    encerrarApp();
   }
 
   return (

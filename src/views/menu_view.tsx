@@ -1,8 +1,7 @@
 // The hub after the login: opens one job screen at a time on top of itself.
 import { useEffect, useRef, type ReactElement } from 'react';
-import { exibirMsg } from '../control/utils';
+import { encerrarApp, exibirMsg } from '../control/utils';
 import { operador } from '../model/operador_data';
-import { plataforma } from '../platform/plataforma';
 import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
 import { Tela, useTela } from './pilha';
 import { MyButton, VERMELHO } from './widgets';
@@ -72,7 +71,7 @@ export function Menu({ titulo }: { titulo: string }) {
   }
 
   function sair() {
-    plataforma().app.sair();
+    encerrarApp();
   }
 
   function menu() {

@@ -13,7 +13,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { AppControl } from '../platform/app';
 import { CamadaMensagens } from './mensagens';
 import fundo from '../imagens/background.png';
 import { IconeVoltar, MyTextBar } from './widgets';
@@ -291,8 +290,16 @@ function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) 
   );
 }
 
+/**
+ * What the stack needs of the platform's back action. main.tsx hands in the platform's
+ * own (platform/app.ts), so that nothing in views reaches the platform.
+ */
+export type VoltarDaPlataforma = {
+  navegacao(aoVoltar: (n: number) => void): { profundidade(n: number): void; desligar(): void };
+};
+
 /** The root of the stack, with `inicial` as its bottom screen and the bottom messages. */
-export function Pilha({ inicial, app }: { inicial: ReactElement; app: AppControl }) {
+export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPlataforma }) {
   const [controlador] = useState(() => new Controlador(inicial));
   const entradas = useSyncExternalStore(controlador.assinar, controlador.lista);
 
