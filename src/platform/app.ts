@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { cancelarLeituraAberta } from './camera_scanner';
+import { fecharSobreposicao } from './sobreposicao';
 
 // Ending the app and the platform's back action.
 
@@ -97,22 +97,27 @@ export const appWeb = {
   navegacao: navegacaoHistorico,
 } satisfies AppControl;
 
+// Should the plugin refuse, there is nothing better to do than stay on the screen shown.
+function sairAndroid() {
+  App.exitApp().catch(() => {});
+}
+
 /**
  * Android: the hardware back button cancels a scan on show, or else pops one level,
  * and leaves the app on the bottom one.
  */
 export const appAndroid = {
   sair() {
-    void App.exitApp();
+    sairAndroid();
   },
   navegacao(aoVoltar) {
     let desejado = 0;
     let ligado = true;
     const handle = App.addListener('backButton', () => {
-      // The camera view lies over the stack: back closes it first, as its Cancel.
-      if (cancelarLeituraAberta()) return;
+      // A view over the stack (the camera's) closes first, as its own cancel would.
+      if (fecharSobreposicao()) return;
       if (desejado > 0) aoVoltar(desejado - 1);
-      else void App.exitApp();
+      else sairAndroid();
     });
     return {
       profundidade(n) {
@@ -121,7 +126,8 @@ export const appAndroid = {
       desligar() {
         if (!ligado) return;
         ligado = false;
-        void handle.then((h) => h.remove());
+        // A listener the plugin never registered leaves nothing to remove.
+        handle.then((h) => h.remove()).catch(() => {});
       },
     };
   },

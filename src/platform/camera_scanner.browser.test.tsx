@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { desenhar128C } from '../test/code128';
-import { cameraScanner, cancelarLeituraAberta } from './camera_scanner';
+import { cameraScanner } from './camera_scanner';
+import { fecharSobreposicao } from './sobreposicao';
 import { OPCOES_SCANNER } from './scanner';
 import { montar } from '../test/montar';
 import { ConferirComanda } from '../views/conferir_comanda_view';
@@ -37,7 +38,7 @@ const branco = (c: HTMLCanvasElement) => {
 describe('camera scanner', () => {
   const paradas: (() => void)[] = [];
   afterEach(() => {
-    cancelarLeituraAberta();
+    fecharSobreposicao();
     paradas.splice(0).forEach((p) => p());
   });
 
@@ -115,9 +116,9 @@ describe('camera scanner', () => {
     // A second scan while one is on show is refused, and opens no second view.
     await expect(cameraScanner({ camera: cam.camera }).ler(OPCOES_SCANNER)).rejects.toThrow();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(cancelarLeituraAberta()).toBe(true);
+    expect(fecharSobreposicao()).toBe(true);
     await expect(leitura).resolves.toBe('-1');
-    expect(cancelarLeituraAberta()).toBe(false);
+    expect(fecharSobreposicao()).toBe(false);
   });
 
   it('a scan on a screen fills the tab-code field with its number and starts the lookup', async () => {

@@ -1,6 +1,7 @@
 import wasmLeitor from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 import type { OpcoesScanner, Scanner } from './scanner';
+import { registrarSobreposicao } from './sobreposicao';
 
 // The camera barcode scanner of the browser and of the Android WebView: a full-screen
 // view of the back camera with a scan line, "Cancel" and, where the camera has a
@@ -68,18 +69,7 @@ const cameraPadrao: Camera = (restricoes) => {
   return navigator.mediaDevices.getUserMedia(restricoes);
 };
 
-let cancelarAberta: (() => void) | null = null;
 let ocupado = false;
-
-/**
- * Cancels the scan on show, as its "Cancel" would. The Android back button calls
- * this first, so that it closes the camera view rather than the screen below it.
- */
-export function cancelarLeituraAberta(): boolean {
-  if (!cancelarAberta) return false;
-  cancelarAberta();
-  return true;
-}
 
 export function cameraScanner(opcoesCamera: OpcoesCamera = {}): Scanner {
   const camera = opcoesCamera.camera ?? cameraPadrao;
@@ -209,7 +199,7 @@ function mostrar(
     let espera: ReturnType<typeof setTimeout> | undefined;
     function fechar() {
       aberta = false;
-      cancelarAberta = null;
+      soltarVoltar();
       clearTimeout(espera);
       removeEventListener('popstate', aoVoltar);
       for (const t of fluxo.getTracks()) t.stop();
@@ -229,7 +219,8 @@ function mostrar(
     // The browser's back while the camera is on show cancels the scan.
     const aoVoltar = () => terminar('-1');
     addEventListener('popstate', aoVoltar);
-    cancelarAberta = () => terminar('-1');
+    // The Android back button closes the camera view rather than the screen below it.
+    const soltarVoltar = registrarSobreposicao(() => terminar('-1'));
     cancelar.addEventListener('click', () => terminar('-1'));
     trilha?.addEventListener('ended', () => falhar(new Error('A câmera foi desligada')));
     video.play().catch(() => {
