@@ -81,6 +81,7 @@ export async function servidorHttp(responder?: Responder): Promise<Servidor> {
       };
       recebidos.push(pedido);
       if (responder) {
+        // A responder that fails is the test's own fault: Vitest reports the rejection.
         void responder(req, res, pedido);
         return;
       }
