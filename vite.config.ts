@@ -37,7 +37,6 @@ export default defineConfig({
   plugins: [react(), exigirAutorizacao],
   build: { outDir: 'dist', sourcemap: false },
   test: {
-    passWithNoTests: true,
     projects: [
       {
         extends: true,

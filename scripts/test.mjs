@@ -62,7 +62,7 @@ if (run('android', process.execPath, ['scripts/android-check.mjs'])) passed += 1
 else failed += 1;
 
 const pwJson = join(out, 'playwright.json');
-run('playwright', npx, ['playwright', 'test', '--pass-with-no-tests', '--reporter=list,json'], {
+run('playwright', npx, ['playwright', 'test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
 });
 const p = readJson(pwJson);

@@ -91,7 +91,7 @@ describe('lerJson', () => {
     expect(lerJson('['.repeat(200) + ']'.repeat(200)).ok).toBe(true);
   });
 
-  const semente = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
+  const semente = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
   const pedacos = [
     ...'{}[],:"\\ 0123456789-+.eE'.split(''),
     'true',

@@ -481,7 +481,7 @@ describe('textoTimezone', () => {
 });
 
 describe('conectar, whatever the server sends', () => {
-  const semente = Number(process.env.FC_SEED ?? Date.now() % 2 ** 31);
+  const semente = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
   const textoCabecalho = fc
     .string({ unit: 'binary-ascii', maxLength: 60 })
     .filter((s) => !/[\r\n\0]/.test(s));
