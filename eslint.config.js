@@ -31,7 +31,7 @@ function camada(pasta, permitidas) {
           patterns: [
             {
               regex: `^(\\.\\./)+(${proibidas.join('|')})(/|$)`,
-              message: `src/${pasta} may import only ${['itself', ...permitidas].join(', ')} of ours (see the layering in docs).`,
+              message: `src/${pasta} imports only ${[pasta, ...permitidas].join(', ')} of ours (the layering: README, Tests).`,
             },
             {
               regex: '^(\\.\\./)+main(\\.tsx)?$',
