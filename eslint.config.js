@@ -5,42 +5,42 @@ import globals from 'globals';
 
 // Imports run one way: views → control → repositories → model, with platform under
 // repositories (and under control, for the scanner and the app's exit), and main.tsx on
-// top choosing the platform. Each folder lists the folders of ours it must not reach.
-// Tests and the helpers in src/test stand where main.tsx does (they choose the
-// platform and mount the screens), so they may import anything; nothing else may
-// import them.
-const PASTAS = ['model', 'platform', 'repositories', 'control', 'views', 'test'];
+// top choosing the platform. Each folder lists the folders of ours it may reach; only
+// platform touches Capacitor and the barcode decoder. Tests and the helpers in src/test
+// stand where main.tsx does (they choose the platform and mount the screens), so they
+// may import anything; nothing else may import them.
 const CAMADAS = {
   model: [],
   platform: ['model'],
   repositories: ['model', 'platform'],
   control: ['model', 'platform', 'repositories'],
-  views: ['model', 'repositories', 'control'],
+  views: ['model', 'repositories', 'control', 'imagens'],
 };
 const TESTES = ['src/**/*.test.{ts,tsx}'];
+const NATIVOS = [
+  '@capacitor/*',
+  'barcode-detector',
+  'barcode-detector/*',
+  'zxing-wasm',
+  'zxing-wasm/*',
+];
 
 function camada(pasta, permitidas) {
-  const proibidas = PASTAS.filter((p) => p !== pasta && !permitidas.includes(p));
+  const alcance = [pasta, ...permitidas];
+  const patterns = [
+    {
+      // Past every "../", the first folder must be one this layer may reach.
+      regex: `^(?:\\.\\./)+(?!\\.\\./)(?!(?:${alcance.join('|')})/)`,
+      message: `src/${pasta} imports only ${alcance.join(', ')} of ours (the layering: README, Tests).`,
+    },
+  ];
+  if (pasta !== 'platform') {
+    patterns.push({ group: NATIVOS, message: 'Only src/platform talks to the device.' });
+  }
   return {
     files: [`src/${pasta}/**/*.{ts,tsx}`],
     ignores: TESTES,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${proibidas.join('|')})(/|$)`,
-              message: `src/${pasta} imports only ${[pasta, ...permitidas].join(', ')} of ours (the layering: README, Tests).`,
-            },
-            {
-              regex: '^(\\.\\./)+main(\\.tsx)?$',
-              message: 'main.tsx is the top: nothing imports it.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
   };
 }
 
