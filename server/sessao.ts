@@ -38,7 +38,15 @@ export type Sessoes = {
   validar(uid: string, pwd: string): OperadorSessao | null;
 };
 
+/**
+ * A call renews its session in memory; the database learns of it at most this often, so
+ * that a call needs no write (and no write lock). A restart forgets at most this much use.
+ */
+export const GRAVAR_USO_MS = 5 * 60_000;
+
 export function sessoes(db: Banco, validadeMs: number, agora: () => number): Sessoes {
+  /** Session id to its last use, for uses not yet written. */
+  const usos = new Map<number, number>();
   const porLogin = db.prepare<[string], LinhaOperador>(
     'SELECT id, uid, codigo, nome, senha_hash, cancela_item FROM operador WHERE login = ?',
   );
@@ -46,8 +54,11 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
     'INSERT INTO sessao (operador_id, segredo_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)',
   );
   const apagarVencidas = db.prepare<[number]>('DELETE FROM sessao WHERE usada_em < ?');
-  const porSegredo = db.prepare<[string, number, number], LinhaOperador & { sessao_id: number }>(
-    `SELECT s.id AS sessao_id, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
+  const porSegredo = db.prepare<
+    [string, number, number],
+    LinhaOperador & { sessao_id: number; usada_em: number }
+  >(
+    `SELECT s.id AS sessao_id, s.usada_em, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
        FROM sessao s JOIN operador o ON o.id = s.operador_id
       WHERE s.segredo_hash = ? AND o.uid = ? AND s.usada_em >= ?`,
   );
@@ -61,8 +72,10 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       if (!r || !certa) return null;
       const pwd = novoSegredo();
       const t = agora();
+      for (const [id, usada] of usos) if (usada < t - validadeMs) usos.delete(id);
       db.transaction(() => {
-        apagarVencidas.run(t - validadeMs);
+        // A session whose latest uses are still only in memory is not gone yet.
+        apagarVencidas.run(t - validadeMs - GRAVAR_USO_MS);
         inserir.run(r.id, hashSegredo(pwd), t, t);
       })();
       return { operador: operadorDe(r), pwd };
@@ -71,9 +84,19 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       const uid = lerInteiro(uidTexto);
       if (uid === null || pwd === '') return null;
       const t = agora();
-      const r = porSegredo.get(hashSegredo(pwd), uid, t - validadeMs);
+      const r = porSegredo.get(hashSegredo(pwd), uid, t - validadeMs - GRAVAR_USO_MS);
       if (!r) return null;
-      tocar.run(t, r.sessao_id);
+      const usada = Math.max(r.usada_em, usos.get(r.sessao_id) ?? 0);
+      if (usada < t - validadeMs) return null;
+      usos.set(r.sessao_id, t);
+      if (t - r.usada_em >= GRAVAR_USO_MS) {
+        try {
+          tocar.run(t, r.sessao_id);
+          usos.delete(r.sessao_id);
+        } catch {
+          // The database is locked or failing: the use stays in memory, written next time.
+        }
+      }
       return operadorDe(r);
     },
   };
