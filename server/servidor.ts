@@ -10,7 +10,7 @@ import { criarFreio, textoEspera } from './freio.ts';
 import { escreverJson } from './json.ts';
 import { criarOperacoes } from './operacoes.ts';
 import { CODIGOS, MENSAGENS, recusa, type Resultado } from './respostas.ts';
-import { textosIguais } from './seguranca.ts';
+import { conferidor } from './seguranca.ts';
 import { sessoes } from './sessao.ts';
 
 export const PREFIXO = '/supervisor_producao_comanda/';
@@ -84,17 +84,22 @@ const CORS = {
   'Access-Control-Max-Age': '600',
 };
 
+const CABECALHOS_JSON = Object.entries({
+  // The rest of CORS belongs to the preflight alone.
+  'Access-Control-Allow-Origin': '*',
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+}).flat();
+
 function responder(res: ServerResponse, r: Resultado): void {
   // Already answered (a body cut short) or the client is gone.
   if (res.headersSent || res.destroyed) return;
   const { codigo, status } = CODIGOS[r.tipo];
   const corpo = escreverJson({ codigo, mensagem: r.mensagem, retorno: r.retorno });
-  res.writeHead(status, {
-    ...CORS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
+  // The body is ASCII (see json.ts): its length in bytes is its length. A known length
+  // spares the chunked framing.
+  res.writeHead(status, [...CABECALHOS_JSON, 'Content-Length', String(corpo.length)]);
   res.end(corpo);
 }
 
@@ -105,6 +110,17 @@ function ocupado(e: unknown): boolean {
 }
 
 const pausa = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/**
+ * The query of a request target, read as a URL's searchParams would read it (a fragment
+ * dropped) without parsing the whole URL, which costs more than the rest of a lookup.
+ */
+function parametros(alvo: string): URLSearchParams {
+  const inicio = alvo.indexOf('?');
+  if (inicio < 0) return new URLSearchParams();
+  const fim = alvo.indexOf('#', inicio);
+  return new URLSearchParams(alvo.slice(inicio + 1, fim < 0 ? undefined : fim));
+}
 
 /** A text from outside, fit for one line of the log. */
 function paraLog(texto: string): string {
@@ -127,6 +143,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   // lock taken fails at once and is tried again a little later (see `semTravar`).
   db.pragma('busy_timeout = 0');
   const freio = criarFreio(agora);
+  const tokenCerto = conferidor(config.token);
   const contas = sessoes(db, config.sessaoHoras * 3_600_000, agora);
   const ops = criarOperacoes({
     db,
@@ -137,16 +154,34 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   });
   const dist = opcoes.dist === undefined ? undefined : resolve(opcoes.dist);
 
-  /** Runs `fn` again while the database is locked by another connection, up to `travaMs`. */
-  async function semTravar(fn: () => Resultado | Promise<Resultado>): Promise<Resultado> {
+  /** Tries `fn` again, a little later each time, while the lock lasts, up to `travaMs`. */
+  async function aEspera(fn: () => Resultado | Promise<Resultado>): Promise<Resultado> {
     const limite = Date.now() + limites.travaMs;
     for (let espera = 5; ; espera = Math.min(espera * 2, 100)) {
+      if (Date.now() + espera > limite) return fn();
+      await pausa(espera);
       try {
         return await fn();
       } catch (e) {
-        if (!ocupado(e) || Date.now() + espera > limite) throw e;
+        if (!ocupado(e)) throw e;
       }
-      await pausa(espera);
+    }
+  }
+
+  /**
+   * Runs `fn`, and again while the database is locked by another connection. The first
+   * try runs at once: an answer that needs no waiting is given without one.
+   */
+  function semTravar(fn: () => Resultado | Promise<Resultado>): Resultado | Promise<Resultado> {
+    const depois = (e: unknown) => {
+      if (!ocupado(e)) throw e;
+      return aEspera(fn);
+    };
+    try {
+      const r = fn();
+      return r instanceof Promise ? r.catch(depois) : r;
+    } catch (e) {
+      return depois(e);
     }
   }
 
@@ -170,12 +205,12 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     return r;
   }
 
-  async function operar(nome: string, req: IncomingMessage): Promise<Resultado> {
+  function operar(nome: string, req: IncomingMessage): Resultado | Promise<Resultado> {
     const token = req.headers['autorization'];
-    if (typeof token !== 'string' || !textosIguais(token, config.token)) {
+    if (typeof token !== 'string' || !tokenCerto(token)) {
       return recusa('token', MENSAGENS.token);
     }
-    const p = new URL(req.url ?? '/', 'http://x').searchParams;
+    const p = parametros(req.url ?? '');
     if (nome === 'logar') return logar(p, req.socket.remoteAddress ?? '');
     const operacao = Object.hasOwn(ops.protegidas, nome) ? ops.protegidas[nome] : undefined;
     if (!operacao) return recusa('operacao', MENSAGENS.operacao);
@@ -247,13 +282,19 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
         return;
       }
       const nome = caminho.slice(PREFIXO.length);
-      operar(nome, req).then(
-        (r) => responder(res, r),
-        (e: unknown) => {
-          console.error(`Erro interno em ${nome}:`, e instanceof Error ? e.message : e);
-          responder(res, recusa('interno', MENSAGENS.interno));
-        },
-      );
+      const falhou = (e: unknown) => {
+        console.error(`Erro interno em ${nome}:`, e instanceof Error ? e.message : e);
+        responder(res, recusa('interno', MENSAGENS.interno));
+      };
+      let r: Resultado | Promise<Resultado>;
+      try {
+        r = operar(nome, req);
+      } catch (e) {
+        falhou(e);
+        return;
+      }
+      if (r instanceof Promise) r.then((x) => responder(res, x), falhou);
+      else responder(res, r);
     },
   );
 
