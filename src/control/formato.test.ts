@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { duasCasas, listaIds, padSeq, textoReal } from './formato';
+import { duasCasas, listaIds, padSeq, textoReal, textoVisivel } from './formato';
 
 describe('duasCasas', () => {
   it.each([
@@ -66,5 +66,26 @@ describe('padSeq and listaIds', () => {
     [[9007199254740993n], '[9007199254740993]'],
   ])('writes the ids %s as %s', (ids, texto) => {
     expect(listaIds(ids)).toBe(texto);
+  });
+});
+
+describe('textoVisivel', () => {
+  it.each([
+    ['a direction override', 'COCA\u202EGNOL', 'COCA\uFFFDGNOL'],
+    ['isolates and marks', '\u2066a\u2069\u200Fb\u061C', '\uFFFDa\uFFFD\uFFFDb\uFFFD'],
+    [
+      'C0 and C1 controls, DEL',
+      'a\u0000b\u0007c\u001Bd\u007Fe\u0085f\u009F',
+      'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe\uFFFDf\uFFFD',
+    ],
+    ['tab and carriage return', 'a\tb\r', 'a\uFFFDb\uFFFD'],
+  ])('shows %s as a visible mark, one for each', (_caso, texto, visto) => {
+    expect(textoVisivel(texto)).toBe(visto);
+    expect(textoVisivel(texto)).toHaveLength(texto.length);
+  });
+
+  it('keeps line breaks, accents and everything else', () => {
+    const t = 'Falha de conexão com o Servidor.\nTente novamente mais tarde! ÁÇ 😀 ½';
+    expect(textoVisivel(t)).toBe(t);
   });
 });
