@@ -45,8 +45,15 @@ export type Sessoes = {
 export const GRAVAR_USO_MS = 5 * 60_000;
 
 export function sessoes(db: Banco, validadeMs: number, agora: () => number): Sessoes {
-  /** Session id to its last use, for uses not yet written. */
-  const usos = new Map<number, number>();
+  /**
+   * Sessions met since the start, by their secret's digest: a call needs neither a write
+   * nor a read. Sessions end only through this process (a lapse, or a new password at
+   * start-up), so the memory cannot go stale.
+   */
+  const vivas = new Map<
+    string,
+    { sessaoId: number; uid: number; gravada: number; usada: number; operador: OperadorSessao }
+  >();
   const porLogin = db.prepare<[string], LinhaOperador>(
     'SELECT id, uid, codigo, nome, senha_hash, cancela_item FROM operador WHERE login = ?',
   );
@@ -72,7 +79,7 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       if (!r || !certa) return null;
       const pwd = novoSegredo();
       const t = agora();
-      for (const [id, usada] of usos) if (usada < t - validadeMs) usos.delete(id);
+      for (const [h, v] of vivas) if (v.usada < t - validadeMs) vivas.delete(h);
       db.transaction(() => {
         // A session whose latest uses are still only in memory is not gone yet.
         apagarVencidas.run(t - validadeMs - GRAVAR_USO_MS);
@@ -84,20 +91,30 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       const uid = lerInteiro(uidTexto);
       if (uid === null || pwd === '') return null;
       const t = agora();
-      const r = porSegredo.get(hashSegredo(pwd), uid, t - validadeMs - GRAVAR_USO_MS);
-      if (!r) return null;
-      const usada = Math.max(r.usada_em, usos.get(r.sessao_id) ?? 0);
-      if (usada < t - validadeMs) return null;
-      usos.set(r.sessao_id, t);
-      if (t - r.usada_em >= GRAVAR_USO_MS) {
+      const h = hashSegredo(pwd);
+      let v = vivas.get(h);
+      if (!v) {
+        const r = porSegredo.get(h, uid, t - validadeMs - GRAVAR_USO_MS);
+        if (!r) return null;
+        const operador = operadorDe(r);
+        v = { sessaoId: r.sessao_id, uid: r.uid, gravada: r.usada_em, usada: r.usada_em, operador };
+        vivas.set(h, v);
+      }
+      if (v.uid !== uid) return null;
+      if (v.usada < t - validadeMs) {
+        vivas.delete(h);
+        return null;
+      }
+      v.usada = t;
+      if (t - v.gravada >= GRAVAR_USO_MS) {
         try {
-          tocar.run(t, r.sessao_id);
-          usos.delete(r.sessao_id);
+          tocar.run(t, v.sessaoId);
+          v.gravada = t;
         } catch {
           // The database is locked or failing: the use stays in memory, written next time.
         }
       }
-      return operadorDe(r);
+      return { ...v.operador };
     },
   };
 }
