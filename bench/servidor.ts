@@ -2,6 +2,8 @@
 // set_comanda on loopback under a bounded load (a fixed count, a fixed number in
 // flight), against a bare node:http server answering get_itens' own body. Each
 // server runs in a child process; the load comes from this one over keep-alive.
+// set_comanda runs over an in-memory database, then over a database file with
+// synchronous=FULL (as the gateway runs) and with NORMAL: the cost of a sync per commit.
 //
 //   npx tsx bench/servidor.ts
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,6 +14,11 @@ import { CONFIG_DEMO } from '../server/config.ts';
 import { limitarTempo, ms, percentil, RAIZ, veredito } from './comum.ts';
 
 const PEDIDOS = 10_000;
+/**
+ * Rounds of each load, taken in turn; each figure is its best round, the one least
+ * disturbed by whatever else the machine runs, so that the ratios hold on a busy machine.
+ */
+const RODADAS = 3;
 const AQUECIMENTO = 1000;
 const EM_VOO = 16;
 const GERADORES = 4;
@@ -138,69 +145,95 @@ async function carga(base: string, caminho: (i: number) => string, n: number): P
   }
 }
 
+const melhor = (rs: Resultado[]) =>
+  rs.reduce((a, b) => (b.porSegundo > a.porSegundo ? b : a), rs[0]!);
+
 const query = (p: Record<string, string>) => new URLSearchParams(p).toString();
 
 limitarTempo('server', 90);
 const referencia = await iniciar('referencia');
-let nua: Filho | null = null;
+const filhos: Filho[] = [referencia];
 // Stopped by its time limit, the script takes its servers with it.
 process.once('exit', () => {
-  referencia.processo.kill();
-  nua?.processo.kill();
+  for (const f of filhos) f.processo.kill();
 });
-try {
+
+async function entrar(url: string): Promise<{ uid: string; pwd: string }> {
   const login = JSON.parse(
-    await postar(
-      `${referencia.url}${PREFIXO}logar?${query({ username: 'ana', password: '1234' })}`,
-    ),
+    await postar(`${url}${PREFIXO}logar?${query({ username: 'ana', password: '1234' })}`),
   ) as { retorno: { uid: number; pwd: string }[] };
-  const sessao = { uid: String(login.retorno[0]!.uid), pwd: login.retorno[0]!.pwd };
+  return { uid: String(login.retorno[0]!.uid), pwd: login.retorno[0]!.pwd };
+}
+
+try {
+  const sessao = await entrar(referencia.url);
   const getItens = () => `${PREFIXO}get_itens?${query({ item: '10', ...sessao })}`;
   // Every posting is one new line: tab i mod 100, a sequence number of its own.
-  const setComanda = (desde: number) => (i: number) => {
-    const seq = String(desde + Math.floor(i / COMANDAS)).padStart(3);
-    const corpos =
-      `[{seq: ${seq}, cod_item: 10, qtd: 1, preco_total: 6,00, cod_vendedor: 7, ` +
-      'nome_vendedor: ANA, obs: , imprimir: 1}]';
-    return `${PREFIXO}set_comanda?${query({
-      codigo_operador: '7',
-      comanda_id: '0',
-      codigo_comanda: String(1 + (i % COMANDAS)),
-      mesa: '',
-      total_comanda: '0.0',
-      corpos,
-      ...sessao,
-    })}`;
-  };
+  const setComanda =
+    (desde: number, s = sessao) =>
+    (i: number) => {
+      const seq = String(desde + Math.floor(i / COMANDAS)).padStart(3);
+      const corpos =
+        `[{seq: ${seq}, cod_item: 10, qtd: 1, preco_total: 6,00, cod_vendedor: 7, ` +
+        'nome_vendedor: ANA, obs: , imprimir: 1}]';
+      return `${PREFIXO}set_comanda?${query({
+        codigo_operador: '7',
+        comanda_id: '0',
+        codigo_comanda: String(1 + (i % COMANDAS)),
+        mesa: '',
+        total_comanda: '0.0',
+        corpos,
+        ...s,
+      })}`;
+    };
   const corpoItens = await postar(referencia.url + getItens());
-  nua = await iniciar('nua', corpoItens);
+  const nua = await iniciar('nua', corpoItens);
+  filhos.push(nua);
 
   await carga(nua.url, () => '/', AQUECIMENTO);
   await carga(referencia.url, getItens, AQUECIMENTO);
   await carga(referencia.url, setComanda(1), AQUECIMENTO);
-  const base = await carga(nua.url, () => '/', PEDIDOS);
-  const itens = await carga(referencia.url, getItens, PEDIDOS);
-  const lancar = await carga(referencia.url, setComanda(1 + AQUECIMENTO / COMANDAS + 1), PEDIDOS);
+  const rodadas: Resultado[][] = [[], [], []];
+  for (let r = 0; r < RODADAS; r++) {
+    const desde = 1 + (AQUECIMENTO + r * PEDIDOS) / COMANDAS + 1;
+    rodadas[0]!.push(await carga(nua.url, () => '/', PEDIDOS));
+    rodadas[1]!.push(await carga(referencia.url, getItens, PEDIDOS));
+    rodadas[2]!.push(await carga(referencia.url, setComanda(desde), PEDIDOS));
+  }
+  const [base, itens, lancar] = rodadas.map(melhor) as [Resultado, Resultado, Resultado];
+  const emArquivo: Record<string, Resultado> = {};
+  for (const modo of ['FULL', 'NORMAL']) {
+    const f = await iniciar('referencia', modo);
+    filhos.push(f);
+    const s = await entrar(f.url);
+    await carga(f.url, setComanda(1, s), AQUECIMENTO);
+    emArquivo[modo] = await carga(f.url, setComanda(1 + AQUECIMENTO / COMANDAS + 1, s), PEDIDOS);
+  }
+  const [full, normal] = [emArquivo.FULL!, emArquivo.NORMAL!];
 
   const linha = (nome: string, r: Resultado) =>
     `  ${nome.padEnd(22)} ${r.porSegundo.toFixed(0).padStart(6)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}` +
     (r.erros ? `  ${r.erros} refused` : '');
   console.log(
-    `reference server on loopback, ${PEDIDOS} requests, ${EM_VOO} in flight from ${GERADORES} threads, keep-alive`,
+    `reference server on loopback, ${PEDIDOS} requests, ${EM_VOO} in flight from ${GERADORES} threads, keep-alive; ` +
+      `best of ${RODADAS} rounds in turn (the file runs: one round)`,
   );
   console.log(linha('bare node:http', base));
   console.log(linha('get_itens', itens));
   console.log(linha('set_comanda', lancar));
-  const erros = itens.erros + lancar.erros;
+  console.log(linha('set_comanda, file FULL', full));
+  console.log(linha('set_comanda, file NORMAL', normal));
+  const erros = itens.erros + lancar.erros + full.erros + normal.erros;
   veredito(
     'server',
     erros ? 'over' : 'info',
     `req/s vs bare: get_itens ${(itens.porSegundo / base.porSegundo).toFixed(2)}, ` +
       `set_comanda ${(lancar.porSegundo / base.porSegundo).toFixed(2)}; ` +
-      `p99 ${ms(itens.p99)} / ${ms(lancar.p99)}` +
+      `p99 ${ms(itens.p99)} / ${ms(lancar.p99)}; ` +
+      `synchronous=FULL on a file: ${(full.porSegundo / normal.porSegundo).toFixed(2)}x NORMAL's req/s, ` +
+      `p99 ${ms(full.p99)} / ${ms(normal.p99)}` +
       (erros ? `; ${erros} requests refused` : ' (no budget)'),
   );
 } finally {
-  await parar(referencia);
-  if (nua) await parar(nua);
+  await Promise.all(filhos.map(parar));
 }

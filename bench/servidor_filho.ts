@@ -1,7 +1,9 @@
 // The server side of bench/servidor.ts, in a process of its own so that the load
 // generator does not share its event loop. "referencia": the reference gateway over
-// an in-memory database; "nua": a bare node:http server answering one fixed JSON
-// body. Prints the address on its first line of output, then serves until killed.
+// an in-memory database, or over a database file in a temporary folder when a
+// synchronous mode follows ("FULL", as it runs, or "NORMAL", for comparison); "nua": a
+// bare node:http server answering one fixed JSON body. Prints the address on its first
+// line of output, then serves until killed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,12 +15,15 @@ import { iniciarServidor } from '../server/servidor.ts';
 const [modo, corpo = ''] = process.argv.slice(2);
 
 if (modo === 'referencia') {
-  const spool = mkdtempSync(join(tmpdir(), 'comanda-bench-spool-'));
-  const s = await iniciarServidor({ porta: 0, banco: ':memory:', spool, config: CONFIG_DEMO });
+  const pasta = mkdtempSync(join(tmpdir(), 'comanda-bench-'));
+  const spool = join(pasta, 'spool');
+  const banco = corpo === '' ? ':memory:' : join(pasta, 'comanda.db');
+  const s = await iniciarServidor({ porta: 0, banco, spool, config: CONFIG_DEMO });
+  if (corpo === 'NORMAL') s.banco.pragma('synchronous = NORMAL');
   console.log(s.url);
   process.once('SIGTERM', () => {
     void s.fechar().finally(() => {
-      rmSync(spool, { recursive: true, force: true });
+      rmSync(pasta, { recursive: true, force: true });
       process.exit(0);
     });
   });

@@ -1,5 +1,5 @@
 // The gateway's SQLite database: schema, migrations and the demo data.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ConfigOperador } from './config.ts';
@@ -147,9 +147,19 @@ function semear(db: Banco): void {
 }
 
 export function abrirBanco(caminho: string): Banco {
-  if (caminho !== ':memory:') mkdirSync(dirname(caminho), { recursive: true });
+  if (caminho !== ':memory:') {
+    // Passwords' hashes and every order live here: for the owner's eyes only. SQLite
+    // gives the journal files the database file's mode.
+    mkdirSync(dirname(caminho), { recursive: true, mode: 0o700 });
+    closeSync(openSync(caminho, 'a', 0o600));
+    chmodSync(caminho, 0o600);
+  }
   const db = new Database(caminho);
-  if (caminho !== ':memory:') db.pragma('journal_mode = WAL');
+  if (caminho !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // A confirmed order survives a power cut: every commit reaches the disk.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrar(db);

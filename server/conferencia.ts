@@ -80,7 +80,7 @@ export function textoConferencia(c: Conferencia): string {
  * folder never picks up half a file.
  */
 export function gravarNoSpool(pasta: string, codigo: number, texto: string, quando: Date): string {
-  mkdirSync(pasta, { recursive: true });
+  mkdirSync(pasta, { recursive: true, mode: 0o700 });
   const carimbo = quando.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
   const nome = `comanda-${codigo}-${carimbo}-${randomBytes(4).toString('hex')}.txt`;
   const temporario = join(pasta, `.${nome}.tmp`);

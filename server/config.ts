@@ -67,6 +67,8 @@ export type Ambiente = {
   spoolDir: string;
   /** Names of the secret settings left at their demo value. */
   demo: Set<string>;
+  /** Where the token came from: GATEWAY_TOKEN, or the app's VITE_AUTORIZACAO. */
+  origemToken: 'GATEWAY_TOKEN' | 'VITE_AUTORIZACAO';
 };
 
 /**
@@ -110,6 +112,10 @@ export function lerAmbiente(
     sessaoHoras: Number(ler('GATEWAY_SESSAO_HORAS', String(CONFIG_DEMO.sessaoHoras))),
   };
   validarConfiguracao(config);
+  // A token taken from the app's build is the demo one only if it is the documented value.
+  const origemToken =
+    env.GATEWAY_TOKEN || config.token === CONFIG_DEMO.token ? 'GATEWAY_TOKEN' : 'VITE_AUTORIZACAO';
+  if (config.token !== CONFIG_DEMO.token) demo.delete('GATEWAY_TOKEN');
   const porta = Number(ler('PORT', '8080'));
   if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
     throw new Error(`Porta inválida: "${env.PORT}".`);
@@ -122,5 +128,6 @@ export function lerAmbiente(
     banco: resolve(dados, 'comanda.db'),
     spoolDir: resolve(dados, 'spool'),
     demo,
+    origemToken,
   };
 }

@@ -28,9 +28,29 @@ function arquivo(caminho: string): boolean {
 }
 
 function texto(res: ServerResponse, status: number, corpo: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
+  });
   res.end(corpo);
 }
+
+/**
+ * For the app's page: scripts, styles and the barcode decoder's wasm from this origin only;
+ * requests to any gateway the settings name (it may be another host); never inside a frame.
+ */
+export const POLITICA_CONTEUDO = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 /** The file under `raiz` that a GET names; paths without an extension fall back to index.html. */
 export function servirEstatico(raiz: string, req: IncomingMessage, res: ServerResponse): void {
@@ -62,15 +82,31 @@ export function servirEstatico(raiz: string, req: IncomingMessage, res: ServerRe
     return;
   }
   const ext = extname(final);
-  res.writeHead(200, {
+  const cabecalhos: Record<string, string> = {
     'Content-Type': TIPOS[ext] ?? 'application/octet-stream',
     // Built assets carry a hash in their names; the page itself must be fetched afresh.
     'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (ext === '.html') {
+    cabecalhos['Content-Security-Policy'] = POLITICA_CONTEUDO;
+    cabecalhos['X-Frame-Options'] = 'DENY';
+  }
   if (req.method === 'HEAD') {
+    res.writeHead(200, cabecalhos);
     res.end();
     return;
   }
-  createReadStream(final).pipe(res);
+  // A rebuild may remove the file between the check above and the open: the status is
+  // only sent once the file is open, and a failure after that cuts the answer short.
+  const fluxo = createReadStream(final);
+  fluxo.once('open', () => {
+    res.writeHead(200, cabecalhos);
+    fluxo.pipe(res);
+  });
+  fluxo.on('error', () => {
+    if (!res.headersSent) texto(res, 404, 'Não encontrado');
+    else res.destroy();
+  });
+  res.once('close', () => fluxo.destroy());
 }

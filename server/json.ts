@@ -5,8 +5,12 @@ export type ValorJson =
 
 // Everything outside ASCII is escaped, so the text survives a client that reads
 // the body in another character set than the one declared.
+const FORA_ASCII = /[\u007f-\uffff]/;
+
 function texto(s: string): string {
-  return JSON.stringify(s).replace(
+  const j = JSON.stringify(s);
+  if (!FORA_ASCII.test(j)) return j;
+  return j.replace(
     /[\u007f-\uffff]/g,
     (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
   );

@@ -45,6 +45,25 @@ describe('start-up text', () => {
     expect(aberto!.config.token).toBe('tok-secreto');
   });
 
+  it("never shows a release token taken from the app's build, and names the settings left at demo values", async () => {
+    const raiz = mkdtempSync(join(tmpdir(), 'gateway-main-'));
+    writeFileSync(join(raiz, '.env'), 'VITE_AUTORIZACAO=abcde\n');
+    writeFileSync(join(raiz, '.env.local'), 'VITE_AUTORIZACAO=tok-de-producao\n');
+    const env = { PORT: '0', GATEWAY_GARCOM_SENHA: 'senha-do-garcom' };
+    const amb = lerAmbiente(env, raiz, tokenDoApp(raiz, env));
+    aberto = await iniciarServidor({ porta: 0, spool: amb.spoolDir, config: amb.config });
+    const t = instrucoes(amb, aberto, true);
+    expect(aberto.config.token).toBe('tok-de-producao');
+    expect(t).not.toContain('tok-de-producao');
+    expect(t).toContain('Token "Autorization":        (definida em VITE_AUTORIZACAO)');
+    expect(t).toContain('Ainda no padrão de demonstração: GATEWAY_SUPERVISOR_SENHA;');
+    // All set: the banner says so.
+    const tudo = { ...env, GATEWAY_TOKEN: 'outro', GATEWAY_SUPERVISOR_SENHA: 'chefe' };
+    expect(instrucoes(lerAmbiente(tudo, raiz, 'x'), aberto, true)).toContain(
+      'Nenhum segredo no padrão de demonstração.',
+    );
+  });
+
   it.each([
     ['an empty token', { GATEWAY_TOKEN: '' }, null],
     ['a port out of range', { PORT: '70000' }, /Porta/],

@@ -29,11 +29,11 @@ function enderecosLan(): string[] {
     .map((i) => i.address);
 }
 
-function segredo(amb: Ambiente, nome: string, valor: string): string {
+function segredo(amb: Ambiente, nome: string, valor: string, origem = nome): string {
   // Only the documented demo values are shown; a value set by the operator stays unseen.
   return amb.demo.has(nome)
     ? `${valor}  (padrão de demonstração; defina ${nome})`
-    : `(definida em ${nome})`;
+    : `(definida em ${origem})`;
 }
 
 export function instrucoes(amb: Ambiente, s: Servidor, temApp: boolean): string {
@@ -66,9 +66,12 @@ export function instrucoes(amb: Ambiente, s: Servidor, temApp: boolean): string 
     );
   }
   linhas.push(
-    `  Token "Autorization":        ${segredo(amb, 'GATEWAY_TOKEN', amb.config.token)}`,
+    `  Token "Autorization":        ${segredo(amb, 'GATEWAY_TOKEN', amb.config.token, amb.origemToken)}`,
     `  Impressoras:                 ${amb.config.impressoras.join(', ')}  (spool em ${amb.spoolDir})`,
     `  Banco de dados:              ${amb.banco}`,
+    amb.demo.size > 0
+      ? `  Ainda no padrão de demonstração: ${[...amb.demo].sort().join(', ')}; defina antes de abrir à rede.`
+      : '  Nenhum segredo no padrão de demonstração.',
     '  Ctrl+C encerra.',
     '',
   );

@@ -57,6 +57,12 @@ const COLUNAS_CORPO = `l.id, l.comanda_id, l.seq, l.item_codigo, l.nome, l.qtd_m
 /** The most items a name search answers with. */
 const LIMITE_BUSCA = 50;
 
+/**
+ * The most lines a delivery list answers with, oldest first: far more than a shift's
+ * worth, and an answer well under the app's 5 MiB that does not hold the server up.
+ */
+export const LIMITE_ENTREGA = 1000;
+
 function param(p: URLSearchParams, nome: string): string {
   return p.get(nome) ?? '';
 }
@@ -363,18 +369,24 @@ export function criarOperacoes(ctx: Contexto): {
     );
   }
 
-  const aEntregar = db.prepare<[string], LinhaCorpo>(
+  const aEntregar = db.prepare<[string, number], LinhaCorpo>(
     `SELECT ${COLUNAS_CORPO} FROM linha l JOIN comanda c ON c.id = l.comanda_id
       WHERE l.codigo_vend = ? AND l.producao = 1
         AND l.entregue_em IS NULL AND l.cancelada_em IS NULL
-      ORDER BY l.lancada_em, l.id`,
+      ORDER BY l.lancada_em, l.id LIMIT ?`,
   );
 
   function get_itens_entrega(p: URLSearchParams, operador: OperadorSessao): Resultado {
     if (param(p, 'operador') !== operador.codigo) {
       return recusa('permissao', 'O operador informado não é o da sessão. Faça o login novamente.');
     }
-    return sucesso('Itens para entrega.', linhasDe(aEntregar.all(operador.codigo)));
+    const linhas = aEntregar.all(operador.codigo, LIMITE_ENTREGA);
+    return sucesso(
+      linhas.length < LIMITE_ENTREGA
+        ? 'Itens para entrega.'
+        : `Itens para entrega: os ${LIMITE_ENTREGA} mais antigos.`,
+      linhasDe(linhas),
+    );
   }
 
   const entregar = db.prepare<[number, number, number]>(

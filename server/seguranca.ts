@@ -52,3 +52,9 @@ export function textosIguais(recebido: string, esperado: string): boolean {
   const b = createHash('sha256').update(esperado, 'utf8').digest();
   return timingSafeEqual(a, b);
 }
+
+/** `textosIguais` against one fixed text, whose digest is taken once. */
+export function conferidor(esperado: string): (recebido: string) => boolean {
+  const b = createHash('sha256').update(esperado, 'utf8').digest();
+  return (recebido) => timingSafeEqual(createHash('sha256').update(recebido, 'utf8').digest(), b);
+}

@@ -38,7 +38,22 @@ export type Sessoes = {
   validar(uid: string, pwd: string): OperadorSessao | null;
 };
 
+/**
+ * A call renews its session in memory; the database learns of it at most this often, so
+ * that a call needs no write (and no write lock). A restart forgets at most this much use.
+ */
+export const GRAVAR_USO_MS = 5 * 60_000;
+
 export function sessoes(db: Banco, validadeMs: number, agora: () => number): Sessoes {
+  /**
+   * Sessions met since the start, by their secret's digest: a call needs neither a write
+   * nor a read. Sessions end only through this process (a lapse, or a new password at
+   * start-up), so the memory cannot go stale.
+   */
+  const vivas = new Map<
+    string,
+    { sessaoId: number; uid: number; gravada: number; usada: number; operador: OperadorSessao }
+  >();
   const porLogin = db.prepare<[string], LinhaOperador>(
     'SELECT id, uid, codigo, nome, senha_hash, cancela_item FROM operador WHERE login = ?',
   );
@@ -46,8 +61,11 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
     'INSERT INTO sessao (operador_id, segredo_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)',
   );
   const apagarVencidas = db.prepare<[number]>('DELETE FROM sessao WHERE usada_em < ?');
-  const porSegredo = db.prepare<[string, number, number], LinhaOperador & { sessao_id: number }>(
-    `SELECT s.id AS sessao_id, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
+  const porSegredo = db.prepare<
+    [string, number, number],
+    LinhaOperador & { sessao_id: number; usada_em: number }
+  >(
+    `SELECT s.id AS sessao_id, s.usada_em, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
        FROM sessao s JOIN operador o ON o.id = s.operador_id
       WHERE s.segredo_hash = ? AND o.uid = ? AND s.usada_em >= ?`,
   );
@@ -61,8 +79,10 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       if (!r || !certa) return null;
       const pwd = novoSegredo();
       const t = agora();
+      for (const [h, v] of vivas) if (v.usada < t - validadeMs) vivas.delete(h);
       db.transaction(() => {
-        apagarVencidas.run(t - validadeMs);
+        // A session whose latest uses are still only in memory is not gone yet.
+        apagarVencidas.run(t - validadeMs - GRAVAR_USO_MS);
         inserir.run(r.id, hashSegredo(pwd), t, t);
       })();
       return { operador: operadorDe(r), pwd };
@@ -71,10 +91,30 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       const uid = lerInteiro(uidTexto);
       if (uid === null || pwd === '') return null;
       const t = agora();
-      const r = porSegredo.get(hashSegredo(pwd), uid, t - validadeMs);
-      if (!r) return null;
-      tocar.run(t, r.sessao_id);
-      return operadorDe(r);
+      const h = hashSegredo(pwd);
+      let v = vivas.get(h);
+      if (!v) {
+        const r = porSegredo.get(h, uid, t - validadeMs - GRAVAR_USO_MS);
+        if (!r) return null;
+        const operador = operadorDe(r);
+        v = { sessaoId: r.sessao_id, uid: r.uid, gravada: r.usada_em, usada: r.usada_em, operador };
+        vivas.set(h, v);
+      }
+      if (v.uid !== uid) return null;
+      if (v.usada < t - validadeMs) {
+        vivas.delete(h);
+        return null;
+      }
+      v.usada = t;
+      if (t - v.gravada >= GRAVAR_USO_MS) {
+        try {
+          tocar.run(t, v.sessaoId);
+          v.gravada = t;
+        } catch {
+          // The database is locked or failing: the use stays in memory, written next time.
+        }
+      }
+      return { ...v.operador };
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { duasCasas, padSeq } from './formato';
+import { duasCasas, padSeq, textoVisivel } from './formato';
 
 describe('duasCasas', () => {
   it.each([
@@ -30,5 +30,26 @@ describe('padSeq', () => {
     [1234, '1234'],
   ])('pads %s as "%s"', (n, texto) => {
     expect(padSeq(n)).toBe(texto);
+  });
+});
+
+describe('textoVisivel', () => {
+  it.each([
+    ['a direction override', 'COCA\u202EGNOL', 'COCA\uFFFDGNOL'],
+    ['isolates and marks', '\u2066a\u2069\u200Fb\u061C', '\uFFFDa\uFFFD\uFFFDb\uFFFD'],
+    [
+      'C0 and C1 controls, DEL',
+      'a\u0000b\u0007c\u001Bd\u007Fe\u0085f\u009F',
+      'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe\uFFFDf\uFFFD',
+    ],
+    ['tab and carriage return', 'a\tb\r', 'a\uFFFDb\uFFFD'],
+  ])('shows %s as a visible mark, one for each', (_caso, texto, visto) => {
+    expect(textoVisivel(texto)).toBe(visto);
+    expect(textoVisivel(texto)).toHaveLength(texto.length);
+  });
+
+  it('keeps line breaks, accents and everything else', () => {
+    const t = 'Falha de conexão com o Servidor.\nTente novamente mais tarde! ÁÇ 😀 ½';
+    expect(textoVisivel(t)).toBe(t);
   });
 });

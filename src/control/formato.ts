@@ -9,3 +9,17 @@ export function padSeq(n: number | bigint): string {
 export function duasCasas(x: number): string {
   return x.toFixed(2).replace('.', ',');
 }
+
+/**
+ * Control characters and the marks that turn text direction around (U+202E and the like)
+ * would garble or disguise what a server sends; each is shown as the replacement mark
+ * U+FFFD instead, so that the operator sees something is there. Line breaks stay.
+ */
+const INVISIVEIS =
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** A server's text as the screen may show it. */
+export function textoVisivel(texto: string): string {
+  return texto.replace(INVISIVEIS, '\uFFFD');
+}

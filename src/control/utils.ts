@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { plataforma } from '../platform/plataforma';
 import { OPCOES_SCANNER } from '../platform/scanner';
+import { textoVisivel } from './formato';
 
 /**
  * What these helpers use of a screen's handle; views/pilha's `useTela` gives the whole
@@ -33,7 +34,8 @@ export const DURACAO_PADRAO = 4000;
 const LIMITE_TEXTO = 280;
 
 /** How a text is shown: its cut, its duration and its layout. Lengths count UTF-16 units. */
-export function prepararMsg(texto: string, duration = DURACAO_PADRAO): Omit<Mensagem, 'id'> {
+export function prepararMsg(bruto: string, duration = DURACAO_PADRAO): Omit<Mensagem, 'id'> {
+  const texto = textoVisivel(bruto);
   let duracao = duration;
   if (texto.length >= 60 && duracao === DURACAO_PADRAO) duracao = 7000;
   let mostrado = texto;

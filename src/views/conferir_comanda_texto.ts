@@ -1,6 +1,6 @@
 // The texts of the tab check: heading, line figures and totals. Blank runs and
 // paddings are part of the layout the operators know, so they are exact.
-import { duasCasas } from '../control/formato';
+import { duasCasas, textoVisivel } from '../control/formato';
 import type { Corpo } from '../model/corpo_data';
 
 export const CABECALHO_COLUNAS = `Qtd${' '.repeat(17)}Vr. Unit${' '.repeat(17)}Vr. Total`;
@@ -28,11 +28,11 @@ function figura(x: number | null): string {
 }
 
 export function tituloComanda(codigoComanda: string, mesa: string): string {
-  return `-- Comanda: ${codigoComanda}  - Mesa: ${mesa} --`;
+  return `-- Comanda: ${codigoComanda}  - Mesa: ${textoVisivel(mesa)} --`;
 }
 
 export function nomeDaLinha(c: Corpo): string {
-  return c.nome.padEnd(60, ' ');
+  return textoVisivel(c.nome).padEnd(60, ' ');
 }
 
 /**

@@ -193,6 +193,20 @@ describe('EntregarItens', () => {
     expect(mensagem()).toBe('3 itens não puderam ser exibidos: a lista está incompleta.');
   });
 
+  it("shows control and direction-override characters of the gateway's texts as a visible mark", async () => {
+    let n = 0;
+    const m = abrir(() =>
+      n++ === 0
+        ? resposta([row(30, 'COCA\u202EGNOL', '5\u0007')])
+        : resposta([], '05', 'Falha\u202E: tente\nde novo'),
+    );
+    await pesquisar(m);
+    expect(titulos()).toEqual(['-- Mesa 5\uFFFD --']);
+    expect(blocos()).toEqual([['30COCA\uFFFDGNOL1']]);
+    await pesquisar(m);
+    expect(mensagem()).toBe('Falha\uFFFD: tente\nde novo');
+  });
+
   it('shows only the latest answer when searches overlap', async () => {
     const primeira = adiado<JsonValue>();
     const respostas = [primeira.promessa, Promise.resolve(resposta([row(31, 'Suco', '2')]))];

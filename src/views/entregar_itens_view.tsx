@@ -1,6 +1,7 @@
 // Delivery: the lines due for the current operator, grouped by table; the lines
 // handed over are selected and reported as delivered in one request.
 import { useCallback, useRef, useState } from 'react';
+import { textoVisivel } from '../control/formato';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
 import type { JsonValue } from '../model/json';
@@ -45,7 +46,7 @@ export function agruparPorMesa(rows: readonly JsonValue[]): {
 }
 
 function tituloMesa(mesa: string): string {
-  return `-- Mesa ${mesa} --`;
+  return `-- Mesa ${textoVisivel(mesa)} --`;
 }
 
 export function EntregarItens({ titulo }: { titulo: string }) {

@@ -1,6 +1,6 @@
 // Lançar Comanda: look a tab up, build its pending lines, post them in one request.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { padSeq } from '../control/formato';
+import { padSeq, textoVisivel } from '../control/formato';
 import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/utils';
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
@@ -301,7 +301,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       conteudo: (
         <div className="lancar-escolhas">
           {itens.map((i, n) => (
-            <MyTextButton key={n} texto={i.name} acao={() => btnItem(i)} />
+            <MyTextButton key={n} texto={textoVisivel(i.name)} acao={() => btnItem(i)} />
           ))}
         </div>
       ),
@@ -589,7 +589,7 @@ function MyTextButton({ texto, acao }: { texto: string; acao: () => void }) {
 function MyTextButtonRemover({ corpo, acao }: { corpo: Corpo; acao: () => void }) {
   return (
     <button type="button" className="lancar-escolha" onClick={acao}>
-      {`${corpo.seq} - ${corpo.nome}`}
+      {`${corpo.seq} - ${textoVisivel(corpo.nome)}`}
     </button>
   );
 }
@@ -598,7 +598,7 @@ const LinhaItem = memo(function LinhaItem({ corpo }: { corpo: Corpo }) {
   return (
     <li className="lancar-item">
       <span className="lancar-seq">{corpo.seq}</span>
-      <span>{corpo.nome}</span>
+      <span>{textoVisivel(corpo.nome)}</span>
       <span>{corpo.qtd}</span>
       <span>{corpo.preco}</span>
     </li>

@@ -1,6 +1,7 @@
 // The first screen: login and password; a successful answer becomes the current
 // operator and the menu takes this screen's place as the bottom of the stack.
 import logomarca from '../imagens/logomarca.png';
+import { textoVisivel } from '../control/formato';
 import { encerrarApp, exibirMsg } from '../control/utils';
 import { definirOperador, Operador } from '../model/operador_data';
 import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
@@ -44,7 +45,7 @@ export function Login({ titulo }: { titulo: string }) {
     if (!novo) return;
     definirOperador(novo);
     // Whatever is above the login (the settings screen) goes with it.
-    tela.substituir(<Menu titulo={`Menu - ${novo.name}`} />);
+    tela.substituir(<Menu titulo={`Menu - ${textoVisivel(novo.name)}`} />);
   }
 
   function configurar() {

@@ -2,6 +2,7 @@
 // rule. Rows and blocks are memoised: a tap redraws the one line it toggles (and the
 // block holding it), not the whole list, which may hold a thousand lines.
 import { memo, type ReactNode } from 'react';
+import { textoVisivel } from '../control/formato';
 import type { JsonValue } from '../model/json';
 import { Corpo } from '../model/corpo_data';
 import './widgets_selecao.css';
@@ -81,9 +82,9 @@ const LinhaSelecionavel = memo(function LinhaSelecionavel({
       aria-pressed={selecionado}
       onClick={() => alternar(chave, indice, corpo.id)}
     >
-      <span className="selecao-seq">{corpo.seq}</span>
-      <span className="selecao-nome">{corpo.nome}</span>
-      <span className="selecao-qtd">{corpo.qtd}</span>
+      <span className="selecao-seq">{textoVisivel(corpo.seq)}</span>
+      <span className="selecao-nome">{textoVisivel(corpo.nome)}</span>
+      <span className="selecao-qtd">{textoVisivel(corpo.qtd)}</span>
     </button>
   );
 });

@@ -1,0 +1,368 @@
+// The gateway under attack and faults, over real sockets on loopback. Attackers speak
+// from addresses of their own on 127.0.0.0/8, so that per-address rules can be seen.
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONFIG_DEMO } from './config';
+import { FALHAS_TRAVA, TENTATIVAS_LIVRES, TRAVA_MS } from './freio';
+import { LIMITE_ENTREGA } from './operacoes';
+import { iniciarServidor, PREFIXO, type OpcoesServidor, type Servidor } from './servidor';
+
+const abertos: Servidor[] = [];
+const soquetes: Socket[] = [];
+
+afterEach(async () => {
+  for (const s of soquetes.splice(0)) s.destroy();
+  await Promise.all(abertos.splice(0).map((s) => s.fechar()));
+  vi.restoreAllMocks();
+});
+
+const pasta = () => mkdtempSync(join(tmpdir(), 'gateway-ataque-'));
+
+async function subir(opcoes: Partial<OpcoesServidor> = {}): Promise<Servidor> {
+  const s = await iniciarServidor({ porta: 0, banco: ':memory:', spool: pasta(), ...opcoes });
+  abertos.push(s);
+  return s;
+}
+
+type Resposta = { status: number; cabecalhos: Record<string, unknown>; corpo: string };
+
+/** One POST of an operation, sent from `de` (a loopback address). */
+function post(
+  s: Servidor,
+  op: string,
+  params: Record<string, string>,
+  de = '127.0.0.1',
+): Promise<Resposta & { json: { codigo: string; mensagem: string; retorno: unknown[] } }> {
+  return new Promise((ok, falha) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: s.porta,
+        localAddress: de,
+        method: 'POST',
+        path: `${PREFIXO}${op}?${new URLSearchParams(params)}`,
+        headers: { Autorization: CONFIG_DEMO.token },
+        agent: false,
+      },
+      (res) => {
+        let corpo = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (corpo += d));
+        res.on('end', () =>
+          ok({
+            status: res.statusCode ?? 0,
+            cabecalhos: res.headers,
+            corpo,
+            json: JSON.parse(corpo) as never,
+          }),
+        );
+      },
+    );
+    req.on('error', falha);
+    req.end();
+  });
+}
+
+async function entrar(s: Servidor) {
+  const r = await post(s, 'logar', { username: 'ana', password: '1234' });
+  expect(r.json.codigo).toBe('00');
+  const op = r.json.retorno[0] as { uid: number; pwd: string };
+  return { uid: String(op.uid), pwd: op.pwd };
+}
+
+/** A connection from `de` that says nothing; `fechado()` tells whether the server closed it. */
+async function ocioso(s: Servidor, de: string, envio = '') {
+  const socket = connect({ host: '127.0.0.1', port: s.porta, localAddress: de });
+  soquetes.push(socket);
+  let fechado = false;
+  socket.on('error', () => {});
+  socket.on('close', () => (fechado = true));
+  socket.resume();
+  await new Promise<void>((ok) => {
+    socket.once('connect', ok);
+    socket.once('close', () => ok());
+  });
+  if (envio && !fechado) socket.write(envio);
+  return { socket, fechado: () => fechado };
+}
+
+const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+async function ate(condicao: () => boolean, ms: number): Promise<boolean> {
+  const fim = Date.now() + ms;
+  while (!condicao() && Date.now() < fim) await esperar(20);
+  return condicao();
+}
+
+describe('files and streams', () => {
+  it('stays up and keeps serving while dist/ is rebuilt under its downloads', async () => {
+    const dist = join(pasta(), 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const conteudo = 'x'.repeat(256 * 1024);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Comanda</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), conteudo);
+    const s = await subir({ dist });
+    // A build in another thread: the folder emptied and written again, as vite build does.
+    const construcao = new Worker(
+      `const { rmSync, mkdirSync, writeFileSync } = require('node:fs');
+       const { join } = require('node:path');
+       const { dist, conteudo } = require('node:worker_threads').workerData;
+       const fim = Date.now() + 1500;
+       while (Date.now() < fim) {
+         rmSync(dist, { recursive: true, force: true });
+         mkdirSync(join(dist, 'assets'), { recursive: true });
+         writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Comanda</title>');
+         writeFileSync(join(dist, 'assets', 'app.js'), conteudo);
+       }`,
+      { eval: true, workerData: { dist, conteudo } },
+    );
+    const terminada = new Promise((ok) => construcao.once('exit', ok));
+    let acabou = false;
+    void terminada.then(() => (acabou = true));
+    const vistos = { inteiros: 0, faltando: 0, cortados: 0 };
+    const baixar = async () => {
+      while (!acabou) {
+        try {
+          const r = await fetch(`${s.url}/assets/app.js`);
+          const corpo = await r.text();
+          if (r.status === 200 && corpo === conteudo) vistos.inteiros++;
+          else if (r.status === 404) vistos.faltando++;
+          else vistos.cortados++;
+        } catch {
+          vistos.cortados++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, baixar));
+    expect(vistos.inteiros + vistos.faltando + vistos.cortados).toBeGreaterThan(50);
+    // Still there once the build is done.
+    const depois = await fetch(`${s.url}/assets/app.js`);
+    expect(await depois.text()).toBe(conteudo);
+  });
+});
+
+describe('connections', () => {
+  const limites = {
+    conexoes: 12,
+    porEndereco: 5,
+    cabecalhosMs: 800,
+    pedidoMs: 800,
+    ociosoMs: 800,
+  };
+
+  it('caps connections per address and in all, and closes idle and slow ones early', async () => {
+    const s = await subir({ limites });
+    const de2 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.2')));
+    const abertas = (l: { fechado(): boolean }[]) => l.filter((c) => !c.fechado()).length;
+    expect(await ate(() => abertas(de2) === 5, 1000)).toBe(true);
+    // One address at its cap: another is answered.
+    const c = await entrar(s);
+    expect((await post(s, 'get_itens_favoritos', c)).json.codigo).toBe('00');
+    const de3 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.3')));
+    const de4 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.4')));
+    await esperar(200);
+    expect(abertas(de3)).toBe(5);
+    // The total cap: 12 in all.
+    expect(abertas(de4)).toBe(2);
+    // Silent connections and a request dripping its headers go when the header time is up.
+    const gotejando = await ocioso(s, '127.0.0.5', 'POST /supervisor_producao_comanda/logar');
+    const gota = setInterval(() => gotejando.socket.write('x'), 100);
+    try {
+      const todas = [...de2, ...de3, ...de4];
+      expect(await ate(() => abertas(todas) === 0 && gotejando.fechado(), 3000)).toBe(true);
+    } finally {
+      clearInterval(gota);
+    }
+    expect((await post(s, 'get_itens_favoritos', c, '127.0.0.2')).json.codigo).toBe('00');
+  });
+
+  it('answers a body over the cap and closes the connection without reading it', async () => {
+    const s = await subir();
+    for (const cabecalho of ['Content-Length: 200000000', 'Transfer-Encoding: chunked']) {
+      const socket = connect({ host: '127.0.0.1', port: s.porta });
+      soquetes.push(socket);
+      let resposta = '';
+      let fechado = false;
+      socket.setEncoding('utf8');
+      socket.on('data', (d: string) => (resposta += d));
+      socket.on('error', () => {});
+      socket.on('close', () => (fechado = true));
+      await new Promise((ok) => socket.once('connect', ok));
+      socket.write(
+        `POST ${PREFIXO}get_itens_favoritos HTTP/1.1\r\nHost: x\r\nAutorization: abcde\r\n${cabecalho}\r\n\r\n`,
+      );
+      const bloco = Buffer.alloc(64 * 1024, 'a');
+      const chunk = Buffer.concat([
+        Buffer.from(`${bloco.length.toString(16)}\r\n`),
+        bloco,
+        Buffer.from('\r\n'),
+      ]);
+      let enviados = 0;
+      // At most 16 MB: a server that reads on is found out long before 200 MB.
+      while (!fechado && enviados < 16 * 1024 * 1024) {
+        const cheio = !socket.write(cabecalho.startsWith('Content') ? bloco : chunk);
+        enviados += bloco.length;
+        if (cheio)
+          await Promise.race([new Promise((ok) => socket.once('drain', ok)), esperar(200)]);
+      }
+      expect(await ate(() => fechado, 2000)).toBe(true);
+      expect(enviados).toBeLessThan(4 * 1024 * 1024);
+      if (cabecalho.startsWith('Content')) expect(resposta).toMatch(/"codigo":"05"/);
+    }
+  });
+});
+
+describe('logins', () => {
+  it('throttles guesses per login and per address, then locks for a while, logging no password', async () => {
+    let agora = Date.UTC(2026, 0, 1);
+    const s = await subir({ agora: () => agora });
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logar = (senha: string, de = '127.0.0.1', login = 'ana') =>
+      post(s, 'logar', { username: login, password: senha }, de).then((r) => r.json);
+
+    // A burst in parallel: only the free tries reach the password check.
+    const rajada = await Promise.all(Array.from({ length: 20 }, (_, i) => logar(`palpite-${i}`)));
+    const verificadas = rajada.filter((r) => r.mensagem === 'Login ou senha inválidos!');
+    expect(verificadas).toHaveLength(TENTATIVAS_LIVRES);
+    expect(rajada.every((r) => r.codigo === '02')).toBe(true);
+    // Even the right password waits: the app shows the gateway's message.
+    const freada = await logar('1234');
+    expect(freada).toMatchObject({ codigo: '02', retorno: [] });
+    expect(freada.mensagem).toMatch(
+      /^Muitas tentativas de login sem sucesso\. Tente novamente em 1 s\.$/,
+    );
+    // The same login from another address waits too.
+    expect((await logar('1234', '127.0.0.3')).mensagem).toMatch(/Muitas tentativas/);
+    // The wait doubles with each failure, until the lock.
+    for (let n = TENTATIVAS_LIVRES; n < FALHAS_TRAVA; n++) {
+      agora += 1000 * 2 ** (n - TENTATIVAS_LIVRES);
+      expect((await logar(`palpite-${n}`)).mensagem).toBe('Login ou senha inválidos!');
+    }
+    agora += 60_000;
+    expect((await logar('1234')).mensagem).toMatch(/Tente novamente em 14 min\./);
+    agora += TRAVA_MS;
+    expect((await logar('1234')).codigo).toBe('00');
+
+    // One address trying many logins is held back as well; others are not.
+    for (let i = 0; i < TENTATIVAS_LIVRES; i++) await logar('x', '127.0.0.2', `carla${i}`);
+    expect((await logar('5678', '127.0.0.2', 'bruno')).mensagem).toMatch(/Muitas tentativas/);
+    expect((await logar('5678', '127.0.0.4', 'bruno')).codigo).toBe('00');
+
+    const log = aviso.mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(log).toMatch(/Login recusado: "ana" de 127\.0\.0\.1/);
+    expect(log).toMatch(/"carla0" de 127\.0\.0\.2/);
+    expect(log).not.toMatch(/palpite|1234|5678/);
+  });
+});
+
+describe('the database', () => {
+  it('answers reads and holds writes, without blocking, while another connection holds the lock', async () => {
+    const banco = join(pasta(), 'comanda.db');
+    const s = await subir({ banco });
+    const c = await entrar(s);
+    const outra = new Database(banco);
+    try {
+      outra.exec('BEGIN IMMEDIATE');
+      const lancar = post(s, 'set_comanda', {
+        codigo_operador: '7',
+        comanda_id: '0',
+        codigo_comanda: '5',
+        mesa: '',
+        total_comanda: '0.0',
+        corpos:
+          '[{seq:   1, cod_item: 7, qtd: 1, preco_total: 4,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}]',
+        ...c,
+      });
+      for (let i = 0; i < 5; i++) {
+        const t = performance.now();
+        const r = await post(s, 'get_itens', { item: '10', ...c });
+        expect(r.json.codigo).toBe('00');
+        expect(performance.now() - t).toBeLessThan(1000);
+      }
+      outra.exec('COMMIT');
+      const r = await lancar;
+      expect(r.json.codigo).toBe('00');
+      expect(outra.prepare('SELECT count(*) FROM linha').pluck().get()).toBe(1);
+    } finally {
+      outra.close();
+    }
+  }, 15_000);
+
+  it('keeps every commit through a power cut, in files only its owner can read', async () => {
+    const raiz = pasta();
+    const banco = join(raiz, 'dados', 'comanda.db');
+    const spool = join(raiz, 'dados', 'spool');
+    const s = await subir({ banco, spool });
+    // 2 is FULL: the WAL is synced at every commit, not only at checkpoints.
+    expect(s.banco.pragma('synchronous', { simple: true })).toBe(2);
+    const c = await entrar(s);
+    await post(s, 'set_comanda', {
+      codigo_operador: '7',
+      comanda_id: '0',
+      codigo_comanda: '5',
+      mesa: '',
+      total_comanda: '0.0',
+      corpos:
+        '[{seq:   1, cod_item: 7, qtd: 1, preco_total: 4,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}]',
+      ...c,
+    });
+    const r = await post(s, 'set_conferencia', { codigo_comanda: '5', impressora: 'CAIXA', ...c });
+    expect(r.json.codigo).toBe('00');
+    const modo = (p: string) => statSync(p).mode & 0o777;
+    expect(modo(banco)).toBe(0o600);
+    expect(modo(`${banco}-wal`)).toBe(0o600);
+    expect(modo(join(raiz, 'dados'))).toBe(0o700);
+    expect(modo(spool)).toBe(0o700);
+    expect(modo(join(spool, 'CAIXA'))).toBe(0o700);
+    rmSync(raiz, { recursive: true, force: true });
+  });
+
+  it('answers a delivery list of 48,000 lines with the oldest ones, well under 5 MiB', async () => {
+    const s = await subir();
+    const c = await entrar(s);
+    const inserir = s.banco.prepare(
+      `INSERT INTO linha (comanda_id, seq, item_codigo, nome, qtd_milesimos, preco_centavos,
+         codigo_vend, nome_vend, obs, imprimir, producao, conteudo, lancada_por, lancada_em)
+       VALUES (?, ?, '25', 'CAFÉ EXPRESSO', 1000, 550, '7', 'ANA', '', '3', 1, '', 1, ?)`,
+    );
+    s.banco.transaction(() => {
+      for (let i = 0; i < 48_000; i++) inserir.run(1001 + (i % 100), 1 + Math.floor(i / 100), i);
+    })();
+    const r = await post(s, 'get_itens_entrega', { operador: '7', ...c });
+    expect(r.json.codigo).toBe('00');
+    expect(r.json.retorno).toHaveLength(LIMITE_ENTREGA);
+    expect((r.json.retorno[0] as { seq: string }).seq).toBe('1');
+    expect(Buffer.byteLength(r.corpo)).toBeLessThan(1024 * 1024);
+  });
+});
+
+describe('headers', () => {
+  it('sends a content policy and no framing on the page, and nosniff on every answer', async () => {
+    const dist = join(pasta(), 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Comanda</title>');
+    const s = await subir({ dist });
+    const pagina = await fetch(`${s.url}/`);
+    expect(pagina.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(pagina.headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    expect(pagina.headers.get('x-frame-options')).toBe('DENY');
+    const respostas = [
+      pagina,
+      await fetch(`${s.url}/falta.js`),
+      await fetch(`${s.url}${PREFIXO}logar`, { method: 'POST' }),
+      await fetch(`${s.url}${PREFIXO}logar`, { method: 'OPTIONS' }),
+      await fetch(`${s.url}${PREFIXO}logar`),
+    ];
+    expect(respostas.map((r) => r.status)).toEqual([200, 404, 401, 204, 405]);
+    for (const r of respostas) expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    const semApp = await subir();
+    const r = await fetch(`${semApp.url}/`);
+    expect([r.status, r.headers.get('x-content-type-options')]).toEqual([404, 'nosniff']);
+  });
+});
