@@ -10,6 +10,11 @@ export type OperadorSessao = {
   codigo: string;
   nome: string;
   cancelaItem: boolean;
+  /**
+   * The login session the request came with. Session ids may be handed out again once
+   * a session is deleted, so a session is its id together with its start time.
+   */
+  sessao: { id: number; desde: number };
 };
 
 type LinhaOperador = {
@@ -21,13 +26,14 @@ type LinhaOperador = {
   cancela_item: number;
 };
 
-function operadorDe(r: LinhaOperador): OperadorSessao {
+function operadorDe(r: LinhaOperador, sessao: OperadorSessao['sessao']): OperadorSessao {
   return {
     id: r.id,
     uid: r.uid,
     codigo: r.codigo,
     nome: r.nome,
     cancelaItem: r.cancela_item === 1,
+    sessao,
   };
 }
 
@@ -46,8 +52,11 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
     'INSERT INTO sessao (operador_id, segredo_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)',
   );
   const apagarVencidas = db.prepare<[number]>('DELETE FROM sessao WHERE usada_em < ?');
-  const porSegredo = db.prepare<[string, number, number], LinhaOperador & { sessao_id: number }>(
-    `SELECT s.id AS sessao_id, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
+  const porSegredo = db.prepare<
+    [string, number, number],
+    LinhaOperador & { sessao_id: number; criada_em: number }
+  >(
+    `SELECT s.id AS sessao_id, s.criada_em, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
        FROM sessao s JOIN operador o ON o.id = s.operador_id
       WHERE s.segredo_hash = ? AND o.uid = ? AND s.usada_em >= ?`,
   );
@@ -61,11 +70,11 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       if (!r || !certa) return null;
       const pwd = novoSegredo();
       const t = agora();
-      db.transaction(() => {
+      const id = db.transaction(() => {
         apagarVencidas.run(t - validadeMs);
-        inserir.run(r.id, hashSegredo(pwd), t, t);
+        return Number(inserir.run(r.id, hashSegredo(pwd), t, t).lastInsertRowid);
       })();
-      return { operador: operadorDe(r), pwd };
+      return { operador: operadorDe(r, { id, desde: t }), pwd };
     },
     validar(uidTexto, pwd) {
       const uid = lerInteiro(uidTexto);
@@ -74,7 +83,7 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       const r = porSegredo.get(hashSegredo(pwd), uid, t - validadeMs);
       if (!r) return null;
       tocar.run(t, r.sessao_id);
-      return operadorDe(r);
+      return operadorDe(r, { id: r.sessao_id, desde: r.criada_em });
     },
   };
 }
