@@ -52,6 +52,28 @@ function postagens(g: Gateway): string[] {
 
 const itens = (g: Gateway, codigo: number) => linhasGravadas(g, codigo).map((l) => [l.seq, l.item]);
 
+test('the lookup of another tab fails: the order goes to that tab, never to the one found before', async ({
+  page,
+  gateway,
+}) => {
+  await entrar(page, gateway);
+  await abrirComanda(page, '12');
+  await expect.poll(() => gateway.proxy.pedidos.map((p) => p.operacao)).toContain('get_comanda');
+  gateway.proxy.falhar('get_comanda', 'html500');
+  await campo(page, 'Comanda').fill('13');
+  await campo(page, 'Item').click();
+  await esperarMensagem(page, 'JSON inválido: caractere inesperado "<" na posição 0');
+  await adicionar(page, CHOPP);
+  await botao(page, 'Confirmar').click();
+  await confirmado(page);
+  expect(itens(gateway, 12)).toEqual([]);
+  expect(itens(gateway, 13)).toEqual([[1, CHOPP]]);
+  const posto = new URLSearchParams(
+    gateway.proxy.pedidos.find((p) => p.operacao === 'set_comanda')!.query,
+  );
+  expect([posto.get('comanda_id'), posto.get('codigo_comanda')]).toEqual(['1013', '13']);
+});
+
 test('one handheld: the same item ordered again after a failed lookup is posted again', async ({
   page,
   gateway,

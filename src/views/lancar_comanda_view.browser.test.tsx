@@ -746,12 +746,17 @@ describe('LancarComanda known tab', () => {
     async (_, falha, aviso) => {
       const m = await abrir({
         get_comanda: porCodigo({
-          '12': () => resposta([tab({ id: 12n, supcda_codigo_comanda: 12n, sequencia: 3n })]),
+          '12': () =>
+            resposta([
+              tab({ id: 12n, supcda_codigo_comanda: 12n, sequencia: 3n, supcda_mesa: 5n }),
+            ]),
           // Fails at the field and at the first "Confirmar", then is found with 4 lines.
           '13': (vez) =>
             vez <= 2
               ? falha()
-              : resposta([tab({ id: 13n, supcda_codigo_comanda: 13n, sequencia: 4n })]),
+              : resposta([
+                  tab({ id: 13n, supcda_codigo_comanda: 13n, sequencia: 4n, supcda_mesa: 9n }),
+                ]),
         }),
         get_itens: resposta([COCA]),
         set_comanda: resposta([]),
@@ -785,6 +790,8 @@ describe('LancarComanda known tab', () => {
         ['set_comanda', '13'],
       ]);
       expect(postados(m)).toEqual([{ id: '13', codigo: '13', seqs: ['5', '6'] }]);
+      // Tab 13's own table, not the one tab 12's lookup filled in.
+      expect(param(operacoes(m, 'set_comanda')[0]!, 'mesa')).toBe('9');
     },
   );
 

@@ -193,14 +193,13 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       exibirMsg(mensagemDe(r));
       return;
     }
-    const lida = tomarComanda(codigo, r);
-    if (lida && lida.supcda_mesa > 0n) mesa.setTexto(lida.supcda_mesa.toString());
+    tomarComanda(codigo, r);
   }
 
   /**
-   * Takes the tab from a "00" lookup of `codigo`: its first row, or without rows a tab
-   * the back office does not hold yet, which is posted with id 0. Null for a row that
-   * is no tab.
+   * Takes the tab from a "00" lookup of `codigo`, with its table: its first row, or
+   * without rows a tab the back office does not hold yet, which is posted with id 0.
+   * Null for a row that is no tab.
    */
   function tomarComanda(codigo: string, r: Resposta): Comanda | null {
     const primeira = retornoDe(r)[0];
@@ -215,6 +214,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     // tab, or one found only now, the confirmation looks it up again and renumbers them.
     codigoConhecido.current = corpos.current.length === 0 || mesma ? codigo : null;
     if (lida.sequencia > 0n) proximaSeq.current = lida.sequencia + 1n;
+    if (lida.supcda_mesa > 0n) mesa.setTexto(lida.supcda_mesa.toString());
     return lida;
   }
 
