@@ -69,9 +69,11 @@ const MIGRACOES: string[] = [
     AND entregue_em IS NULL AND cancelada_em IS NULL;
   `,
   // The login session that posted a line: a line posted again is a retry only when
-  // the same session posted it. Lines posted before this column have none.
+  // the same session posted it. Lines posted before this column have none. The index
+  // serves the choice of a new session's id, which no line may already name.
   `
   ALTER TABLE linha ADD COLUMN lancada_sessao INTEGER;
+  CREATE INDEX linha_sessao ON linha (lancada_sessao);
   `,
 ];
 

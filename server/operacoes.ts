@@ -85,8 +85,8 @@ export function criarOperacoes(ctx: Contexto): {
   );
   const linhaPorSeq = db.prepare<
     [number, number],
-    { conteudo: string; lancada_sessao: number | null; lancada_em: number }
-  >('SELECT conteudo, lancada_sessao, lancada_em FROM linha WHERE comanda_id = ? AND seq = ?');
+    { conteudo: string; lancada_sessao: number | null }
+  >('SELECT conteudo, lancada_sessao FROM linha WHERE comanda_id = ? AND seq = ?');
   const temLinhas = db.prepare<[number], { id: number }>(
     'SELECT id FROM linha WHERE comanda_id = ? LIMIT 1',
   );
@@ -260,7 +260,6 @@ export function criarOperacoes(ctx: Contexto): {
     }
 
     const t = ctx.agora();
-    const { sessao } = operador;
     const lancar = db.transaction((): Resultado => {
       // Without the tab's id the post was numbered blind: on a tab that holds lines it
       // cannot be told from a retry, so it is refused rather than taken for one.
@@ -278,11 +277,9 @@ export function criarOperacoes(ctx: Contexto): {
           // A retry after a lost answer comes from the session that posted the line,
           // with the same content. The same content from elsewhere is another order
           // of the same item (another handheld, a stale number) and must not vanish.
-          const repeticao =
-            existente.lancada_sessao === sessao.id &&
-            existente.lancada_em >= sessao.desde &&
-            existente.conteudo === conteudo;
-          if (repeticao) continue;
+          if (existente.lancada_sessao === operador.sessao && existente.conteudo === conteudo) {
+            continue;
+          }
           throw new Colisao(
             `A linha ${n.seq} da comanda ${c.codigo} já foi lançada por outro pedido. ` +
               'Pesquise a comanda novamente. Nenhum item foi lançado.',
@@ -305,7 +302,7 @@ export function criarOperacoes(ctx: Contexto): {
           conteudo,
           lancada_por: operador.id,
           lancada_em: t,
-          lancada_sessao: sessao.id,
+          lancada_sessao: operador.sessao,
         });
         inseridas++;
       }

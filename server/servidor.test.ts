@@ -332,16 +332,16 @@ describe('set_comanda', () => {
     expect(l[0]!.sessao).not.toBe(l[1]!.sessao);
   });
 
-  it('takes a repeat for a retry only from the session that posted it, not from a later one with its id', async () => {
+  it('takes a repeat for a retry only from the session that posted it, not from a later one', async () => {
     let agora = Date.UTC(2026, 0, 1);
     const s = await subir({ config: { ...CONFIG_DEMO, sessaoHoras: 1 }, agora: () => agora });
     const antes = await entrar(s);
     expect((await lancar(s, antes, [CHOPP], aba43)).json.codigo).toBe('00');
-    const idAntes = s.banco.prepare('SELECT max(id) FROM sessao').pluck().get();
+    const idAntes = s.banco.prepare('SELECT max(id) FROM sessao').pluck().get() as number;
     agora += 2 * 3_600_000;
-    // The lapsed session is deleted at this login, and its id is handed out again.
+    // The lapsed session is deleted at this login; its id, which a line names, is not reused.
     const depois = await entrar(s);
-    expect(s.banco.prepare('SELECT id FROM sessao').pluck().all()).toEqual([idAntes]);
+    expect(s.banco.prepare('SELECT id FROM sessao').pluck().all()).toEqual([idAntes + 1]);
     semDados(await lancar(s, depois, [CHOPP], aba43), '09');
     expect(gravadas(s, 43)).toHaveLength(1);
   });

@@ -10,11 +10,8 @@ export type OperadorSessao = {
   codigo: string;
   nome: string;
   cancelaItem: boolean;
-  /**
-   * The login session the request came with. Session ids may be handed out again once
-   * a session is deleted, so a session is its id together with its start time.
-   */
-  sessao: { id: number; desde: number };
+  /** The id of the login session the request came with. */
+  sessao: number;
 };
 
 type LinhaOperador = {
@@ -26,7 +23,7 @@ type LinhaOperador = {
   cancela_item: number;
 };
 
-function operadorDe(r: LinhaOperador, sessao: OperadorSessao['sessao']): OperadorSessao {
+function operadorDe(r: LinhaOperador, sessao: number): OperadorSessao {
   return {
     id: r.id,
     uid: r.uid,
@@ -48,15 +45,16 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
   const porLogin = db.prepare<[string], LinhaOperador>(
     'SELECT id, uid, codigo, nome, senha_hash, cancela_item FROM operador WHERE login = ?',
   );
+  // A new session never takes the id of a deleted one that posted lines: a line
+  // posted again is recognised as a retry by the session that posted it.
   const inserir = db.prepare<[number, string, number, number]>(
-    'INSERT INTO sessao (operador_id, segredo_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)',
+    `INSERT INTO sessao (id, operador_id, segredo_hash, criada_em, usada_em)
+     VALUES (max(coalesce((SELECT max(id) FROM sessao), 0),
+                 coalesce((SELECT max(lancada_sessao) FROM linha), 0)) + 1, ?, ?, ?, ?)`,
   );
   const apagarVencidas = db.prepare<[number]>('DELETE FROM sessao WHERE usada_em < ?');
-  const porSegredo = db.prepare<
-    [string, number, number],
-    LinhaOperador & { sessao_id: number; criada_em: number }
-  >(
-    `SELECT s.id AS sessao_id, s.criada_em, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
+  const porSegredo = db.prepare<[string, number, number], LinhaOperador & { sessao_id: number }>(
+    `SELECT s.id AS sessao_id, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
        FROM sessao s JOIN operador o ON o.id = s.operador_id
       WHERE s.segredo_hash = ? AND o.uid = ? AND s.usada_em >= ?`,
   );
@@ -74,7 +72,7 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
         apagarVencidas.run(t - validadeMs);
         return Number(inserir.run(r.id, hashSegredo(pwd), t, t).lastInsertRowid);
       })();
-      return { operador: operadorDe(r, { id, desde: t }), pwd };
+      return { operador: operadorDe(r, id), pwd };
     },
     validar(uidTexto, pwd) {
       const uid = lerInteiro(uidTexto);
@@ -83,7 +81,7 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       const r = porSegredo.get(hashSegredo(pwd), uid, t - validadeMs);
       if (!r) return null;
       tocar.run(t, r.sessao_id);
-      return operadorDe(r, { id: r.sessao_id, desde: r.criada_em });
+      return operadorDe(r, r.sessao_id);
     },
   };
 }
