@@ -31,7 +31,12 @@ usarPlataforma({
       };
       return { codigo: '00', mensagem: '', retorno: [item] };
     }
-    // The posting is refused, so that the lines stay for the next round.
+    if (p.operacao === 'get_comanda') {
+      const tab = { id: 55n, supcda_codigo_comanda: 123n, sequencia: 0n, supcda_total_comanda: 0 };
+      return { codigo: '00', mensagem: '', retorno: [tab] };
+    }
+    // The posting is refused, so that the lines stay for the next round (each "Confirmar"
+    // after a refusal looks the tab up again first).
     recusas += 1;
     return { codigo: '10', mensagem: 'Comanda fechada no caixa', retorno: [] };
   }),

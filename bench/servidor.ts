@@ -10,6 +10,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import { ID_COMANDA_BASE } from '../server/banco.ts';
 import { CONFIG_DEMO } from '../server/config.ts';
 import { limitarTempo, ms, percentil, RAIZ, veredito } from './comum.ts';
 
@@ -178,7 +179,7 @@ try {
         'nome_vendedor: ANA, obs: , imprimir: 1}]';
       return `${PREFIXO}set_comanda?${query({
         codigo_operador: '7',
-        comanda_id: '0',
+        comanda_id: String(ID_COMANDA_BASE + 1 + (i % COMANDAS)),
         codigo_comanda: String(1 + (i % COMANDAS)),
         mesa: '',
         total_comanda: '0.0',

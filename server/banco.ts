@@ -68,6 +68,13 @@ const MIGRACOES: string[] = [
   CREATE INDEX linha_entrega ON linha (codigo_vend) WHERE producao = 1
     AND entregue_em IS NULL AND cancelada_em IS NULL;
   `,
+  // The login session that posted a line: a line posted again is a retry only when
+  // the same session posted it. Lines posted before this column have none. The index
+  // serves the choice of a new session's id, which no line may already name.
+  `
+  ALTER TABLE linha ADD COLUMN lancada_sessao INTEGER;
+  CREATE INDEX linha_sessao ON linha (lancada_sessao);
+  `,
 ];
 
 type ItemDemo = [codigo: string, nome: string, centavos: number, producao: 0 | 1, favorito: 0 | 1];

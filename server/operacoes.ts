@@ -89,8 +89,12 @@ export function criarOperacoes(ctx: Contexto): {
   const maiorSeq = db.prepare<[number], { seq: number | null }>(
     'SELECT max(seq) AS seq FROM linha WHERE comanda_id = ?',
   );
-  const linhaPorSeq = db.prepare<[number, number], { id: number; conteudo: string }>(
-    'SELECT id, conteudo FROM linha WHERE comanda_id = ? AND seq = ?',
+  const linhaPorSeq = db.prepare<
+    [number, number],
+    { conteudo: string; lancada_sessao: number | null }
+  >('SELECT conteudo, lancada_sessao FROM linha WHERE comanda_id = ? AND seq = ?');
+  const temLinhas = db.prepare<[number], { id: number }>(
+    'SELECT id FROM linha WHERE comanda_id = ? LIMIT 1',
   );
   const linhaPorId = db.prepare<
     [number],
@@ -207,9 +211,10 @@ export function criarOperacoes(ctx: Contexto): {
 
   const inserirLinha = db.prepare(
     `INSERT INTO linha (comanda_id, seq, item_codigo, nome, qtd_milesimos, preco_centavos,
-       codigo_vend, nome_vend, obs, imprimir, producao, conteudo, lancada_por, lancada_em)
+       codigo_vend, nome_vend, obs, imprimir, producao, conteudo, lancada_por, lancada_em,
+       lancada_sessao)
      VALUES (@comanda_id, @seq, @item_codigo, @nome, @qtd, @preco, @codigo_vend, @nome_vend,
-       @obs, @imprimir, @producao, @conteudo, @lancada_por, @lancada_em)`,
+       @obs, @imprimir, @producao, @conteudo, @lancada_por, @lancada_em, @lancada_sessao)`,
   );
   const mudarMesa = db.prepare<[number, number]>('UPDATE comanda SET mesa = ? WHERE id = ?');
 
@@ -262,15 +267,27 @@ export function criarOperacoes(ctx: Contexto): {
 
     const t = ctx.agora();
     const lancar = db.transaction((): Resultado => {
+      // Without the tab's id the post was numbered blind: on a tab that holds lines it
+      // cannot be told from a retry, so it is refused rather than taken for one.
+      if (id === 0 && temLinhas.get(c.id)) {
+        throw new Colisao(
+          `A comanda ${c.codigo} já tem itens lançados. ` +
+            'Pesquise a comanda novamente. Nenhum item foi lançado.',
+        );
+      }
       let inseridas = 0;
       for (const n of novas) {
         const conteudo = JSON.stringify(n.entrada);
         const existente = linhaPorSeq.get(c.id, n.seq);
         if (existente) {
-          // The same line posted again (a retry after a lost answer) is already there.
-          if (existente.conteudo === conteudo) continue;
-          throw new Conflito(
-            `A linha ${n.seq} já foi lançada nesta comanda com outro conteúdo. ` +
+          // A retry after a lost answer comes from the session that posted the line,
+          // with the same content. The same content from elsewhere is another order
+          // of the same item (another handheld, a stale number) and must not vanish.
+          if (existente.lancada_sessao === operador.sessao && existente.conteudo === conteudo) {
+            continue;
+          }
+          throw new Colisao(
+            `A linha ${n.seq} da comanda ${c.codigo} já foi lançada por outro pedido. ` +
               'Pesquise a comanda novamente. Nenhum item foi lançado.',
           );
         }
@@ -282,14 +299,16 @@ export function criarOperacoes(ctx: Contexto): {
           qtd: n.qtd,
           // The menu's price holds; the price text the app sends is only checked for form.
           preco: n.item.preco_centavos,
-          codigo_vend: n.entrada.cod_vendedor,
-          nome_vend: n.entrada.nome_vendedor,
+          // The seller is whoever is logged in: the delivery list is drawn up by seller.
+          codigo_vend: operador.codigo,
+          nome_vend: operador.nome,
           obs: n.entrada.obs,
           imprimir: n.entrada.imprimir,
           producao: n.item.producao,
           conteudo,
           lancada_por: operador.id,
           lancada_em: t,
+          lancada_sessao: operador.sessao,
         });
         inseridas++;
       }
@@ -303,7 +322,7 @@ export function criarOperacoes(ctx: Contexto): {
     try {
       return lancar();
     } catch (e) {
-      if (e instanceof Conflito) return recusa('conflito', e.message);
+      if (e instanceof Colisao) return recusa('relancar', e.message);
       throw e;
     }
   }
@@ -461,4 +480,4 @@ export function criarOperacoes(ctx: Contexto): {
   };
 }
 
-class Conflito extends Error {}
+class Colisao extends Error {}

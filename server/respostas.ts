@@ -16,6 +16,8 @@ export const CODIGOS = {
   permissao: { codigo: '06', status: 403 },
   conflito: { codigo: '07', status: 409 },
   impressora: { codigo: '08', status: 400 },
+  /** A posted line number is taken by another order: the tab must be looked up again. */
+  relancar: { codigo: '09', status: 409 },
   operacao: { codigo: '10', status: 404 },
   metodo: { codigo: '11', status: 405 },
   interno: { codigo: '90', status: 500 },

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { lerJson, type JsonObject, type JsonValue } from '../src/model/json';
+import { ID_COMANDA_BASE } from './banco';
 import { CONFIG_DEMO, type Configuracao } from './config';
 import { iniciarServidor, PREFIXO, type OpcoesServidor, type Servidor } from './servidor';
 
@@ -88,7 +89,8 @@ function lancar(
 ) {
   return post(s, 'set_comanda', {
     codigo_operador: c.codigo,
-    comanda_id: '0',
+    // The id that a lookup of the tab answers.
+    comanda_id: String(ID_COMANDA_BASE + Number(outros.codigo_comanda ?? '5')),
     codigo_comanda: '5',
     mesa: '',
     total_comanda: '0.0',
@@ -270,9 +272,91 @@ describe('set_comanda', () => {
     const c = await entrar(s);
     await lancar(s, c, [linha(1, '1050')]);
     const r = await lancar(s, c, [linha(2, '7'), linha(1, '10')]);
-    semDados(r, '07');
-    expect(r.json.mensagem).toMatch(/linha 1/);
+    semDados(r, '09');
+    expect(r.status).toBe(409);
+    expect(r.json.mensagem).toBe(
+      'A linha 1 da comanda 5 já foi lançada por outro pedido. Pesquise a comanda novamente. Nenhum item foi lançado.',
+    );
     expect((await linhasDaComanda(s, c)).map((l) => l.codigo)).toEqual(['1050']);
+  });
+
+  /** The tab's lines straight from the database: seq, item, seller, and the session that posted. */
+  function gravadas(s: Servidor, codigo: number) {
+    return s.banco
+      .prepare(
+        `SELECT l.seq, l.item_codigo AS item, l.codigo_vend AS vend, l.nome_vend AS nome,
+                l.lancada_sessao AS sessao
+           FROM linha l JOIN comanda c ON c.id = l.comanda_id WHERE c.codigo = ? ORDER BY l.seq`,
+      )
+      .all(codigo);
+  }
+
+  async function sequencia(s: Servidor, c: Credenciais, codigo: string): Promise<bigint> {
+    const r = await post(s, 'get_comanda', { codigo_comanda: codigo, uid: c.uid, pwd: c.pwd });
+    return (r.json.retorno as JsonObject[])[0]!.sequencia as bigint;
+  }
+
+  const CHOPP = linha(1, '16');
+  const aba43 = { codigo_comanda: '43' };
+
+  it('tab 43: the same item ordered again without the tab is refused, then posted after a lookup', async () => {
+    const s = await subir();
+    const c = await entrar(s);
+    expect((await lancar(s, c, [CHOPP], aba43)).json.codigo).toBe('00');
+    // The second order, numbered blind after a failed lookup: the same line, with id 0.
+    const cego = await lancar(s, c, [CHOPP], { ...aba43, comanda_id: '0' });
+    semDados(cego, '09');
+    expect(cego.json.mensagem).toBe(
+      'A comanda 43 já tem itens lançados. Pesquise a comanda novamente. Nenhum item foi lançado.',
+    );
+    expect(gravadas(s, 43)).toHaveLength(1);
+    // The app looks the tab up again and numbers after its lines.
+    expect(await sequencia(s, c, '43')).toBe(1n);
+    expect((await lancar(s, c, [linha(2, '16')], aba43)).json.codigo).toBe('00');
+    expect(gravadas(s, 43).map((l) => (l as { item: string }).item)).toEqual(['16', '16']);
+  });
+
+  it('two handhelds of one login posting the same line: the second is refused, then posted after a lookup', async () => {
+    const s = await subir();
+    const [a, b] = [await entrar(s), await entrar(s)];
+    expect(await sequencia(s, a, '43')).toBe(0n);
+    expect(await sequencia(s, b, '43')).toBe(0n);
+    expect((await lancar(s, a, [CHOPP], aba43)).json.codigo).toBe('00');
+    const segundo = await lancar(s, b, [CHOPP], aba43);
+    semDados(segundo, '09');
+    expect(segundo.json.mensagem).toMatch(/Pesquise a comanda novamente/);
+    expect(await sequencia(s, b, '43')).toBe(1n);
+    expect((await lancar(s, b, [linha(2, '16')], aba43)).json.codigo).toBe('00');
+    const l = gravadas(s, 43) as { seq: number; sessao: number }[];
+    expect(l.map((x) => x.seq)).toEqual([1, 2]);
+    expect(l[0]!.sessao).not.toBe(l[1]!.sessao);
+  });
+
+  it('takes a repeat for a retry only from the session that posted it, not from a later one', async () => {
+    let agora = Date.UTC(2026, 0, 1);
+    const s = await subir({ config: { ...CONFIG_DEMO, sessaoHoras: 1 }, agora: () => agora });
+    const antes = await entrar(s);
+    expect((await lancar(s, antes, [CHOPP], aba43)).json.codigo).toBe('00');
+    const idAntes = s.banco.prepare('SELECT max(id) FROM sessao').pluck().get() as number;
+    agora += 2 * 3_600_000;
+    // The lapsed session is deleted at this login; its id, which a line names, is not reused.
+    const depois = await entrar(s);
+    expect(s.banco.prepare('SELECT id FROM sessao').pluck().all()).toEqual([idAntes + 1]);
+    semDados(await lancar(s, depois, [CHOPP], aba43), '09');
+    expect(gravadas(s, 43)).toHaveLength(1);
+  });
+
+  it('writes the session operator as the seller, whatever the line names', async () => {
+    const s = await subir();
+    const bruno = await entrar(s, 'bruno', '5678');
+    const ana = await entrar(s);
+    const forjada = linha(1, '1050', { vend: '7', nome: 'ANA', imprimir: '3' });
+    expect((await lancar(s, bruno, [forjada], { codigo_operador: '8' })).json.codigo).toBe('00');
+    expect(gravadas(s, 5)).toMatchObject([{ vend: '8', nome: 'BRUNO' }]);
+    const entrega = (c: Credenciais) =>
+      post(s, 'get_itens_entrega', { operador: c.codigo, uid: c.uid, pwd: c.pwd });
+    expect(((await entrega(ana)).json.retorno as JsonObject[]).length).toBe(0);
+    expect(((await entrega(bruno)).json.retorno as JsonObject[]).length).toBe(1);
   });
 
   it.each([
@@ -290,6 +374,7 @@ describe('set_comanda', () => {
     ['a repeated line number', { corpos: `[${linha(1, '7')}, ${linha(1, '8')}]` }, '05'],
     ['a table that is not a number', { mesa: 'A1' }, '05'],
     ["another tab's id from an earlier lookup", { comanda_id: '1006' }, '07'],
+    ['no tab id', { comanda_id: '' }, '05'],
     ["another operator's code", { codigo_operador: '8' }, '06'],
     ['an unknown tab', { codigo_comanda: '500' }, '04'],
     ['no lines', { corpos: '[]' }, '05'],

@@ -10,6 +10,8 @@ export type OperadorSessao = {
   codigo: string;
   nome: string;
   cancelaItem: boolean;
+  /** The id of the login session the request came with. */
+  sessao: number;
 };
 
 type LinhaOperador = {
@@ -21,13 +23,14 @@ type LinhaOperador = {
   cancela_item: number;
 };
 
-function operadorDe(r: LinhaOperador): OperadorSessao {
+function operadorDe(r: LinhaOperador, sessao: number): OperadorSessao {
   return {
     id: r.id,
     uid: r.uid,
     codigo: r.codigo,
     nome: r.nome,
     cancelaItem: r.cancela_item === 1,
+    sessao,
   };
 }
 
@@ -57,8 +60,12 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
   const porLogin = db.prepare<[string], LinhaOperador>(
     'SELECT id, uid, codigo, nome, senha_hash, cancela_item FROM operador WHERE login = ?',
   );
+  // A new session never takes the id of a deleted one that posted lines: a line
+  // posted again is recognised as a retry by the session that posted it.
   const inserir = db.prepare<[number, string, number, number]>(
-    'INSERT INTO sessao (operador_id, segredo_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)',
+    `INSERT INTO sessao (id, operador_id, segredo_hash, criada_em, usada_em)
+     VALUES (max(coalesce((SELECT max(id) FROM sessao), 0),
+                 coalesce((SELECT max(lancada_sessao) FROM linha), 0)) + 1, ?, ?, ?, ?)`,
   );
   const apagarVencidas = db.prepare<[number]>('DELETE FROM sessao WHERE usada_em < ?');
   const porSegredo = db.prepare<
@@ -80,12 +87,12 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       const pwd = novoSegredo();
       const t = agora();
       for (const [h, v] of vivas) if (v.usada < t - validadeMs) vivas.delete(h);
-      db.transaction(() => {
+      const id = db.transaction(() => {
         // A session whose latest uses are still only in memory is not gone yet.
         apagarVencidas.run(t - validadeMs - GRAVAR_USO_MS);
-        inserir.run(r.id, hashSegredo(pwd), t, t);
+        return Number(inserir.run(r.id, hashSegredo(pwd), t, t).lastInsertRowid);
       })();
-      return { operador: operadorDe(r), pwd };
+      return { operador: operadorDe(r, id), pwd };
     },
     validar(uidTexto, pwd) {
       const uid = lerInteiro(uidTexto);
@@ -96,7 +103,7 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       if (!v) {
         const r = porSegredo.get(h, uid, t - validadeMs - GRAVAR_USO_MS);
         if (!r) return null;
-        const operador = operadorDe(r);
+        const operador = operadorDe(r, r.sessao_id);
         v = { sessaoId: r.sessao_id, uid: r.uid, gravada: r.usada_em, usada: r.usada_em, operador };
         vivas.set(h, v);
       }

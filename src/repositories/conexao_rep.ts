@@ -31,6 +31,20 @@ export const MSG_EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_
 export const MSG_REDIRECIONAMENTO =
   'O servidor respondeu com um redirecionamento, que o aplicativo não segue. Verifique o "Host/URL" nas configurações.';
 
+// The answers made here rather than read from a gateway. For them the request may
+// or may not have reached the gateway (a time-out, a lost or unreadable answer).
+const locais = new WeakSet<Resposta>();
+
+function local(r: Resposta): Resposta {
+  locais.add(r);
+  return r;
+}
+
+/** The answer is the app's own report of a failed exchange, not a gateway's answer. */
+export function falhaLocal(r: Resposta): boolean {
+  return locais.has(r);
+}
+
 export function ok(r: Resposta): boolean {
   return campo(r, 'codigo') === '00';
 }
@@ -103,7 +117,7 @@ async function trocar(
     params.set('cnpj', config.get('cnpj') ?? '');
 
     const autoridade = params.get('url') ?? '';
-    if (autoridade === '') return { codigo: '99', mensagem: MSG_SEM_URL };
+    if (autoridade === '') return local({ codigo: '99', mensagem: MSG_SEM_URL });
     const erro = erroDeAutoridade(autoridade);
     if (erro !== null) return falha('', erro);
     // The time ran out while the settings were read: send nothing.
@@ -123,7 +137,7 @@ async function trocar(
 }
 
 function falha(codigo: string, mensagem: string): Resposta {
-  return { codigo, mensagem, retorno: [] };
+  return local({ codigo, mensagem, retorno: [] });
 }
 
 function respostaDeFalha(e: unknown): Resposta {

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { limparMensagens, mensagemAtual } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
+import { FalhaTransporte } from '../platform/http';
 import { fakeScanner } from '../platform/scanner';
+import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
 import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe } from '../test/montar';
 import { LancarComanda } from './lancar_comanda_view';
@@ -705,5 +707,201 @@ describe('LancarComanda pending lines', () => {
     // A new request starts afresh.
     await m.user.click(botao('Favoritos'));
     expect(operacoes(m, 'get_itens_favoritos')).toHaveLength(2);
+  });
+});
+
+// ---- which tab the lines go to
+
+describe('LancarComanda known tab', () => {
+  /** get_comanda answers by code from `tabs`, a function of how often that code was asked. */
+  function porCodigo(tabs: Record<string, (vez: number) => JsonValue | Promise<never>>): Roteiro {
+    const vezes = new Map<string, number>();
+    return (p) => {
+      const codigo = param(p, 'codigo_comanda') ?? '';
+      const vez = (vezes.get(codigo) ?? 0) + 1;
+      vezes.set(codigo, vez);
+      return tabs[codigo]?.(vez) ?? resposta([], '04', `Comanda ${codigo} não cadastrada!`);
+    };
+  }
+
+  const semResposta = () => Promise.reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
+
+  function postados(m: M) {
+    return operacoes(m, 'set_comanda').map((p) => ({
+      id: param(p, 'comanda_id'),
+      codigo: param(p, 'codigo_comanda'),
+      seqs: [...(param(p, 'corpos') ?? '').matchAll(/\{seq: +(\d+)/g)].map((s) => s[1]),
+    }));
+  }
+
+  it.each([
+    [
+      'refused',
+      () => resposta([], '04', 'Comanda 13 não cadastrada!'),
+      'Comanda 13 não cadastrada!',
+    ],
+    ['not answered', semResposta, MSG_FALHA_CONEXAO],
+  ])(
+    'posts nothing with the old tab after the lookup of another was %s, and looks it up on "Confirmar"',
+    async (_, falha, aviso) => {
+      const m = await abrir({
+        get_comanda: porCodigo({
+          '12': () =>
+            resposta([
+              tab({ id: 12n, supcda_codigo_comanda: 12n, sequencia: 3n, supcda_mesa: 5n }),
+            ]),
+          // Fails at the field and at the first "Confirmar", then is found with 4 lines.
+          '13': (vez) =>
+            vez <= 2
+              ? falha()
+              : resposta([
+                  tab({ id: 13n, supcda_codigo_comanda: 13n, sequencia: 4n, supcda_mesa: 9n }),
+                ]),
+        }),
+        get_itens: resposta([COCA]),
+        set_comanda: resposta([]),
+      });
+      await comanda(m, '12');
+      await comanda(m, '13');
+      await waitFor(() => expect(msg()?.texto).toBe(aviso));
+      for (let i = 1; i <= 2; i++) {
+        await adicionar(m, '1050');
+        await waitFor(() => expect(linhas()).toHaveLength(i));
+      }
+      expect(linhas().map((l) => l[0])).toEqual(['  4', '  5']);
+      limparMensagens();
+
+      await m.user.click(botao('Confirmar'));
+      await waitFor(() => expect(msg()?.texto).toBe(aviso));
+      expect(screen.queryByText('Aguarde...')).toBeNull();
+      expect(postados(m)).toEqual([]);
+      expect(linhas().map((l) => l[0])).toEqual(['  4', '  5']);
+      expect([campo('Comanda').value, telaAberta()]).toEqual(['13', true]);
+
+      await m.user.click(botao('Confirmar'));
+      await waitFor(() => expect(telaAberta()).toBe(false));
+      expect(m.pedidos.map((p) => [p.operacao, param(p, 'codigo_comanda')])).toEqual([
+        ['get_comanda', '12'],
+        ['get_comanda', '13'],
+        ['get_itens', undefined],
+        ['get_itens', undefined],
+        ['get_comanda', '13'],
+        ['get_comanda', '13'],
+        ['set_comanda', '13'],
+      ]);
+      expect(postados(m)).toEqual([{ id: '13', codigo: '13', seqs: ['5', '6'] }]);
+      // Tab 13's own table, not the one tab 12's lookup filled in.
+      expect(param(operacoes(m, 'set_comanda')[0]!, 'mesa')).toBe('9');
+    },
+  );
+
+  it('looks the tab up again after a refused posting and numbers the lines after its own', async () => {
+    let postagens = 0;
+    let sequencia = 0n;
+    const m = await comLinhas(2, {
+      get_comanda: () => resposta([tab({ sequencia })]),
+      set_comanda: () =>
+        ++postagens === 1
+          ? resposta([], '09', 'A linha 1 da comanda 123 já foi lançada por outro pedido.')
+          : resposta([]),
+    });
+    // Another handheld posts lines 1 and 2 meanwhile.
+    sequencia = 2n;
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() =>
+      expect(msg()?.texto).toBe('A linha 1 da comanda 123 já foi lançada por outro pedido.'),
+    );
+    expect(linhas().map((l) => l[0])).toEqual(['  1', '  2']);
+
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    expect(m.pedidos.map((p) => p.operacao).slice(-3)).toEqual([
+      'set_comanda',
+      'get_comanda',
+      'set_comanda',
+    ]);
+    expect(postados(m)).toEqual([
+      { id: '55', codigo: '123', seqs: ['1', '2'] },
+      { id: '55', codigo: '123', seqs: ['3', '4'] },
+    ]);
+  });
+
+  it.each([
+    ['a time-out', semResposta, MSG_FALHA_CONEXAO],
+    ['an answer that is no JSON', () => '<html>502</html>', null],
+  ])(
+    'sends the same lines with the same numbers, and no lookup, after %s',
+    async (_, falha, aviso) => {
+      let postagens = 0;
+      const m = await comLinhas(2, {
+        get_comanda: resposta([tab({ sequencia: 6n })]),
+        set_comanda: () => (++postagens === 1 ? falha() : resposta([])),
+      });
+      await m.user.click(botao('Confirmar'));
+      await waitFor(() => expect(msg()).not.toBeNull());
+      if (aviso) expect(msg()?.texto).toBe(aviso);
+      expect(linhas().map((l) => l[0])).toEqual(['  7', '  8']);
+
+      await m.user.click(botao('Confirmar'));
+      await waitFor(() => expect(telaAberta()).toBe(false));
+      expect(operacoes(m, 'get_comanda')).toHaveLength(1);
+      const [a, b] = operacoes(m, 'set_comanda');
+      expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
+    },
+  );
+
+  it('posts with id 0 to a tab the lookup answers without rows, not with the tab found before', async () => {
+    const m = await abrir({
+      get_comanda: porCodigo({
+        '12': () => resposta([tab({ id: 12n, sequencia: 3n, supcda_total_comanda: 9.5 })]),
+        '13': () => resposta([]),
+      }),
+      get_itens: resposta([COCA]),
+      set_comanda: resposta([]),
+    });
+    await comanda(m, '12');
+    await comanda(m, '13');
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas()).toHaveLength(1));
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    expect(operacoes(m, 'get_comanda')).toHaveLength(2);
+    const p = operacoes(m, 'set_comanda')[0]!;
+    expect(['comanda_id', 'codigo_comanda', 'total_comanda'].map((k) => param(p, k))).toEqual([
+      '0',
+      '13',
+      '0.0',
+    ]);
+  });
+
+  it('renumbers lines read onto another tab with the camera for that tab before posting', async () => {
+    const m = await abrir(
+      {
+        get_comanda: porCodigo({
+          '123': () => resposta([tab()]),
+          '124': () => resposta([tab({ id: 77n, supcda_codigo_comanda: 124n, sequencia: 7n })]),
+        }),
+        get_itens: resposta([COCA]),
+        set_comanda: resposta([]),
+      },
+      fakeScanner(['124']),
+    );
+    await comanda(m, '123');
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas()).toHaveLength(1));
+    await m.user.click(botao('Ler código de barras'));
+    await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(2));
+    await ocioso();
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas().map((l) => l[0])).toEqual(['  1', '  8']));
+
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    expect(operacoes(m, 'get_comanda').map((p) => param(p, 'codigo_comanda'))).toEqual([
+      '123',
+      '124',
+      '124',
+    ]);
+    expect(postados(m)).toEqual([{ id: '77', codigo: '124', seqs: ['8', '9'] }]);
   });
 });

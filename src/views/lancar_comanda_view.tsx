@@ -7,7 +7,7 @@ import { Corpo } from '../model/corpo_data';
 import { Item } from '../model/item_data';
 import type { JsonValue } from '../model/json';
 import { operador } from '../model/operador_data';
-import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { falhaLocal, mensagemDe, ok, retornoDe, type Resposta } from '../repositories/conexao_rep';
 import { fetchGetItens, fetchGetItensFavoritos } from '../repositories/item_rep';
 import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
 import { useTela, Tela, type DialogoAberto } from './pilha';
@@ -28,6 +28,7 @@ import './lancar_comanda_view.css';
 const MSG_CODIGO_INVALIDO = 'Digite um código válido';
 const MSG_FAVORITOS_CARREGANDO = 'Aguarde: carregando os favoritos.';
 const MSG_FAVORITOS_NAO_ABERTOS = 'Favoritos não abertos: havia outra janela aberta.';
+const MSG_COMANDA_ILEGIVEL = 'Não foi possível ler a comanda. Nenhum item foi lançado.';
 
 function codigoInvalido(texto: string): boolean {
   return texto === '' || texto === '0';
@@ -82,6 +83,11 @@ function semLinha(lista: Corpo[], removida: Corpo): Corpo[] {
   return nova;
 }
 
+/** The lines numbered one after another from `desde`. */
+function numeradas(lista: Corpo[], desde: bigint): Corpo[] {
+  return lista.map((c, i) => comSeq(c, padSeq(desde + BigInt(i))));
+}
+
 export function LancarComanda({ titulo }: { titulo: string }) {
   const tela = useTela();
 
@@ -96,6 +102,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // values may be stale; none of them is drawn.
   const corpos = useRef<Corpo[]>([]);
   const comandaAtual = useRef(new Comanda());
+  // The code whose lookup gave comandaAtual, while that record is the tab the pending
+  // lines are numbered for; null when no such tab is known (a failed lookup, a refused
+  // posting, lines numbered before their tab was found). A code typed or read since
+  // differs from it, so it is unknown too.
+  const codigoConhecido = useRef<string | null>(null);
   const proximaSeq = useRef(1n);
   const ultimaConsulta = useRef(0);
   const favoritosPendentes = useRef(false);
@@ -178,16 +189,33 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     const r = await tela.aguardar(fetchGetComanda(codigo));
     if (minha !== ultimaConsulta.current) return;
     if (!ok(r)) {
+      codigoConhecido.current = null;
       exibirMsg(mensagemDe(r));
       return;
     }
+    tomarComanda(codigo, r);
+  }
+
+  /**
+   * Takes the tab from a "00" lookup of `codigo`, with its table: its first row, or
+   * without rows a tab the back office does not hold yet, which is posted with id 0.
+   * Null for a row that is no tab.
+   */
+  function tomarComanda(codigo: string, r: Resposta): Comanda | null {
     const primeira = retornoDe(r)[0];
-    if (primeira === undefined) return;
-    const lida = Comanda.fromJson(primeira);
-    if (!lida) return;
+    const lida = primeira === undefined ? new Comanda() : Comanda.fromJson(primeira);
+    if (!lida) {
+      codigoConhecido.current = null;
+      return null;
+    }
+    const mesma = codigoConhecido.current === codigo && comandaAtual.current.id === lida.id;
     comandaAtual.current = lida;
+    // Pending lines keep the numbers of the tab known when they were added; for another
+    // tab, or one found only now, the confirmation looks it up again and renumbers them.
+    codigoConhecido.current = corpos.current.length === 0 || mesma ? codigo : null;
     if (lida.sequencia > 0n) proximaSeq.current = lida.sequencia + 1n;
     if (lida.supcda_mesa > 0n) mesa.setTexto(lida.supcda_mesa.toString());
+    return lida;
   }
 
   function btnLerComanda() {
@@ -422,19 +450,41 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     confirmando.current = true;
     limparFocus();
     funcConectando(true);
-    const r = await tela
-      .aguardar(fetchSetComanda(comandaAtual.current, comanda.texto, mesa.texto, corpos.current))
-      .finally(() => {
-        confirmando.current = false;
-      });
+    const r = await postar().finally(() => {
+      confirmando.current = false;
+    });
     funcConectando(false);
     if (ok(r)) {
       exibirMsg('Comanda atualizada!');
       tela.voltar();
       return;
     }
+    // A refusal wrote nothing, and the lines' numbers may be what was refused: the next
+    // confirmation looks the tab up first. After a failed exchange the lines may be on
+    // the tab already, so they go again unchanged, which the gateway takes as a retry.
+    if (!falhaLocal(r)) codigoConhecido.current = null;
     exibirMsg(mensagemDe(r));
     abrirFavoritosAdiados();
+  }
+
+  /** Posts the pending lines onto the tab of the Comanda field, looking it up first if unknown. */
+  async function postar(): Promise<Resposta> {
+    const codigo = comanda.texto;
+    if (codigoConhecido.current !== codigo) {
+      if (codigoInvalido(codigo)) return { codigo: '', mensagem: MSG_CODIGO_INVALIDO };
+      // Supersedes any lookup still on its way.
+      ++ultimaConsulta.current;
+      const r = await tela.aguardar(fetchGetComanda(codigo));
+      if (!ok(r)) return r;
+      const lida = tomarComanda(codigo, r);
+      if (!lida) return { codigo: '', mensagem: MSG_COMANDA_ILEGIVEL };
+      // After the tab's own lines, as a removal renumbers them.
+      const desde = lida.sequencia + 1n;
+      mudarLista(numeradas(corpos.current, desde));
+      proximaSeq.current = desde + BigInt(corpos.current.length);
+      codigoConhecido.current = codigo;
+    }
+    return tela.aguardar(fetchSetComanda(comandaAtual.current, codigo, mesa.texto, corpos.current));
   }
 
   function btnCancelar() {
