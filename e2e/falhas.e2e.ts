@@ -302,7 +302,13 @@ const JORNADAS: Record<string, Jornada> = {
       await botao(page, 'Pesquisar Itens').click();
       await linha(page, 'CERVEJA LONG NECK').click();
     },
-    agir: (page) => botao(page, 'Cancelar Itens').click(),
+    async agir(page) {
+      await botao(page, 'Cancelar Itens').click();
+      await page
+        .getByRole('dialog', { name: 'Atenção!' })
+        .getByRole('button', { name: 'Sim' })
+        .click();
+    },
     async mantido(page, g) {
       await expect(campo(page, 'Comanda')).toHaveValue('12');
       await expect(linha(page, 'CERVEJA LONG NECK')).toHaveAttribute('aria-pressed', 'true');
@@ -458,14 +464,14 @@ test.describe('slow answers within the bound', () => {
       const j = JORNADAS[nome]!;
       await j.preparar(page, gateway);
       gateway.proxy.falhar(j.operacao, 'atraso2s');
-      await botao(page, rotulo).click();
+      await j.agir(page);
       await botao(page, rotulo).click();
       await j.sucesso(page, gateway);
       expect(gateway.proxy.pedidos.filter((p) => p.operacao === j.operacao)).toHaveLength(1);
     });
   }
 
-  for (const [nome, rotulo, aviso] of ALTERACOES) {
+  for (const [nome, , aviso] of ALTERACOES) {
     test(`${nome}: an answer that arrives after the screen closed shows nothing`, async ({
       page,
       gateway,
@@ -473,7 +479,7 @@ test.describe('slow answers within the bound', () => {
       const j = JORNADAS[nome]!;
       await j.preparar(page, gateway);
       gateway.proxy.falhar(j.operacao, 'atraso2s');
-      await botao(page, rotulo).click();
+      await j.agir(page);
       await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
       await expect(titulo(page)).toHaveText('Menu - ANA');
       // Wait past the answer; the gateway acted, the app shows nothing of it.

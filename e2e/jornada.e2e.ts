@@ -123,6 +123,10 @@ test('an order from posting to delivery, check, print and cancellation', async (
   await linha(page, 'REFRIGERANTE LATA').click();
   await foto(page, info, 'cancelar-itens');
   await botao(page, 'Cancelar Itens').click();
+  const pergunta = page.getByRole('dialog', { name: 'Atenção!' });
+  await expect(pergunta).toContainText('Deseja cancelar 1 item da Comanda 12?');
+  await foto(page, info, 'cancelar-itens-pergunta');
+  await pergunta.getByRole('button', { name: 'Sim' }).click();
   await expect(campo(page, 'Comanda')).toHaveValue('');
   await campo(page, 'Comanda').fill('12');
   await botao(page, 'Pesquisar Itens').click();

@@ -1,7 +1,7 @@
 // Bottom messages, the confirmation pop-up, the barcode read and the exit shared by the screens.
 import type { ReactNode } from 'react';
 import { plataforma } from '../platform/plataforma';
-import { OPCOES_SCANNER } from '../platform/scanner';
+import { LEITURA_EM_ANDAMENTO, OPCOES_SCANNER } from '../platform/scanner';
 import { textoVisivel } from './formato';
 
 /**
@@ -72,6 +72,16 @@ export function exibirMsg(texto: string, opcoes: { duration?: number } = {}): vo
   if (!atual) mostrarProxima();
 }
 
+/**
+ * A tap on the message on show ends it early and lets the next one in. The tap stops
+ * there: whatever the message covers is reached by the next tap, never by this one.
+ */
+export function dispensarMsg(id: number): void {
+  if (atual?.id !== id) return;
+  clearTimeout(relogio);
+  mostrarProxima();
+}
+
 export function mensagemAtual(): Mensagem | null {
   return atual;
 }
@@ -120,17 +130,22 @@ export function numeroDoCodigo(texto: string): string | null {
 }
 
 export const FALHA_SCANNER = 'Failed to get platform version.';
+export const MSG_CAMERA_INDISPONIVEL = 'Não foi possível abrir a câmera!';
 
 /**
  * One camera read for a tab-code field: the code's decimal text, or null when the
- * operator cancelled, the text is not such a number, the scanner failed, or `tela`
- * closed meanwhile (then the promise never settles, so nothing after it runs).
+ * operator cancelled, the text is not such a number, the scanner failed (the camera
+ * could not open: the operator is told so), or `tela` closed meanwhile (then the
+ * promise never settles, so nothing after it runs).
  */
 export async function lerCodigoBarras(tela: Pick<TelaAlvo, 'aguardar'>): Promise<string | null> {
   let lido: string;
   try {
     lido = await tela.aguardar(plataforma().scanner.ler(OPCOES_SCANNER));
-  } catch {
+  } catch (e) {
+    // A second tap while the camera opens is refused by the scanner: that one is no failure.
+    if (!(e instanceof Error && e.message === LEITURA_EM_ANDAMENTO))
+      exibirMsg(MSG_CAMERA_INDISPONIVEL);
     lido = FALHA_SCANNER;
   }
   if (lido === '-1') return null;

@@ -1,6 +1,6 @@
 import wasmLeitor from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat } from 'barcode-detector/ponyfill';
-import type { OpcoesScanner, Scanner } from './scanner';
+import { LEITURA_EM_ANDAMENTO, type OpcoesScanner, type Scanner } from './scanner';
 import { registrarSobreposicao } from './sobreposicao';
 
 // The camera barcode scanner of the browser and of the Android WebView: a full-screen
@@ -93,7 +93,7 @@ export function cameraScanner(opcoesCamera: OpcoesCamera = {}): Scanner {
   return {
     async ler(opcoes: OpcoesScanner): Promise<string> {
       // One camera view at a time: a second tap while the camera opens is refused.
-      if (ocupado) throw new Error('Leitura já em andamento');
+      if (ocupado) throw new Error(LEITURA_EM_ANDAMENTO);
       ocupado = true;
       try {
         const formatos: BarcodeFormat[] = opcoes.modo === 'qr' ? ['qr_code'] : FORMATOS_LINEARES;

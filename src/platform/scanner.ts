@@ -16,6 +16,9 @@ export const OPCOES_SCANNER: OpcoesScanner = {
   modo: 'barcode',
 };
 
+/** The rejection of a read asked for while another one is still opening or on show. */
+export const LEITURA_EM_ANDAMENTO = 'Leitura já em andamento';
+
 export type Scanner = {
   ler(opcoes: OpcoesScanner): Promise<string>;
 };

@@ -62,6 +62,12 @@ async function pesquisar(m: ReturnType<typeof abrir>, codigo = '150') {
   await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
 }
 
+/** "Cancelar Itens", then "Sim" to its question. */
+async function cancelar(m: ReturnType<typeof abrir>) {
+  await m.user.click(botao('Cancelar Itens'));
+  await m.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sim' }));
+}
+
 describe('CancelarItens', () => {
   it.each([
     // Given an empty field or "0", when searching, then nothing is sent.
@@ -95,7 +101,7 @@ describe('CancelarItens', () => {
     await pesquisar(m);
     await m.user.click(linha('Pudim'));
     await m.user.click(linha('Suco'));
-    await m.user.click(botao('Cancelar Itens'));
+    await cancelar(m);
     await waitFor(() => expect(cancelamentos(m.pedidos)).toHaveLength(1));
     const p = cancelamentos(m.pedidos)[0]!;
     expect([param(p, 'capa_id'), param(p, 'corpo_ids')]).toEqual(['7', '[23, 22]']);
@@ -118,7 +124,7 @@ describe('CancelarItens', () => {
     const m = abrir(comLinhas(resposta([], caso.codigo, caso.texto)));
     await pesquisar(m);
     await m.user.click(linha('Coca'));
-    await m.user.click(botao('Cancelar Itens'));
+    await cancelar(m);
     await waitFor(() => expect(mensagem()).toBe(caso.texto));
     await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
 
@@ -194,14 +200,44 @@ describe('CancelarItens', () => {
     expect(mensagem()).toBe(caso.texto);
   });
 
-  it('sends one cancellation for a double tap while it runs', async () => {
+  it('asks before it sends, naming how many lines of which tab; "Não" sends nothing', async () => {
+    const m = abrir(comLinhas(resposta([], '00', 'Itens cancelados!')));
+    await pesquisar(m);
+    // Red, as the buttons that throw something away are.
+    expect(getComputedStyle(botao('Cancelar Itens')).backgroundImage).toContain('rgb(163, 1, 1)');
+    await m.user.click(linha('Coca'));
+    await m.user.click(linha('Pudim'));
+    // The field typed over after the search: the lines on show are still those of 150.
+    await m.user.type(campo(), '9');
+    await m.user.click(botao('Cancelar Itens'));
+    const pergunta = screen.getByRole('dialog', { name: 'Atenção!' });
+    expect(within(pergunta).getByText('Deseja cancelar 2 itens da Comanda 150?')).toBeTruthy();
+    await m.user.click(within(pergunta).getByRole('button', { name: 'Não' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cancelamentos(m.pedidos)).toHaveLength(0);
+    expect([marcada('Coca'), marcada('Pudim')]).toEqual([true, true]);
+
+    await m.user.click(linha('Pudim'));
+    await m.user.click(botao('Cancelar Itens'));
+    expect(screen.getByText('Deseja cancelar 1 item da Comanda 150?')).toBeTruthy();
+    await m.user.click(botao('Sim'));
+    await waitFor(() => expect(cancelamentos(m.pedidos)).toHaveLength(1));
+    expect(param(cancelamentos(m.pedidos)[0]!, 'corpo_ids')).toBe('[21]');
+  });
+
+  it('sends one cancellation for a double tap on "Sim", and asks nothing while it runs', async () => {
     const cancelar = adiado<JsonValue>();
     const m = abrir(comLinhas(cancelar.promessa));
     await pesquisar(m);
     await m.user.click(linha('Suco'));
-    await m.user.dblClick(botao('Cancelar Itens'));
+    await m.user.click(botao('Cancelar Itens'));
+    const sim = botao('Sim');
+    sim.click();
+    sim.click();
     await waitFor(() => expect(cancelamentos(m.pedidos)).toHaveLength(1));
     expect(screen.getByText('Aguarde...')).toBeTruthy();
+    await m.user.click(botao('Cancelar Itens'));
+    expect(screen.queryByRole('dialog')).toBeNull();
 
     cancelar.resolver(resposta([], '00', 'Cancelado'));
     await waitFor(() => expect(mensagem()).toBe('Cancelado'));

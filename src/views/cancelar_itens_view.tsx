@@ -31,6 +31,11 @@ const SEM_LINHAS: readonly Corpo[] = [];
 
 function onFocusChange() {}
 
+/** "Deseja cancelar 2 itens da Comanda 15?" */
+function perguntaCancelamento(n: number, codigo: string): string {
+  return `Deseja cancelar ${n} ${n === 1 ? 'item' : 'itens'} da Comanda ${codigo}?`;
+}
+
 export function CancelarItens({ titulo }: { titulo: string }) {
   const tela = useTela();
   const comanda = useCampo();
@@ -41,6 +46,8 @@ export function CancelarItens({ titulo }: { titulo: string }) {
   const ultimoPedido = useRef(0);
   const ultimaBusca = useRef(0);
   const enviando = useRef(false);
+  // The code whose lines are on show: the field may have been typed over since.
+  const [codigoLista, setCodigoLista] = useState('');
 
   const idsSelecionados = selecao.ids;
   const temLinhas = listaCorpos.length > 0;
@@ -92,11 +99,12 @@ export function CancelarItens({ titulo }: { titulo: string }) {
     }
     const { corpos, ilegiveis } = lerCorpos(rows);
     setListaCorpos(corpos);
+    setCodigoLista(t);
     setSelecao({ flags: new Map([[GRUPO, corpos.map(() => false)]]), ids: [] });
     if (ilegiveis > 0) exibirMsg(msgIlegiveis(ilegiveis));
   }
 
-  async function btnCancelarItens() {
+  function btnCancelarItens() {
     comanda.desfocar();
     if (enviando.current) return;
     const primeira = listaCorpos[0];
@@ -104,11 +112,40 @@ export function CancelarItens({ titulo }: { titulo: string }) {
       exibirMsg('Selecione pelo menos 1 item para o cancelamento!');
       return;
     }
+    // Cancelling cannot be undone: ask first, naming how many lines and which tab.
+    // "Sim" sends exactly the lines asked about, unless a search has replaced them.
+    const ids = [...idsSelecionados];
+    const busca = ultimaBusca.current;
+    let respondido = false;
+    const pergunta = tela.dialogo({
+      titulo: 'Atenção!',
+      conteudo: perguntaCancelamento(ids.length, codigoLista),
+      acoes: [
+        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} />,
+        <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
+      ],
+      espalharAcoes: true,
+    });
+    function btnSim() {
+      if (respondido) return;
+      respondido = true;
+      pergunta.fechar();
+      if (busca === ultimaBusca.current && primeira) void enviarCancelamento(primeira, ids);
+    }
+    function btnNao() {
+      if (respondido) return;
+      respondido = true;
+      pergunta.fechar();
+    }
+  }
+
+  async function enviarCancelamento(primeira: Corpo, ids: bigint[]) {
+    if (enviando.current) return;
     enviando.current = true;
     const pedido = ++ultimoPedido.current;
     const busca = ultimaBusca.current;
     tela.funcConectando(true);
-    const r = await tela.aguardar(fetchCancelarItens(primeira.capa_id, [...idsSelecionados]));
+    const r = await tela.aguardar(fetchCancelarItens(primeira.capa_id, ids));
     enviando.current = false;
     if (pedido === ultimoPedido.current) tela.funcConectando(false);
     exibirMsg(mensagemDe(r));
@@ -132,7 +169,12 @@ export function CancelarItens({ titulo }: { titulo: string }) {
     return (
       <div className="selecao-rodape">
         {temLinhas ? (
-          <MyButton acao={btnCancelarItens} name="Cancelar Itens" width={150} />
+          <MyButton
+            acao={btnCancelarItens}
+            name="Cancelar Itens"
+            width={150}
+            colorsBackGround={VERMELHO}
+          />
         ) : (
           <span />
         )}

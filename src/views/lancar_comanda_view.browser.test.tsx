@@ -70,8 +70,8 @@ function Menu() {
   );
 }
 
-async function abrir(r: Respostas = {}, scanner = fakeScanner()) {
-  const m = montar(<Menu />, { roteiro: roteiro(r), operador: VENDEDOR, scanner });
+async function abrir(r: Respostas = {}, scanner = fakeScanner(), historico = false) {
+  const m = montar(<Menu />, { roteiro: roteiro(r), operador: VENDEDOR, scanner, historico });
   await m.user.click(botao('Lançar Comanda'));
   return m;
 }
@@ -89,7 +89,11 @@ function linhas(): string[][] {
   if (!lista) return [];
   return within(lista)
     .queryAllByRole('listitem', { hidden: true })
-    .map((li) => [...li.children].map((s) => s.textContent ?? ''));
+    .map((li) =>
+      [...li.children]
+        .filter((s) => !s.classList.contains('lancar-obs'))
+        .map((s) => s.textContent ?? ''),
+    );
 }
 
 function msg() {
@@ -123,8 +127,8 @@ async function adicionar(m: M, itemTexto: string, qtd?: string) {
 }
 
 /** A screen with tab 123 looked up and `n` lines of COCA added. */
-async function comLinhas(n: number, r: Respostas = {}) {
-  const m = await abrir({ get_itens: resposta([COCA]), ...r });
+async function comLinhas(n: number, r: Respostas = {}, historico = false) {
+  const m = await abrir({ get_itens: resposta([COCA]), ...r }, fakeScanner(), historico);
   await comanda(m);
   for (let i = 0; i < n; i++) {
     await adicionar(m, '1050');
@@ -251,8 +255,11 @@ describe('LancarComanda tab lookup', () => {
 
     await adicionar(m, '1050');
     await waitFor(() => expect(campo('Comanda').disabled).toBe(true));
+    limparMensagens();
     for (let i = 0; i < 3; i++) await m.user.click(botao('Ler código de barras'));
     await ocioso();
+    // Only the camera that could not open says so; a cancel or an unreadable code is silent.
+    expect(msg()).toEqual({ texto: 'Não foi possível abrir a câmera!', duracao: 4000 });
     expect(campo('Comanda').value).toBe('123');
     expect(operacoes(m, 'get_comanda')).toHaveLength(1);
 
@@ -650,6 +657,8 @@ describe('LancarComanda pending lines', () => {
     const m = await comLinhas(1, { get_itens_favoritos: () => resp.promessa });
     await m.user.click(botao('Favoritos'));
     m.app.voltar();
+    const pop = await screen.findByRole('dialog', { name: 'Atenção!' });
+    await m.user.click(within(pop).getByRole('button', { name: 'Sim' }));
     await waitFor(() => expect(telaAberta()).toBe(false));
     resp.resolver(resposta([], '99', 'tarde demais'));
     await ocioso();
@@ -903,5 +912,83 @@ describe('LancarComanda known tab', () => {
       '124',
     ]);
     expect(postados(m)).toEqual([{ id: '77', codigo: '124', seqs: ['8', '9'] }]);
+  });
+});
+
+// ---- back, keys and focus
+
+describe('LancarComanda back and the observation', () => {
+  const modos = {
+    // Android's back button.
+    android: (m: M) => m.app.voltar(),
+    // A browser's back (or a phone's back gesture in a browser).
+    historico: () => history.back(),
+    'title bar arrow': (m: M) => m.user.click(botao('Voltar à tela anterior')),
+  };
+
+  it.each(Object.keys(modos) as (keyof typeof modos)[])(
+    'back by %s with pending lines asks first and leaves only on "Sim"',
+    async (modo) => {
+      const historico = modo === 'historico';
+      const m = await comLinhas(2, { set_comanda: resposta([]) }, historico);
+      if (historico) await waitFor(() => expect(history.state).toMatchObject({ nivel: 1 }));
+      await modos[modo](m);
+      let pop = await screen.findByRole('dialog', { name: 'Atenção!' });
+      expect(within(pop).getByText('Deseja desistir das alterações da Comanda?')).toBeTruthy();
+      await m.user.click(within(pop).getByRole('button', { name: 'Não' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(telaAberta()).toBe(true);
+      expect(linhas()).toHaveLength(2);
+
+      if (historico) await waitFor(() => expect(history.state).toMatchObject({ nivel: 1 }));
+      await modos[modo](m);
+      pop = await screen.findByRole('dialog', { name: 'Atenção!' });
+      await m.user.click(within(pop).getByRole('button', { name: 'Sim' }));
+      await waitFor(() => expect(telaAberta()).toBe(false));
+      expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
+      expect(operacoes(m, 'set_comanda')).toEqual([]);
+      if (historico) await waitFor(() => expect(history.state).toMatchObject({ nivel: 0 }));
+    },
+  );
+
+  it('back with no pending line leaves at once', async () => {
+    const m = await abrir({}, fakeScanner(), true);
+    await waitFor(() => expect(history.state).toMatchObject({ nivel: 1 }));
+    history.back();
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(m.app.profundidade).toBe(0);
+  });
+
+  it('the observation takes the focus, Enter concludes it, it shows under its line, on one line', async () => {
+    const m = await abrir({ get_itens: resposta([BIFE]), set_comanda: resposta([]) });
+    await comanda(m);
+    await adicionar(m, '2001');
+    const dlg = await screen.findByRole('dialog', { name: 'Observação para o item' });
+    const campoObs = within(dlg).getByRole('textbox', { name: 'Digite uma observação' });
+    expect(document.activeElement).toBe(campoObs);
+    // A pasted text keeps its commas; its line breaks become blanks.
+    await m.user.paste('sem sal,\nbem\r\npassado');
+    await m.user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(msg()).toEqual({ texto: 'Item adicionado', duracao: 1500 });
+    // The focus is kept on the screen, not dropped on the page body.
+    await waitFor(() => expect(document.activeElement).not.toBe(document.body));
+    expect(document.activeElement?.closest('[inert]')).toBeNull();
+
+    const li = within(screen.getByRole('list', { name: 'Itens lançados' })).getByRole('listitem');
+    const obs = li.querySelector('.lancar-obs');
+    expect(obs?.textContent).toBe('sem sal, bem passado');
+    // Under the line: below its name, starting where the name starts.
+    const nome = li.children[1]!.getBoundingClientRect();
+    const box = obs!.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(nome.bottom - 1);
+    expect(box.left).toBeCloseTo(nome.left, 0);
+
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
+    expect(param(operacoes(m, 'set_comanda')[0]!, 'corpos')).toContain(
+      'obs: sem sal; bem passado, imprimir: 3}',
+    );
   });
 });

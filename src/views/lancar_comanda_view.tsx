@@ -1,5 +1,13 @@
 // Lançar Comanda: look a tab up, build its pending lines, post them in one request.
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { padSeq, textoVisivel } from '../control/formato';
 import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/utils';
 import { Comanda } from '../model/comanda_data';
@@ -21,6 +29,7 @@ import {
   Linha,
   MyButton,
   MyTextFormField,
+  semQuebras,
   VERMELHO,
 } from './widgets';
 import './lancar_comanda_view.css';
@@ -126,6 +135,19 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     const el = lista.current;
     if (el && pedidoFim > 0) el.scrollTop = el.scrollHeight;
   }, [pedidoFim]);
+
+  // The operator's back (Android's, the browser's, the title bar's arrow) asks as the
+  // footer's "Cancelar" does while lines are pending, instead of dropping them.
+  const { protegerVoltar } = tela;
+  const perguntarAoVoltar = useRef<() => boolean>(() => false);
+  useLayoutEffect(() => {
+    perguntarAoVoltar.current = () => {
+      if (corpos.current.length === 0) return false;
+      btnCancelar();
+      return true;
+    };
+  });
+  useEffect(() => protegerVoltar(() => perguntarAoVoltar.current()), [protegerVoltar]);
 
   // ---- operations
   function mudarLista(nova: Corpo[]) {
@@ -385,7 +407,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       if (concluido || !dialogo.aberto()) return;
       concluido = true;
       limparFocus();
-      const texto = obs.texto;
+      // Enter concludes, so a line break can only have come pasted: it travels as a blank.
+      const texto = semQuebras(obs.texto);
       mudarLista(
         corpos.current.map((c) =>
           c === linha ? Object.assign(new Corpo(), c, { obs: texto }) : c,
@@ -651,6 +674,7 @@ const LinhaItem = memo(function LinhaItem({ corpo }: { corpo: Corpo }) {
       <span>{textoVisivel(corpo.nome)}</span>
       <span>{corpo.qtd}</span>
       <span>{corpo.preco}</span>
+      {corpo.obs !== '' && <span className="lancar-obs">{textoVisivel(corpo.obs)}</span>}
     </li>
   );
 });

@@ -109,6 +109,30 @@ describe('Login', () => {
     expect(m.pedidos).toHaveLength(1);
   });
 
+  it('shows the loading view while the login runs and sends one request at a time', async () => {
+    let responder: (r: ReturnType<Roteiro>) => void = () => {};
+    const m = montar(<Login titulo="Login" />, {
+      roteiro: () => new Promise((r) => (responder = r)),
+    });
+    await m.user.type(campo('Login'), 'ana');
+    await m.user.type(campo('Senha'), 'x');
+    const logar = botao('Logar');
+    // Two taps before the loading view is drawn.
+    logar.click();
+    logar.click();
+    expect(await screen.findByText('Aguarde...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Logar' })).toBeNull();
+    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(m.pedidos).toHaveLength(1);
+
+    responder({ codigo: '01', mensagem: 'Senha inválida', retorno: [] });
+    expect(await screen.findByText('Senha inválida')).toBeTruthy();
+    expect(screen.queryByText('Aguarde...')).toBeNull();
+    await m.user.click(botao('Logar'));
+    await waitFor(() => expect(m.pedidos).toHaveLength(2));
+  });
+
   it('hides the typed password', async () => {
     const m = montar(<Login titulo="Login" />);
     await m.user.type(campo('Senha'), 'abc');

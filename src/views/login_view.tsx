@@ -9,7 +9,16 @@ import { fetchLogar } from '../repositories/login_rep';
 import { Configuracao } from './configuracao_view';
 import { Menu } from './menu_view';
 import { Tela, useTela } from './pilha';
-import { IconeEngrenagem, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+import { useRef } from 'react';
+import {
+  Carregando,
+  IconeEngrenagem,
+  Linha,
+  MyButton,
+  MyTextFormField,
+  useCampo,
+  VERMELHO,
+} from './widgets';
 
 const TRANSPARENTE = ['transparent', 'transparent'] as const;
 
@@ -17,6 +26,8 @@ export function Login({ titulo }: { titulo: string }) {
   const tela = useTela();
   const login = useCampo();
   const senha = useCampo();
+  // One login request at a time, even for a second tap queued before the loading view.
+  const logando = useRef(false);
 
   function onSubmittedLogin() {
     senha.focar();
@@ -35,7 +46,13 @@ export function Login({ titulo }: { titulo: string }) {
       exibirMsg('"Login" e "Senha" são obrigatórios!');
       return;
     }
-    const resposta = await tela.aguardar(fetchLogar(login.texto, senha.texto));
+    if (logando.current) return;
+    logando.current = true;
+    tela.funcConectando(true);
+    const resposta = await tela.aguardar(fetchLogar(login.texto, senha.texto)).finally(() => {
+      logando.current = false;
+    });
+    tela.funcConectando(false);
     if (!ok(resposta)) {
       exibirMsg(mensagemDe(resposta));
       return;
@@ -60,7 +77,13 @@ export function Login({ titulo }: { titulo: string }) {
 
   return (
     <Tela titulo={titulo}>
-      <div className="coluna">
+      {/* While the login request runs, the loading view covers the form, out of reach. */}
+      {tela.conectando && (
+        <div className="login-carregando">
+          <Carregando />
+        </div>
+      )}
+      <div className={tela.conectando ? 'coluna oculto' : 'coluna'} inert={tela.conectando}>
         <Linha style={{ justifyContent: 'flex-end' }}>
           <MyButton
             acao={configurar}

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, screen } from '@testing-library/react';
-import { exibirMsg } from '../control/utils';
+import { exibirMsg, mensagemAtual } from '../control/utils';
 import { montar } from '../test/montar';
 import { Tela } from './pilha';
+import { MyButton } from './widgets';
 
 const mensagem = () => document.querySelector('.mensagens .mensagem');
 
@@ -56,6 +57,33 @@ describe('bottom messages', () => {
     expect(mensagem()?.textContent).toBe('terceira');
     await passar(1500);
     expect(mensagem()).toBeNull();
+  });
+
+  it('a tap on a message ends it and reaches nothing beneath; the next keeps its duration', async () => {
+    let tocado = 0;
+    const m = montar(
+      <Tela titulo="T">
+        <MyButton name="Sair" acao={() => tocado++} width={0} height={300} />
+      </Tela>,
+    );
+    act(() => {
+      exibirMsg('primeira');
+      exibirMsg('segunda', { duration: 1500 });
+    });
+    const caixa = mensagem()!.getBoundingClientRect();
+    const alvo = document.elementFromPoint(
+      caixa.left + caixa.width / 2,
+      caixa.top + caixa.height / 2,
+    );
+    // The message lies over the button and takes the tap itself.
+    expect(
+      screen.getByRole('button', { name: 'Sair' }).getBoundingClientRect().bottom,
+    ).toBeGreaterThan(caixa.top);
+    expect(alvo).toBe(mensagem());
+    await m.user.click(alvo!);
+    expect(tocado).toBe(0);
+    expect(mensagem()?.textContent).toBe('segunda');
+    expect(mensagemAtual()?.duracao).toBe(1500);
   });
 
   it('a short text is one centred line; the server text is shown as text', async () => {

@@ -1,6 +1,6 @@
 // The bottom message on show, drawn above every screen and dialog.
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { assinarMensagens, mensagemAtual } from '../control/utils';
+import { assinarMensagens, dispensarMsg, mensagemAtual } from '../control/utils';
 
 // The smallest text a short message shrinks to, against the root size (so a larger
 // system font keeps larger text, and wraps instead).
@@ -47,7 +47,13 @@ export function CamadaMensagens() {
   return (
     <div className="mensagens" role="status" aria-live="polite">
       {m && (
-        <div key={m.id} ref={caixa} className={m.largo ? 'mensagem larga' : 'mensagem'}>
+        // A tap on it is its own: it ends the message and reaches nothing beneath.
+        <div
+          key={m.id}
+          ref={caixa}
+          className={m.largo ? 'mensagem larga' : 'mensagem'}
+          onClick={() => dispensarMsg(m.id)}
+        >
           {m.texto}
         </div>
       )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { exibirMsg, myPopUp } from '../control/utils';
 import { montar } from '../test/montar';
@@ -110,6 +110,46 @@ describe('screen stack', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
     expect(m.app.profundidade).toBe(0);
+  });
+
+  it('an opened screen focuses its title; back gives the focus to what opened it', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Tela 0' }));
+    await m.user.click(screen.getByRole('button', { name: 'Abrir' }));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Tela 1' }));
+    await m.user.click(screen.getByRole('button', { name: 'Voltar à tela anterior' }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir' })),
+    );
+  });
+
+  it('Tab goes round inside an open dialog; Escape closes only the top one', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    const pop = screen.getByRole('dialog', { name: 'Atenção!' });
+    const vistos = new Set<Element | null>();
+    for (let i = 0; i < 5; i++) {
+      await m.user.tab();
+      vistos.add(document.activeElement);
+    }
+    expect(vistos).toEqual(
+      new Set([
+        within(pop).getByRole('button', { name: 'Sim' }),
+        within(pop).getByRole('button', { name: 'Não' }),
+      ]),
+    );
+    await m.user.tab({ shift: true });
+    expect(pop.contains(document.activeElement)).toBe(true);
+
+    await m.user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Perguntar' })),
+    );
+    // With no dialog open, Escape leaves the screen alone.
+    await m.user.keyboard('{Escape}');
+    expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
   });
 
   it('a dialog opening and closing does not redraw the screens below it', async () => {

@@ -49,6 +49,8 @@ export class Controlador {
   // One context value per screen for as long as it lives: a new object on every change
   // of the stack would redraw each screen below a dialog that opens or closes.
   private readonly contextos = new Map<number, ContextoTela>();
+  // Screens that ask before the operator's back takes them away (pending work).
+  private readonly guardas = new Map<number, () => boolean>();
 
   constructor(inicial: ReactElement) {
     this.entradas = [{ id: this.proximo++, tipo: 'tela', elemento: inicial }];
@@ -83,6 +85,7 @@ export class Controlador {
     const removidas = this.entradas.filter((e) => !novas.includes(e));
     this.entradas = novas;
     for (const id of this.contextos.keys()) if (!this.contem(id)) this.contextos.delete(id);
+    for (const id of this.guardas.keys()) if (!this.contem(id)) this.guardas.delete(id);
     for (const o of this.ouvintes) o();
     // Top first; a dialog whose screen went with it has nobody left to tell.
     for (const e of removidas.reverse()) {
@@ -105,9 +108,41 @@ export class Controlador {
     if (this.entradas.length > 1) this.mudar(this.entradas.slice(0, -1));
   }
 
-  /** Keeps the bottom `n + 1` entries (the platform's back). */
+  /**
+   * The operator's back (the platform's, or the title bar's arrow): keeps the bottom
+   * `n + 1` entries. A guarded screen among those that would go stays, with only what
+   * lies above it closed, when its guard takes the back over (it asks first).
+   */
   voltarPara(n: number): void {
-    if (n + 1 < this.entradas.length) this.mudar(this.entradas.slice(0, Math.max(n, 0) + 1));
+    const manter = Math.max(n, 0) + 1;
+    if (manter >= this.entradas.length) return;
+    const i = this.entradas.findIndex((e, j) => j >= manter && this.guardas.has(e.id));
+    const guarda = i < 0 ? undefined : this.guardas.get(this.entradas[i]!.id);
+    if (guarda) {
+      if (i + 1 < this.entradas.length) this.mudar(this.entradas.slice(0, i + 1));
+      if (guarda()) {
+        // The history may already have stepped back: let the platform catch up.
+        for (const o of this.ouvintes) o();
+        return;
+      }
+    }
+    if (manter < this.entradas.length) this.mudar(this.entradas.slice(0, manter));
+  }
+
+  /** The operator's back on the top entry. */
+  pedirVoltar(): void {
+    this.voltarPara(this.profundidade() - 1);
+  }
+
+  /**
+   * While set, the operator's back on screen `id` runs `guarda` first; when it returns
+   * true the screen stays (it has asked instead). Returns the undo.
+   */
+  proteger(id: number, guarda: () => boolean): () => void {
+    this.guardas.set(id, guarda);
+    return () => {
+      if (this.guardas.get(id) === guarda) this.guardas.delete(id);
+    };
   }
 
   /** Closes entry `id` and everything above it. */
@@ -146,6 +181,11 @@ export type Tela = {
   substituir(elemento: ReactElement): void;
   /** Opens a dialog on top of the stack. */
   dialogo(opcoes: OpcoesDialogo): DialogoAberto;
+  /**
+   * The operator's back (platform or title bar) runs `pergunta` first; true keeps the
+   * screen (it asked instead). Programmatic closes (`voltar`) are not affected. Returns the undo.
+   */
+  protegerVoltar(pergunta: () => boolean): () => void;
   /** This screen is the bottom of the stack (no back arrow). */
   naBase: boolean;
   /** The busy flag and its setter; false when the screen opens. */
@@ -191,6 +231,9 @@ export function useTela(): Tela {
       funcConectando(flag: boolean) {
         if (aberta()) setConectando(flag);
       },
+      protegerVoltar(pergunta: () => boolean) {
+        return controlador.proteger(id, pergunta);
+      },
     };
   });
   return { ...fixo, naBase, conectando };
@@ -212,6 +255,17 @@ export function Tela({
   rolar?: boolean;
 }) {
   const { controlador, naBase } = useContexto();
+  const cabecalho = useRef<HTMLHeadingElement>(null);
+  // Taken once, before this screen took the focus (effects run twice in development).
+  const [anterior] = useState(() => document.activeElement);
+  useLayoutEffect(() => {
+    // The title takes the focus (a reader announces the screen) unless a field of the
+    // screen already took it; the focus goes back where it was when the screen closes.
+    const h = cabecalho.current;
+    const camada = h?.closest('[data-tela]');
+    if (h && camada && !camada.contains(document.activeElement)) h.focus();
+    return () => devolverFoco(anterior);
+  }, [anterior]);
   return (
     <div className="tela">
       <header className="barra-titulo">
@@ -220,12 +274,12 @@ export function Tela({
             type="button"
             className="barra-voltar"
             aria-label="Voltar à tela anterior"
-            onClick={() => controlador.voltar()}
+            onClick={() => controlador.pedirVoltar()}
           >
             <IconeVoltar />
           </button>
         )}
-        <h1 className="barra-texto">
+        <h1 ref={cabecalho} className="barra-texto" tabIndex={-1} data-titulo-tela="">
           <MyTextBar texto={titulo} />
         </h1>
       </header>
@@ -239,6 +293,42 @@ export function Tela({
   );
 }
 
+function utilizavel(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null;
+}
+
+/**
+ * After a screen or dialog closed: the focus goes back to `anterior` when it is still
+ * there and nothing else took the focus; otherwise, once every other closing had its
+ * turn, to what is on top (a dialog, or the screen's title), so it is never left on
+ * the page body.
+ */
+function devolverFoco(anterior: Element | null) {
+  const livre = () => document.activeElement === null || document.activeElement === document.body;
+  setTimeout(() => {
+    if (!livre()) return;
+    if (utilizavel(anterior)) {
+      anterior.focus();
+      if (document.activeElement === anterior) return;
+    }
+    setTimeout(() => {
+      if (!livre()) return;
+      const topo = [...document.querySelectorAll('.pilha > :not([inert])')].at(-1);
+      const alvo = topo?.querySelector<HTMLElement>('[role="dialog"], [data-titulo-tela]');
+      alvo?.focus();
+    });
+  });
+}
+
+/** Elements that Tab reaches inside `caixa`, in order. */
+function focaveis(caixa: HTMLElement): HTMLElement[] {
+  const seletor =
+    'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+  return [...caixa.querySelectorAll<HTMLElement>(seletor)].filter(
+    (el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+  );
+}
+
 function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) {
   const { controlador } = useContexto();
   const { titulo, conteudo, acoes, espalharAcoes, rotulo } = entrada.opcoes;
@@ -249,15 +339,37 @@ function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) 
   useLayoutEffect(() => {
     // Focus moves into the dialog unless its content already took it, and goes back
     // where it was once the dialog closes, unless something else has taken it by then.
+    // Its first field takes the focus (the observation is typed at once), else the box.
     const c = caixa.current;
-    if (c && !c.contains(document.activeElement)) c.focus();
-    return () => {
-      setTimeout(() => {
-        const livre = document.activeElement === null || document.activeElement === document.body;
-        if (livre && anterior instanceof HTMLElement && anterior.isConnected) anterior.focus();
-      });
-    };
+    if (c && !c.contains(document.activeElement)) {
+      const campo = c.querySelector<HTMLElement>(
+        '.dialogo-conteudo input:not([disabled]), .dialogo-conteudo textarea:not([disabled])',
+      );
+      (campo ?? c).focus();
+    }
+    return () => devolverFoco(anterior);
   }, [anterior]);
+
+  // Tab and Shift+Tab go round inside the dialog; the page's own ends are out of reach.
+  function aoTeclar(e: React.KeyboardEvent) {
+    const c = caixa.current;
+    if (e.key !== 'Tab' || !c) return;
+    const lista = focaveis(c);
+    const primeiro = lista[0];
+    const ultimo = lista.at(-1);
+    if (!primeiro || !ultimo) {
+      e.preventDefault();
+      return;
+    }
+    const ativo = document.activeElement;
+    if (e.shiftKey && (ativo === primeiro || ativo === c)) {
+      e.preventDefault();
+      ultimo.focus();
+    } else if (!e.shiftKey && ativo === ultimo) {
+      e.preventDefault();
+      primeiro.focus();
+    }
+  }
   return (
     <div
       className="dialogo-fundo"
@@ -273,6 +385,7 @@ function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) 
         aria-label={rotulo}
         aria-labelledby={rotulo || titulo === undefined ? undefined : idTitulo}
         tabIndex={-1}
+        onKeyDown={aoTeclar}
       >
         {titulo !== undefined && (
           <h2 id={idTitulo} className="dialogo-titulo">
@@ -312,6 +425,19 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
       nav.desligar();
     };
   }, [app, controlador]);
+
+  // Escape closes the top dialog, wherever the focus is (a closed one may have left it on the body).
+  useEffect(() => {
+    const aoTeclar = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      const topo = controlador.lista().at(-1);
+      if (topo?.tipo !== 'dialogo') return;
+      e.preventDefault();
+      controlador.fechar(topo.id);
+    };
+    document.addEventListener('keydown', aoTeclar);
+    return () => document.removeEventListener('keydown', aoTeclar);
+  }, [controlador]);
 
   // The page shrinks with the on-screen keyboard (see index.html); keep the focused field
   // in sight when it does.

@@ -78,12 +78,18 @@ describe('MyTextFormField', () => {
       document.documentElement.style.fontSize = escala;
       try {
         render(<Campo maxlines={3} type="multiline" />);
-        const f = screen.getByRole('textbox', { name: 'Obs' });
-        await userEvent.type(f, 'um{Enter}dois{Enter}três');
-        expect(f.scrollHeight).toBeLessThanOrEqual(f.clientHeight);
-        const tres = f.getBoundingClientRect().height;
-        await userEvent.type(f, '{Enter}quatro');
-        expect(f.getBoundingClientRect().height).toBeCloseTo(tres, 0);
+        const f = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Obs' });
+        // Lines come by wrapping only: Enter submits.
+        await userEvent.click(f);
+        await userEvent.paste('palavra '.repeat(6));
+        const antes = f.getBoundingClientRect().height;
+        await userEvent.paste('palavra '.repeat(30));
+        const cs = getComputedStyle(f);
+        const linhas =
+          (f.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom)) /
+          parseFloat(cs.lineHeight);
+        expect(linhas).toBeCloseTo(3, 1);
+        expect(f.getBoundingClientRect().height).toBeGreaterThan(antes);
         expect(f.scrollHeight).toBeGreaterThan(f.clientHeight);
       } finally {
         document.documentElement.style.fontSize = '';
@@ -104,6 +110,17 @@ describe('MyTextFormField', () => {
     await userEvent.keyboard('x{Enter}');
     await userEvent.tab();
     expect(eventos).toEqual(['ganhou', 'submit', 'perdeu']);
+  });
+
+  it('a multi-line field submits on Enter and turns pasted line breaks into blanks', async () => {
+    let enviado = 0;
+    render(<Campo maxlines={10} type="multiline" onSubmit={() => enviado++} />);
+    const f = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Obs' });
+    await userEvent.click(f);
+    await userEvent.paste('sem sal\r\nbem\npassado\u2028já');
+    await userEvent.keyboard('{Enter}');
+    expect(f.value).toBe('sem sal bem passado já');
+    expect(enviado).toBe(1);
   });
 
   it('a disabled field refuses input; maxLength stops at the limit', async () => {

@@ -127,6 +127,14 @@ export function MyButton({
 
 type Elemento = HTMLInputElement | HTMLTextAreaElement;
 
+/** Line breaks of every kind (CR LF counts as one). */
+export const QUEBRA_DE_LINHA = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+
+/** `texto` on one line: each line break becomes a blank. */
+export function semQuebras(texto: string): string {
+  return texto.replace(QUEBRA_DE_LINHA, ' ');
+}
+
 /**
  * A field's text holder and focus handle. The object is stable for the screen's life
  * and `texto` is always the current text, so code after an `await` reads what is in
@@ -201,6 +209,7 @@ export type MyTextFormFieldProps = {
   maxLength?: number;
   maxlines?: number;
   obscure?: boolean;
+  /** 'multiline': the text wraps over up to `maxlines` lines; Enter still submits. */
   type?: 'text' | 'numeric' | 'multiline';
 };
 
@@ -258,10 +267,12 @@ export function MyTextFormField({
     maxLength,
     placeholder: ' ',
     inputMode: type === 'numeric' ? ('numeric' as const) : ('text' as const),
-    enterKeyHint: type === 'multiline' ? ('enter' as const) : ('done' as const),
+    enterKeyHint: 'done' as const,
     autoComplete: 'off',
     spellCheck: false,
-    onChange: (e: { target: { value: string } }) => campo.setTexto(e.target.value),
+    // Enter submits every field, so a line break can only come pasted: it becomes a
+    // blank, and no field's text carries one to the server.
+    onChange: (e: { target: { value: string } }) => campo.setTexto(semQuebras(e.target.value)),
     onFocus: () => {
       focado.current = true;
       onFocusChange?.(true);
@@ -273,7 +284,6 @@ export function MyTextFormField({
     },
     onKeyDown: (e: React.KeyboardEvent) => {
       if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-      if (type === 'multiline' && !umaLinha) return; // a new line
       e.preventDefault();
       onSubmit?.();
     },
