@@ -69,6 +69,13 @@ test('an order from posting to delivery, check, print and cancellation', async (
   await expect(lancados.nth(0)).toContainText('PASTEL DE CARNE');
   await expect(campo(page, 'Comanda')).toBeDisabled();
   await foto(page, info, 'lancar-comanda');
+  // The browser's back with lines pending asks first; "Não" keeps them.
+  await page.goBack();
+  const atencao = page.getByRole('dialog', { name: 'Atenção!' });
+  await expect(atencao).toContainText('Deseja desistir das alterações da Comanda?');
+  await atencao.getByRole('button', { name: 'Não' }).click();
+  await expect(lancados).toHaveCount(2);
+  await expect(lancados.nth(0)).toContainText('sem cebola, bem passado');
   await botao(page, 'Confirmar').click();
   await esperarMensagem(page, 'Comanda atualizada!');
   await expect(titulo(page)).toHaveText('Menu - ANA');
