@@ -984,6 +984,8 @@ describe('LancarComanda back and the observation', () => {
     const box = obs!.getBoundingClientRect();
     expect(box.top).toBeGreaterThanOrEqual(nome.bottom - 1);
     expect(box.left).toBeCloseTo(nome.left, 0);
+    // The price keeps its place at the right of its column.
+    expect(getComputedStyle(li.children[3]!).textAlign).toBe('right');
 
     await m.user.click(botao('Confirmar'));
     await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
