@@ -165,7 +165,7 @@ function mostrar(
       b.textContent = texto;
       Object.assign(b.style, {
         minWidth: '96px',
-        minHeight: '44px',
+        minHeight: '48px',
         fontSize: '18px',
         color: '#fff',
         background: 'rgba(0, 0, 0, 0.55)',
