@@ -353,6 +353,20 @@ function textosDe(raiz: Element): Texto[] {
   return r;
 }
 
+/**
+ * The boxes around `el` up to the nearest that scrolls: text that runs out of one of
+ * them runs over what lies next to it (a box squeezed shorter than its content).
+ */
+function donosDe(el: Element): Caixa[] {
+  const r: Caixa[] = [];
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const s = getComputedStyle(e);
+    if (rolaveis(s.overflowX) || rolaveis(s.overflowY) || e.classList.contains('pilha')) break;
+    if (s.display !== 'inline' && s.display !== 'contents') r.push(e.getBoundingClientRect());
+  }
+  return r;
+}
+
 /** The sticky box (with a background) that holds `el`, if any. */
 function fixoDe(el: Element): Element | null {
   for (let e: Element | null = el; e; e = e.parentElement) {
@@ -369,6 +383,7 @@ function verificarTextos(raiz: Element, falhas: string[]) {
   for (const t of textos) {
     const bloco = blocoDe(t.pai);
     const caixaBloco = bloco.getBoundingClientRect();
+    const donos = donosDe(bloco);
     const cortes = cortesDe(t.pai, raiz);
     const largura = bloco.clientWidth;
     for (const p of t.palavras) {
@@ -390,6 +405,17 @@ function verificarTextos(raiz: Element, falhas: string[]) {
           (x && (c.left < k.left - TOL || c.right > k.right + TOL)) ||
           (y && (c.top < k.top - TOL || c.bottom > k.bottom + TOL)),
       );
+      const dono = donos.find(
+        (d) =>
+          c.left < d.left - TOL ||
+          c.right > d.right + TOL ||
+          c.top < d.top - TOL ||
+          c.bottom > d.bottom + TOL,
+      );
+      if (dono)
+        falhas.push(
+          `texto além de um contêiner: ${descrever(t.pai)} ${numeros(c)} em ${numeros(dono)}`,
+        );
       if (fora || cortado) {
         const k = fora ? caixaBloco : cortes.find((x) => x.x || x.y)!.caixa;
         falhas.push(
@@ -397,12 +423,7 @@ function verificarTextos(raiz: Element, falhas: string[]) {
         );
       }
       const visivel = cortar(c, recorteDe(t.pai, cache));
-      if (vazia(visivel)) continue;
-      // Text covered by an opaque box (rows scrolled under a sticky header) is not on show.
-      const x = (visivel.left + visivel.right) / 2;
-      const y = (visivel.top + visivel.bottom) / 2;
-      const topo = document.elementFromPoint(x, y);
-      if (topo && (t.pai.contains(topo) || topo.contains(t.pai))) vistas.push({ t, c: visivel });
+      if (!vazia(visivel)) vistas.push({ t, c: visivel });
     }
   }
   vistas.sort((a, b) => a.c.top - b.c.top);
