@@ -166,7 +166,7 @@ function mostrar(
       Object.assign(b.style, {
         minWidth: '96px',
         minHeight: '48px',
-        fontSize: '18px',
+        fontSize: '1.125rem',
         color: '#fff',
         background: 'rgba(0, 0, 0, 0.55)',
         border: '1px solid #fff',
