@@ -5,12 +5,14 @@
 // broken inside unless longer than its line, the lists taking the free height, and
 // axe with no serious or critical violation. One page load per screen; sizes and
 // scales change in place. Screenshots land in test-results/layout/.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { limparMensagens } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
+import { cameraScanner, cancelarLeituraAberta } from '../platform/camera_scanner';
+import type { Scanner } from '../platform/scanner';
 import type { Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe } from '../test/montar';
 import { Login } from './login_view';
@@ -119,16 +121,17 @@ function digitar(rotulo: string, texto: string) {
   return el;
 }
 
-async function abrirMenu() {
+async function abrirMenu(scanner?: Scanner) {
   montar(<Menu titulo="Menu - ANA MARIA DOS SANTOS" />, {
     roteiro,
+    scanner,
     operador: operadorDe({ supope_codigo: '7', name: 'ANA', supope_cancela_item: 'true' }),
   });
   await proximoQuadro();
 }
 
-async function abrirPeloMenu(nome: string) {
-  await abrirMenu();
+async function abrirPeloMenu(nome: string, scanner?: Scanner) {
+  await abrirMenu(scanner);
   botao(nome).click();
   await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: nome })).toBeTruthy());
 }
@@ -156,6 +159,8 @@ const dialogoAberto = () => document.querySelector('[role="dialog"]') !== null;
 type Caso = {
   nome: string;
   abrir: () => Promise<void>;
+  /** What is on top, when it is not the top of the stack. */
+  topo?: () => Element;
   /** The lists that must take the free height. */
   listas?: string[];
 };
@@ -170,7 +175,7 @@ const CASOS: Caso[] = [
       await waitFor(() => expect(screen.getByRole('textbox', { name: 'CNPJ' })).toBeTruthy());
     },
   },
-  { nome: 'menu', abrir: abrirMenu },
+  { nome: 'menu', abrir: () => abrirMenu() },
   { nome: 'lancar', abrir: () => lancarComLinhas(200), listas: ['.lancar-lista'] },
   {
     nome: 'lancar-consulta',
@@ -246,7 +251,22 @@ const CASOS: Caso[] = [
     },
     listas: ['.selecao-lista'],
   },
+  {
+    nome: 'camera',
+    abrir: async () => {
+      // A blank canvas for a camera: the view stays open, reading nothing.
+      const canvas = document.createElement('canvas');
+      canvas.getContext('2d')!.fillRect(0, 0, canvas.width, canvas.height);
+      const fluxo = canvas.captureStream(5);
+      await abrirPeloMenu('Conferir Comanda', cameraScanner({ camera: async () => fluxo }));
+      botao('Ler código de barras').click();
+      await screen.findByRole('dialog', { name: 'Leitura de código de barras' });
+    },
+    topo: () => screen.getByRole('dialog', { name: 'Leitura de código de barras' }),
+  },
 ];
+
+afterEach(() => cancelarLeituraAberta());
 
 // ---- measuring
 
@@ -550,7 +570,7 @@ describe('layout of every screen and dialog', () => {
       for (const [w, h] of TAMANHOS) {
         await page.viewport(w, h);
         await proximoQuadro();
-        const raiz = document.querySelector('.pilha')!.lastElementChild!;
+        const raiz = caso.topo?.() ?? document.querySelector('.pilha')!.lastElementChild!;
         const onde: string[] = [];
         rolarTudo(raiz, 'inicio');
         await proximoQuadro();
