@@ -11,7 +11,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { limparMensagens } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
-import { cameraScanner, cancelarLeituraAberta } from '../platform/camera_scanner';
+import { cameraScanner } from '../platform/camera_scanner';
+import { fecharSobreposicao } from '../platform/sobreposicao';
 import type { Scanner } from '../platform/scanner';
 import type { Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe } from '../test/montar';
@@ -266,7 +267,7 @@ const CASOS: Caso[] = [
   },
 ];
 
-afterEach(() => cancelarLeituraAberta());
+afterEach(() => void fecharSobreposicao());
 
 // ---- measuring
 
