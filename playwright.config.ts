@@ -8,7 +8,9 @@ export default defineConfig({
   fullyParallel: true,
   // Journeys under a time-out wait the app's real 8 s bound; they run side by side.
   workers: Number(process.env.E2E_WORKERS ?? 6),
-  outputDir: 'test-results',
+  // A folder of its own: Playwright empties it at every run, and the browser tests'
+  // layout screenshots in test-results/layout/ must outlive the journeys that follow.
+  outputDir: 'test-results/e2e',
   expect: { timeout: 10_000 },
   globalSetup: './e2e/global-setup.ts',
   use: {

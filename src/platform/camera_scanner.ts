@@ -165,8 +165,8 @@ function mostrar(
       b.textContent = texto;
       Object.assign(b.style, {
         minWidth: '96px',
-        minHeight: '44px',
-        fontSize: '18px',
+        minHeight: '48px',
+        fontSize: '1.125rem',
         color: '#fff',
         background: 'rgba(0, 0, 0, 0.55)',
         border: '1px solid #fff',

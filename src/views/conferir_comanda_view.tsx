@@ -167,7 +167,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
           ) : temLinhas ? (
             // The column header sits in the lines' scroll box, so that sideways it moves
             // with the figures it names; downwards it stays on top.
-            <div className="conferir-tabela">
+            <div className="conferir-tabela" tabIndex={0}>
               <div className="conferir-grade">
                 <div className="conferir-colunas">
                   <span>Descrição</span>

@@ -143,7 +143,8 @@ describe('Configuracao over the device store', () => {
       await waitFor(() => {
         const r = campo('CNPJ').getBoundingClientRect();
         expect(r.top).toBeGreaterThanOrEqual(0);
-        expect(r.bottom).toBeLessThanOrEqual(300);
+        // Scrolling moves by whole pixels; the boxes' edges may fall between them.
+        expect(r.bottom).toBeLessThanOrEqual(300.5);
       });
       expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360);
     });

@@ -84,18 +84,18 @@ describe('EntregarItens', () => {
     expect(mensagem()).toBe('');
   });
 
-  it('draws the lines in their frame and state colours, at least 40 high', async () => {
+  it('draws the lines in their frame and state colours, at least 48 high', async () => {
     const m = abrir(() => resposta([row(11, 'Coca', '5'), row(12, 'Suco', '5')]));
     await pesquisar(m);
     const bloco = getComputedStyle(screen.getByRole('group'));
     expect([bloco.borderTopLeftRadius, bloco.borderTopColor]).toEqual(['8px', 'rgb(25, 118, 210)']);
     const l = linha('Coca');
-    expect(l.getBoundingClientRect().height).toBeGreaterThanOrEqual(40);
+    expect(l.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
     expect(l.getBoundingClientRect().width).toBeCloseTo(screen.getByRole('group').clientWidth, 0);
     expect(getComputedStyle(l).color).toBe('rgb(13, 71, 161)');
 
     await m.user.click(l);
-    expect(getComputedStyle(l).backgroundColor).toBe('rgb(66, 165, 245)');
+    expect(getComputedStyle(l).backgroundColor).toBe('rgb(21, 101, 192)');
     expect(getComputedStyle(l).color).toBe('rgb(255, 255, 255)');
   });
 

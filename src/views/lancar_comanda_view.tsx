@@ -596,7 +596,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           <BotaoIcone acao={btnFavoritos} icone={<IconeEstrela />} nome="Favoritos" />
           <BotaoIcone acao={btnRemover} icone={<IconeMenos />} nome="Remover item" />
         </div>
-        <hr className="lancar-divisor" />
+        <hr className="lancar-divisor lancar-divisor-lista" />
         {listaCorpos.length > 0 ? (
           <div className="lancar-cabecalho">
             <span>Seq.</span>
@@ -608,7 +608,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           <div className="lancar-cabecalho vazio" />
         )}
         <ListaItens linhas={listaCorpos} lista={lista} />
-        <hr className="lancar-divisor" />
+        <hr className="lancar-divisor lancar-divisor-rodape" />
         <div className="lancar-rodape">
           {listaCorpos.length > 0 && (
             <MyButton acao={btnConfirmarComanda} name="Confirmar" width={150} />
@@ -689,7 +689,8 @@ const ListaItens = memo(function ListaItens({
   lista: RefObject<HTMLOListElement | null>;
 }) {
   return (
-    <ol ref={lista} className="lancar-lista" aria-label="Itens lançados">
+    // Focusable, so that the lines can be scrolled from a keyboard too.
+    <ol ref={lista} className="lancar-lista" aria-label="Itens lançados" tabIndex={0}>
       {linhas.map((c) => (
         <LinhaItem key={chave(c)} corpo={c} />
       ))}

@@ -49,17 +49,23 @@ describe('MyButton', () => {
     expect(b.querySelector('svg')).not.toBeNull();
     await userEvent.click(b);
     expect(vezes).toBe(1);
-    expect(getComputedStyle(b).backgroundImage).toContain('rgb(247, 95, 85)');
+    expect(getComputedStyle(b).backgroundImage).toContain('rgb(227, 24, 11)');
     // The gradient lies on a rounded rectangle; only the touch ripple is a circle.
     expect(getComputedStyle(b).borderRadius).toBe('5px');
   });
 
-  it('a button drawn 30 high still offers a 40 px touch target', () => {
-    render(<MyButton acao={() => {}} name="Sim" width={100} height={30} />);
-    const b = screen.getByRole('button', { name: 'Sim' });
+  it.each([
+    ['Sim', 100, 30, undefined],
+    ['Ler', 40, 40, <IconeCamera key="i" />],
+  ])('%s, drawn %i x %i, still offers a 48 x 48 touch target', (name, width, height, icon) => {
+    render(<MyButton acao={() => {}} name={name} width={width} height={height} icon={icon} />);
+    const b = screen.getByRole('button', { name });
+    const r = b.getBoundingClientRect();
+    expect([r.width, r.height]).toEqual([width, height]);
     const alvo = getComputedStyle(b, '::after');
-    const extra = parseFloat(alvo.top);
-    expect(b.getBoundingClientRect().height - 2 * extra).toBeGreaterThanOrEqual(40);
+    const w = r.width - parseFloat(alvo.left) - parseFloat(alvo.right);
+    const h = r.height - parseFloat(alvo.top) - parseFloat(alvo.bottom);
+    expect(Math.min(w, h)).toBeGreaterThanOrEqual(48);
   });
 });
 

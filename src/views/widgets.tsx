@@ -27,17 +27,30 @@ import {
 import fundo from '../imagens/background.png';
 
 /** Back, cancel and exit buttons. */
-export const VERMELHO = ['#F75F55', '#A30101'] as const;
-export const AZUL = ['#03A9F4', '#004E8D'] as const;
+// The light ends are darker shades of the original hues, so that white text on them
+// reaches 4.5:1 (the originals, #F75F55 and #03A9F4, gave 3.1:1 and 2.6:1).
+export const VERMELHO = ['#E3180B', '#A30101'] as const;
+export const AZUL = ['#027AB0', '#004E8D'] as const;
 
 function rem(px: number): string {
   // Text sizes follow the system font scale; boxes keep their pixel sizes as minimums.
   return `${px / 16}rem`;
 }
 
-function larguraDe(width: number): { className: string; style: CSSProperties } {
+/**
+ * A fixed width grows with the font scale (it is the width at 100 % text), so that a
+ * label that fits at 100 % fits at 200 % too; it never exceeds the row.
+ */
+function larguraDe(width: number, escalar = true): { className: string; style: CSSProperties } {
   return width > 0
-    ? { className: '', style: { width, maxWidth: '100%', flex: 'none' } }
+    ? {
+        className: '',
+        style: {
+          width: escalar ? `max(${width}px, ${rem(width)})` : width,
+          maxWidth: '100%',
+          flex: 'none',
+        },
+      }
     : { className: ' preencher', style: {} };
 }
 
@@ -87,13 +100,12 @@ export function MyButton({
   name = 'button',
   width = 50,
 }: MyButtonProps) {
-  const largura = larguraDe(width);
+  // Icons keep their drawn size at any font scale; labels grow with it.
+  const largura = larguraDe(width, icon === undefined);
   const style: CSSProperties = {
     ...largura.style,
     minHeight: height,
     background: `linear-gradient(to bottom right, ${colorsBackGround[0]}, ${colorsBackGround[1]})`,
-    // Keeps the touch target at 40 px for buttons drawn smaller.
-    ['--alvo-extra' as string]: `${Math.max(0, (40 - height) / 2)}px`,
   };
   if (icon !== undefined) {
     return (
@@ -196,6 +208,8 @@ export function useCampo(inicial = ''): Campo {
   return campo;
 }
 
+const CABE_SOZINHO = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+
 export type MyTextFormFieldProps = {
   label: string;
   campo: Campo;
@@ -243,7 +257,9 @@ export function MyTextFormField({
   // Without a line limit the field starts one line high and grows with its text.
   useLayoutEffect(() => {
     const el = elemento.current;
-    if (!(el instanceof HTMLTextAreaElement)) return;
+    // Where the browser sizes the field to its content (field-sizing in app.css) it
+    // also follows a change of width or font scale, which a measure taken here misses.
+    if (!(el instanceof HTMLTextAreaElement) || CABE_SOZINHO) return;
     el.style.height = 'auto';
     // Empty, the field is as high as one line drawn: measuring would only force a layout.
     if (texto === '') return;
