@@ -206,6 +206,19 @@ const CASOS: Caso[] = [
     },
   },
   {
+    nome: 'lancar-linha-observacao',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      digitar('Item', 'BIFE');
+      botao('Adicionar item').click();
+      await ate(dialogoAberto);
+      digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
+      botao('Concluir').click();
+      await ate(() => linhasLancadas() === 4);
+    },
+    listas: ['.lancar-lista'],
+  },
+  {
     nome: 'lancar-remover',
     abrir: async () => {
       await lancarComLinhas(200);
@@ -251,6 +264,19 @@ const CASOS: Caso[] = [
       for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 3)) b.click();
     },
     listas: ['.selecao-lista'],
+  },
+  {
+    nome: 'cancelar-pergunta',
+    abrir: async () => {
+      await abrirPeloMenu('Cancelar Itens');
+      digitar('Comanda', '123');
+      botao('Pesquisar Itens').click();
+      await waitFor(() => expect(botao('Cancelar Itens')).toBeTruthy());
+      for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 2)) b.click();
+      await waitFor(() => expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(2));
+      botao('Cancelar Itens').click();
+      await ate(dialogoAberto);
+    },
   },
   {
     nome: 'camera',
