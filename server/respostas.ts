@@ -3,8 +3,6 @@ import type { ValorJson } from './json.ts';
 
 export type Linha = { [chave: string]: ValorJson };
 
-export type Resposta = { codigo: string; mensagem: string; retorno: Linha[] };
-
 /** Result codes other than "00"; docs/protocolo.md lists them with their HTTP status. */
 export const CODIGOS = {
   ok: { codigo: '00', status: 200 },
@@ -34,6 +32,11 @@ export function sucesso(mensagem: string, retorno: Linha[] = []): Resultado {
 /** A refusal never carries data. */
 export function recusa(tipo: Exclude<TipoResultado, 'ok'>, mensagem: string): Resultado {
   return { tipo, mensagem, retorno: [] };
+}
+
+/** Tells a result from the value a step of an operation gives when it does not refuse. */
+export function ehResultado(x: unknown): x is Resultado {
+  return typeof x === 'object' && x !== null && !Array.isArray(x) && 'tipo' in x;
 }
 
 export const MENSAGENS = {

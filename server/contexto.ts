@@ -1,0 +1,23 @@
+// What every operation is given: the database and its statements, the settings, the
+// sessions, the print spool and the clock.
+import type { Banco } from './banco.ts';
+import type { Configuracao } from './config.ts';
+import type { Resultado } from './respostas.ts';
+import type { OperadorSessao, Sessoes } from './sessao.ts';
+import type { Sql } from './sql.ts';
+
+export type Contexto = {
+  db: Banco;
+  config: Configuracao;
+  sessoes: Sessoes;
+  spoolDir: string;
+  agora: () => number;
+};
+
+/** The context with the statements prepared for it. */
+export type Ambiente = Contexto & { sql: Sql };
+
+export type Operacao = (
+  p: URLSearchParams,
+  operador: OperadorSessao,
+) => Resultado | Promise<Resultado>;

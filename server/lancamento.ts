@@ -1,0 +1,122 @@
+// set_comanda: the posting of an order's lines onto a tab, in its steps. Every check
+// runs before the write; the write is one transaction, and a refusal leaves the
+// database as it was.
+import type { Ambiente } from './contexto.ts';
+import {
+  Colisao,
+  conteudoDe,
+  ehRetentativa,
+  lerLinhasPostadas,
+  linhaTomada,
+  postagemCega,
+  type LinhaPostada,
+} from './linhas_postadas.ts';
+import { comandaDoPedido, operadorDaSessao, param } from './parametros.ts';
+import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
+import type { OperadorSessao } from './sessao.ts';
+import type { LinhaComanda } from './sql.ts';
+import { lerInteiro, plural } from './valores.ts';
+
+/** The "comanda_id" of the lookup the app posts after: 0 when it posts without one. */
+function idDaPesquisa(p: URLSearchParams, c: LinhaComanda): number | Resultado {
+  const idTexto = param(p, 'comanda_id');
+  const id = lerInteiro(idTexto);
+  if (id === null) return recusa('invalido', `Identificador de comanda inválido: "${idTexto}".`);
+  // 0 means the app posted without a lookup; any other id must be this tab's,
+  // or the lines were meant for the tab of an earlier lookup.
+  if (id !== 0 && id !== c.id) {
+    return recusa(
+      'conflito',
+      `A comanda ${c.codigo} não confere com a pesquisada. Pesquise a comanda novamente.`,
+    );
+  }
+  return id;
+}
+
+/** The table the tab moves to; none given keeps the tab's own. */
+function mesaDoPedido(p: URLSearchParams, c: LinhaComanda): number | Resultado {
+  const mesaTexto = param(p, 'mesa');
+  const mesa = mesaTexto === '' ? c.mesa : lerInteiro(mesaTexto, 9999);
+  return mesa ?? recusa('invalido', `Mesa inválida: "${mesaTexto}".`);
+}
+
+type Postagem = {
+  c: LinhaComanda;
+  /** 0: posted without a lookup. */
+  id: number;
+  mesa: number;
+  linhas: LinhaPostada[];
+  operador: OperadorSessao;
+};
+
+function inserir(amb: Ambiente, x: Postagem, n: LinhaPostada, conteudo: string, t: number) {
+  const { operador } = x;
+  amb.sql.inserirLinha.run({
+    comanda_id: x.c.id,
+    seq: n.seq,
+    item_codigo: n.item.codigo,
+    nome: n.item.nome,
+    qtd: n.qtd,
+    // The menu's price holds; the price text the app sends is only checked for form.
+    preco: n.item.preco_centavos,
+    // The seller is whoever is logged in: the delivery list is drawn up by seller.
+    codigo_vend: operador.codigo,
+    nome_vend: operador.nome,
+    obs: n.entrada.obs,
+    imprimir: n.entrada.imprimir,
+    producao: n.item.producao,
+    conteudo,
+    lancada_por: operador.id,
+    lancada_em: t,
+    lancada_sessao: operador.sessao,
+  });
+}
+
+/** Writes the new lines and the table, skipping retries; throws `Colisao` on another order's. */
+function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
+  const { c } = x;
+  if (x.id === 0 && amb.sql.temLinhas.get(c.id)) throw postagemCega(c.codigo);
+  let inseridas = 0;
+  for (const n of x.linhas) {
+    const conteudo = conteudoDe(n);
+    const existente = amb.sql.linhaPorSeq.get(c.id, n.seq);
+    if (existente) {
+      if (ehRetentativa(existente, x.operador.sessao, conteudo)) continue;
+      throw linhaTomada(n.seq, c.codigo);
+    }
+    inserir(amb, x, n, conteudo, t);
+    inseridas++;
+  }
+  if (x.mesa !== c.mesa) amb.sql.mudarMesa.run(x.mesa, c.id);
+  return inseridas === 0
+    ? sucesso(`Comanda ${c.codigo}: os itens já estavam lançados.`)
+    : sucesso(
+        `Comanda ${c.codigo} atualizada: ${plural(inseridas, 'item lançado', 'itens lançados')}.`,
+      );
+}
+
+export function set_comanda(
+  amb: Ambiente,
+  p: URLSearchParams,
+  operador: OperadorSessao,
+): Resultado {
+  const alheio = operadorDaSessao(p, 'codigo_operador', operador);
+  if (alheio) return alheio;
+  const c = comandaDoPedido(amb.sql, p);
+  if (ehResultado(c)) return c;
+  const id = idDaPesquisa(p, c);
+  if (ehResultado(id)) return id;
+  const mesa = mesaDoPedido(p, c);
+  if (ehResultado(mesa)) return mesa;
+  const linhas = lerLinhasPostadas(amb.sql, param(p, 'corpos'));
+  if (ehResultado(linhas)) return linhas;
+
+  const t = amb.agora();
+  const postagem: Postagem = { c, id, mesa, linhas, operador };
+  try {
+    return amb.db.transaction(() => gravar(amb, postagem, t))();
+  } catch (e) {
+    if (e instanceof Colisao) return recusa('relancar', e.message);
+    throw e;
+  }
+}
