@@ -76,6 +76,20 @@ async function entrar(s: Servidor) {
   return { uid: String(op.uid), pwd: op.pwd };
 }
 
+/** ANA posts one line (a bottle of water) onto tab 5. */
+function lancarUma(s: Servidor, c: { uid: string; pwd: string }) {
+  return post(s, 'set_comanda', {
+    codigo_operador: '7',
+    comanda_id: '0',
+    codigo_comanda: '5',
+    mesa: '',
+    total_comanda: '0.0',
+    corpos:
+      '[{seq:   1, cod_item: 7, qtd: 1, preco_total: 4,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}]',
+    ...c,
+  });
+}
+
 /** A connection from `de` that says nothing; `fechado()` tells whether the server closed it. */
 async function ocioso(s: Servidor, de: string, envio = '') {
   const socket = connect({ host: '127.0.0.1', port: s.porta, localAddress: de });
@@ -166,10 +180,8 @@ describe('connections', () => {
     expect((await post(s, 'get_itens_favoritos', c)).json.codigo).toBe('00');
     const de3 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.3')));
     const de4 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.4')));
-    await esperar(200);
-    expect(abertas(de3)).toBe(5);
-    // The total cap: 12 in all.
-    expect(abertas(de4)).toBe(2);
+    // 5 from .3 and, at the total cap of 12, 2 from .4; long before the idle time-out.
+    expect(await ate(() => abertas(de3) === 5 && abertas(de4) === 2, 500)).toBe(true);
     // Silent connections and a request dripping its headers go when the header time is up.
     const gotejando = await ocioso(s, '127.0.0.5', 'POST /supervisor_producao_comanda/logar');
     const gota = setInterval(() => gotejando.socket.write('x'), 100);
@@ -269,16 +281,7 @@ describe('the database', () => {
     const outra = new Database(banco);
     try {
       outra.exec('BEGIN IMMEDIATE');
-      const lancar = post(s, 'set_comanda', {
-        codigo_operador: '7',
-        comanda_id: '0',
-        codigo_comanda: '5',
-        mesa: '',
-        total_comanda: '0.0',
-        corpos:
-          '[{seq:   1, cod_item: 7, qtd: 1, preco_total: 4,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}]',
-        ...c,
-      });
+      const lancar = lancarUma(s, c);
       for (let i = 0; i < 5; i++) {
         const t = performance.now();
         const r = await post(s, 'get_itens', { item: '10', ...c });
@@ -302,16 +305,7 @@ describe('the database', () => {
     // 2 is FULL: the WAL is synced at every commit, not only at checkpoints.
     expect(s.banco.pragma('synchronous', { simple: true })).toBe(2);
     const c = await entrar(s);
-    await post(s, 'set_comanda', {
-      codigo_operador: '7',
-      comanda_id: '0',
-      codigo_comanda: '5',
-      mesa: '',
-      total_comanda: '0.0',
-      corpos:
-        '[{seq:   1, cod_item: 7, qtd: 1, preco_total: 4,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}]',
-      ...c,
-    });
+    await lancarUma(s, c);
     const r = await post(s, 'set_conferencia', { codigo_comanda: '5', impressora: 'CAIXA', ...c });
     expect(r.json.codigo).toBe('00');
     const modo = (p: string) => statSync(p).mode & 0o777;
