@@ -455,6 +455,16 @@ const ALTERACOES = [
   ['print', 'Imprimir Conferência', 'Conferência da comanda 12 enviada para a impressora CAIXA!'],
 ] as const;
 
+/** From the menu and back: the check of tab 12 (mesa 5), which every change above leaves lines on. */
+async function lerConferencia(page: Page): Promise<void> {
+  await botao(page, 'Conferir Comanda').click();
+  await campo(page, 'Comanda').fill('12');
+  await botao(page, 'Pesquisar comanda').click();
+  await expect(page.getByText('-- Comanda: 12  - Mesa: 5 --')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
+  await expect(titulo(page)).toHaveText('Menu - ANA');
+}
+
 test.describe('slow answers within the bound', () => {
   for (const [nome, rotulo] of ALTERACOES) {
     test(`${nome}: a second tap while the answer is on its way sends nothing more`, async ({
@@ -482,11 +492,11 @@ test.describe('slow answers within the bound', () => {
       await j.agir(page);
       await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
       await expect(titulo(page)).toHaveText('Menu - ANA');
-      // Wait past the answer; the gateway acted, the app shows nothing of it.
-      await expect
-        .poll(() => gateway.proxy.pedidos.filter((p) => p.operacao === j.operacao).length)
-        .toBe(1);
-      await page.waitForTimeout(2_500);
+      // The gateway acted and its answer reached the app, which shows nothing of it:
+      // a lookup asked after that answer is shown, so the answer was read before it.
+      await gateway.proxy.terminado(j.operacao);
+      expect(gateway.proxy.pedidos.filter((p) => p.operacao === j.operacao)).toHaveLength(1);
+      await lerConferencia(page);
       // Every message still queued or on show, until none is left.
       const vistos = new Set<string>();
       await expect

@@ -91,6 +91,17 @@ describe('fault proxy', () => {
     expect(await pedir('set_comanda')).toMatchObject({ status: 200 });
   });
 
+  it('tells when the nth exchange of an operation is over, answered or cut', async () => {
+    const primeiro = proxy.terminado('get_itens_entrega');
+    const segundo = proxy.terminado('get_itens_entrega', 2);
+    proxy.falhar('get_itens_entrega', 'perderResposta');
+    expect(await pedir('get_itens_entrega')).toBe('erro de rede');
+    expect(await primeiro).toMatchObject({ falha: 'perderResposta' });
+    const resposta = pedir('get_itens_entrega');
+    expect(await segundo).toMatchObject({ falha: 'passar' });
+    expect(await resposta).toMatchObject({ status: 200 });
+  });
+
   it('refuses connections while closed and serves again when reopened', async () => {
     await proxy.recusar();
     expect(await pedir()).toBe('erro de rede');

@@ -41,6 +41,8 @@ export type PedidoVisto = {
   falha: Falha;
   /** The query string as sent by the app. */
   query: string;
+  /** Settles when the exchange is over: the answer written in full, or the connection gone. */
+  fim: Promise<void>;
 };
 
 export type ProxyFalhas = {
@@ -50,6 +52,8 @@ export type ProxyFalhas = {
   url: string;
   /** Every POST to an operation, in order of arrival, with the fault it got. */
   pedidos: PedidoVisto[];
+  /** The `n`th POST (from 1) to `operacao`, once its exchange is over (see `fim`). */
+  terminado(operacao: string, n?: number): Promise<PedidoVisto>;
   /** The next `vezes` POSTs to `operacao` ("*" for any) get `falha`. */
   falhar(operacao: string, falha: Falha, vezes?: number): void;
   /** Stops listening and drops open connections: new connections are refused. */
@@ -111,6 +115,7 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
   const destino = new URL(alvo);
   const roteiros: Roteiro[] = [];
   const pedidos: PedidoVisto[] = [];
+  const chegadas = new Set<() => void>();
   const sockets = new Set<Socket>();
   const relogios = new Set<ReturnType<typeof setTimeout>>();
   let porta = 0;
@@ -177,7 +182,9 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
     }
     const operacao = caminho.slice(PREFIXO.length);
     const falha = escolher(operacao);
-    pedidos.push({ operacao, falha, query: (req.url ?? '').split('?')[1] ?? '' });
+    const fim = new Promise<void>((ok) => (res.closed ? ok() : res.once('close', () => ok())));
+    pedidos.push({ operacao, falha, query: (req.url ?? '').split('?')[1] ?? '', fim });
+    chegadas.forEach((c) => c());
 
     switch (falha) {
       case 'passar':
@@ -313,6 +320,20 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
       return `http://127.0.0.1:${porta}`;
     },
     pedidos,
+    terminado(operacao, n = 1) {
+      const achar = () => pedidos.filter((p) => p.operacao === operacao)[n - 1];
+      const chegou = new Promise<PedidoVisto>((ok) => {
+        const tentar = () => {
+          const p = achar();
+          if (!p) return;
+          chegadas.delete(tentar);
+          ok(p);
+        };
+        chegadas.add(tentar);
+        tentar();
+      });
+      return chegou.then((p) => p.fim.then(() => p));
+    },
     falhar(operacao, falha, vezes = 1) {
       roteiros.push({ operacao, falha, restam: vezes });
     },

@@ -15,7 +15,6 @@ export type PedidoRecebido = {
   headers: Record<string, string>;
 };
 
-export type Resposta = RespostaHttp;
 export type Roteiro = (
   pedido: PedidoRecebido,
 ) => JsonValue | string | RespostaHttp | Promise<JsonValue | string | RespostaHttp>;
@@ -63,10 +62,46 @@ function ehRespostaHttp(v: unknown): v is RespostaHttp {
   return typeof v === 'object' && v !== null && 'corpo' in v && v.corpo instanceof Uint8Array;
 }
 
-export function gatewayFake(roteiro: Roteiro): Transport & { pedidos: PedidoRecebido[] } {
+export type GatewayFake = Transport & {
+  /** Every request, in order of arrival. */
+  pedidos: PedidoRecebido[];
+  /**
+   * The requests whose answer (or failure) has been handed back, in that order: the
+   * transport's promise has settled, though the screen may still be reading the answer.
+   */
+  respondidos: PedidoRecebido[];
+  /** The `n`th request (from 1) of `operacao`, or of any with "*", once it has arrived. */
+  chegou(n: number, operacao?: string): Promise<PedidoRecebido>;
+  /** The `n`th request of `operacao` (or of any), once its answer has been handed back. */
+  respondido(n: number, operacao?: string): Promise<PedidoRecebido>;
+};
+
+export function gatewayFake(roteiro: Roteiro): GatewayFake {
   const pedidos: PedidoRecebido[] = [];
+  const respondidos: PedidoRecebido[] = [];
+  const ouvintes = new Set<() => void>();
+  const mudou = () => ouvintes.forEach((o) => o());
+
+  /** The `n`th of `lista` for `operacao`, as soon as there is one. */
+  function quando(lista: PedidoRecebido[], n: number, operacao: string): Promise<PedidoRecebido> {
+    const achar = () => lista.filter((p) => operacao === '*' || p.operacao === operacao)[n - 1];
+    return new Promise((ok) => {
+      const tentar = () => {
+        const p = achar();
+        if (!p) return;
+        ouvintes.delete(tentar);
+        ok(p);
+      };
+      ouvintes.add(tentar);
+      tentar();
+    });
+  }
+
   return {
     pedidos,
+    respondidos,
+    chegou: (n, operacao = '*') => quando(pedidos, n, operacao),
+    respondido: (n, operacao = '*') => quando(respondidos, n, operacao),
     async post(pedido: PedidoHttp) {
       const url = new URL(pedido.url);
       const query = url.search.startsWith('?') ? url.search.slice(1) : url.search;
@@ -79,8 +114,14 @@ export function gatewayFake(roteiro: Roteiro): Transport & { pedidos: PedidoRece
         headers: { ...pedido.headers },
       };
       pedidos.push(recebido);
-      const r = await roteiro(recebido);
-      return ehRespostaHttp(r) ? r : respostaJson(r);
+      mudou();
+      try {
+        const r = await roteiro(recebido);
+        return ehRespostaHttp(r) ? r : respostaJson(r);
+      } finally {
+        respondidos.push(recebido);
+        mudou();
+      }
     },
   };
 }
