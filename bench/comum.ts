@@ -1,6 +1,6 @@
 // What the bench scripts share: figures, the production build, a static server for
 // it, and a Chromium page slowed down 4x through the DevTools protocol.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -66,11 +66,11 @@ export function veredito(nome: string, estado: 'ok' | 'over' | 'info', texto: st
  */
 export async function construir(
   entradas?: string[],
-  { perfil = false } = {},
+  { perfil = false, raiz = RAIZ } = {},
 ): Promise<{ dir: string; apagar(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'comanda-bench-'));
   await build({
-    root: RAIZ,
+    root: raiz,
     logLevel: 'warn',
     // React's profiling build, so that <Profiler> reports render times in production.
     ...(perfil ? { resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } } } : {}),
@@ -78,10 +78,27 @@ export async function construir(
       outDir: dir,
       emptyOutDir: true,
       manifest: true,
-      ...(entradas ? { rolldownOptions: { input: entradas.map((e) => join(RAIZ, e)) } } : {}),
+      ...(entradas ? { rolldownOptions: { input: entradas.map((e) => join(raiz, e)) } } : {}),
     },
   });
   return { dir, apagar: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * `--contra DIR`: a copy of the project at another commit (node_modules linked in) to
+ * time against, in place of the script's own baseline. The bench pages of this tree
+ * are copied into it, so both sides run the same harness over their own code.
+ *
+ *   git archive main | tar -x -C /tmp/antes && ln -s $PWD/node_modules /tmp/antes/
+ *   npx tsx bench/conferir_comanda.ts --contra /tmp/antes
+ */
+export function contra(paginas: string[]): string | undefined {
+  const i = process.argv.indexOf('--contra');
+  if (i < 0) return undefined;
+  const dir = process.argv[i + 1];
+  if (!dir) throw new Error('--contra DIR');
+  for (const p of paginas) cpSync(join(RAIZ, p), join(dir, p));
+  return dir;
 }
 
 export type ServidorEstatico = { url: string; fechar(): Promise<void> };
@@ -114,8 +131,13 @@ export function abrirNavegador(): Promise<Browser> {
  */
 export async function novaPagina(
   navegador: Browser,
+  /** In place of the Pixel 5's screen. */
+  viewport?: { width: number; height: number },
 ): Promise<{ contexto: BrowserContext; pagina: Page; cdp: CDPSession }> {
-  const contexto = await navegador.newContext({ ...devices['Pixel 5'] });
+  const contexto = await navegador.newContext({
+    ...devices['Pixel 5'],
+    ...(viewport ? { viewport } : {}),
+  });
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -183,4 +205,172 @@ export async function comScript<T>(
     valor,
     script: (depois.get('ScriptDuration') ?? 0) - (antes.get('ScriptDuration') ?? 0),
   };
+}
+
+// ---- Paired figures ---------------------------------------------------------
+
+/**
+ * One figure measured against its baseline in the same browser, a round at a time:
+ * each round gives one A and one B, taken one right after the other (the order
+ * swapped every round, see `emOrdem`), so that whatever else loads the machine
+ * weighs on both alike. The figure is the median of A; the ratio is the median of
+ * the per-round A/B, shown with its spread (the lowest and highest round).
+ */
+export class Par {
+  readonly a: number[] = [];
+  readonly b: number[] = [];
+  juntar(a: number, b: number): void {
+    this.a.push(a);
+    this.b.push(b);
+  }
+  get razoes(): number[] {
+    return this.a.map((x, i) => x / this.b[i]!);
+  }
+  get mediaA(): number {
+    return mediana(this.a);
+  }
+  get mediaB(): number {
+    return mediana(this.b);
+  }
+  get razao(): number {
+    return mediana(this.razoes);
+  }
+  /** The min–max of the per-round ratios. */
+  get spread(): string {
+    const r = this.razoes;
+    return `${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}`;
+  }
+  /** The middle half of A: how far a round strays from the median. */
+  get quartisA(): string {
+    return `${percentil(this.a, 25).toFixed(1)}–${percentil(this.a, 75).toFixed(1)}`;
+  }
+}
+
+/** Runs `a` and `b`, A first on even rounds and B first on odd ones. */
+export async function emOrdem(
+  rodada: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<[number, number]> {
+  if (rodada % 2 === 0) {
+    const x = await a();
+    return [x, await b()];
+  }
+  const y = await b();
+  return [await a(), y];
+}
+
+/**
+ * "12.3 ms (quartiles 11.8–13.0), baseline 4.5 ms: ratio 2.73 (rounds 2.51–3.02)".
+ */
+export function descrever(p: Par): string {
+  return (
+    `${ms(p.mediaA)} (quartiles ${p.quartisA}), baseline ${ms(p.mediaB)}:` +
+    ` ratio ${p.razao.toFixed(2)} (rounds ${p.spread})`
+  );
+}
+
+/**
+ * The verdict of a millisecond budget: the median of A under it. The median of 15 or
+ * more rounds moves little with a noisy round or two; the quartiles and the ratio to
+ * the baseline are printed beside it so that a figure near its budget shows as such.
+ */
+export function dentroMs(p: Par, orcamento: number): boolean {
+  return p.mediaA < orcamento;
+}
+
+// ---- Main-thread work from a trace ---------------------------------------------
+
+export type Evento = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** Thread (CPU) time. */
+  tdur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+};
+
+// Script: the main thread's outermost script events (handlers, timers, frame
+// callbacks, microtasks) less the style and layout they force, counted apart.
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'EvaluateScript',
+  'v8.run',
+]);
+
+/** Milliseconds of the renderer's main thread, wall time (throttled). */
+export type Trabalho = {
+  script: number;
+  cpu: number;
+  layout: number;
+  estilo: number;
+  total: number;
+};
+
+const MARCA = 'bench-traco';
+
+/**
+ * Sums a devtools.timeline trace's main-thread script, style and layout: the thread
+ * that set the performance mark `MARCA` (a trace holds every renderer of the browser).
+ */
+export function somarTrabalho(eventos: Evento[]): Trabalho {
+  const nome = eventos.find((e) => e.name === MARCA);
+  if (!nome) throw new Error(`trace without the mark ${MARCA}`);
+  const principal = eventos
+    .filter((e) => e.pid === nome.pid && e.tid === nome.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((x, y) => x.ts - y.ts);
+  // Outermost script events only: nested ones are already inside their parent.
+  const topo: Evento[] = [];
+  for (const e of principal) {
+    if (!SCRIPT.has(e.name)) continue;
+    const ultimo = topo[topo.length - 1];
+    if (ultimo && e.ts < ultimo.ts + ultimo.dur!) continue;
+    topo.push(e);
+  }
+  const dentro = (e: Evento) => topo.some((t) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
+  let script = 0;
+  let cpu = 0;
+  let layout = 0;
+  let estilo = 0;
+  for (const t of topo) {
+    script += t.dur!;
+    cpu += t.tdur ?? 0;
+  }
+  for (const e of principal) {
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    if (e.name === 'Layout') layout += e.dur!;
+    else estilo += e.dur!;
+    if (dentro(e)) {
+      script -= e.dur!;
+      cpu -= e.tdur ?? 0;
+    }
+  }
+  const r = {
+    script: script / 1000,
+    cpu: cpu / 1000,
+    layout: layout / 1000,
+    estilo: estilo / 1000,
+  };
+  return { ...r, total: r.script + r.layout + r.estilo };
+}
+
+/** Runs `acao` under a trace of `pagina` and answers its value with the main thread's work. */
+export async function comTrabalho<T>(
+  navegador: Browser,
+  pagina: Page,
+  acao: () => Promise<T>,
+): Promise<{ valor: T; trabalho: Trabalho; bruto: string }> {
+  await navegador.startTracing(pagina, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  await pagina.evaluate((m) => performance.mark(m), MARCA);
+  const valor = await acao();
+  const bruto = (await navegador.stopTracing()).toString('utf8');
+  const { traceEvents } = JSON.parse(bruto) as { traceEvents: Evento[] };
+  return { valor, trabalho: somarTrabalho(traceEvents), bruto };
 }

@@ -91,15 +91,19 @@ async function pesquisar(vazio: boolean): Promise<Medida> {
   );
   if (!botao) throw new Error('sem o botão Pesquisar comanda');
   // The answer may be drawn before the first frame after the tap, loading view and
-  // all; the tap's own event already empties the list, so that is where to look first.
+  // all; the loading view replaces the list, so a drawn answer is a list of its own.
+  const lista = () => document.querySelector('ul[aria-label="Itens da comanda"]');
+  const antes = lista();
   let viu = false;
-  const olhar = () => (viu ||= carregando() || linhas() === 0);
+  const olhar = () => (viu ||= carregando() || lista() !== antes);
   return medir(
     () => {
       botao.click();
       olhar();
     },
-    () => olhar() && !carregando() && linhas() === (vazio ? 0 : LINHAS),
+    vazio
+      ? () => !carregando() && lista() === null
+      : () => olhar() && !carregando() && linhas() === LINHAS && lista() !== antes,
   );
 }
 

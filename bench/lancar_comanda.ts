@@ -2,38 +2,47 @@
 // line (tap on the add button to the drawn line, the item search included), removing
 // the first line (every other line renumbered) and the last one, a keystroke in the
 // Item field, and a refused posting (the whole screen redrawn under the loading view
-// and back). The figure that counts is the main thread's script time (CDP
-// Performance.getMetrics ScriptDuration) against one frame, 16 ms. Beside each, the
-// baseline of the same run: the same step with a single pending line.
+// and back). The figure is the main thread's work from the tap (or key) to the frames
+// after it: script, style and layout, from a trace of each step. Its baseline is the
+// same step on the same screen with a single pending line, in a second page of the
+// same browser, the two pages taking turns step by step.
 //
 //   npx tsx bench/lancar_comanda.ts
 //   npx tsx bench/lancar_comanda.ts --perfil   # adds each step's top self-time functions
 //                                              # (V8 sampling profiler, unminified build)
 //   npx tsx bench/lancar_comanda.ts --rastro DIR   # writes each step's last trace at 200
-//                                                  # lines into DIR, for DevTools (and its
-//                                                  # CPU profile, with --perfil)
+//                                                  # lines into DIR, for DevTools
 //   npx tsx bench/lancar_comanda.ts --react    # adds React's own render time a step
 //                                              # (React's profiling build, which times
 //                                              # every component and so inflates the rest)
 //
 // The page is a production build, as the app ships, unless --react.
-import { fileURLToPath } from 'node:url';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright';
+import type { CDPSession, Page } from 'playwright';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { mediana, veredito } from './comum.ts';
+import {
+  abrirNavegador,
+  comTrabalho,
+  CPU,
+  descrever,
+  dentroMs,
+  emOrdem,
+  limitarTempo,
+  mediana,
+  Par,
+  RAIZ,
+  veredito,
+  type Trabalho,
+} from './comum.ts';
 
-const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 // A folder of its own: two runs at once (the whole bench beside this one) must not
 // delete each other's build.
 const SAIDA = mkdtempSync(join(tmpdir(), 'comanda-bench-lancar-'));
-const CPU = 4;
 const LINHAS = 200;
-const RODADAS = 15;
+const RODADAS = Number(process.env.RODADAS ?? 21);
 const QUADRO_MS = 16;
 // The profiler's own overhead inflates every figure: read its lists, not its table.
 const PERFIL = process.argv.includes('--perfil');
@@ -42,10 +51,9 @@ const RASTRO = process.argv.includes('--rastro')
   ? process.argv[process.argv.indexOf('--rastro') + 1]
   : undefined;
 
-const ms = (x: number) => `${x.toFixed(2)}ms`;
+const ms = (x: number) => `${x.toFixed(1)}`;
 
 type Medida = { ms: number; react: number };
-type Amostra = Medida & { script: number; cpu: number; layout: number; estilo: number };
 type NoPerfil = {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -66,70 +74,7 @@ function somarPerfil(perfil: PerfilV8, soma: Map<string, number>) {
     soma.set(chave, (soma.get(chave) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
   }
 }
-type Evento = {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time: what the step costs, whatever else the machine is running. */
-  tdur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-};
 
-// Script: the main thread's outermost script events (handlers, timers, frame
-// callbacks, microtasks) less the style and layout they force, which are counted apart.
-const SCRIPT = new Set([
-  'FunctionCall',
-  'EventDispatch',
-  'TimerFire',
-  'FireAnimationFrame',
-  'RunMicrotasks',
-  'EvaluateScript',
-  'v8.run',
-]);
-
-type Soma = { script: number; cpu: number; layout: number; estilo: number };
-
-function somar(eventos: Evento[]): Soma {
-  const nome = eventos.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const principal = eventos
-    .filter(
-      (e) =>
-        nome && e.pid === nome.pid && e.tid === nome.tid && e.ph === 'X' && e.dur !== undefined,
-    )
-    .sort((x, y) => x.ts - y.ts);
-  // Outermost script events only: nested ones are already inside their parent.
-  const topo: Evento[] = [];
-  for (const e of principal) {
-    if (!SCRIPT.has(e.name)) continue;
-    const ultimo = topo[topo.length - 1];
-    if (ultimo && e.ts < ultimo.ts + ultimo.dur!) continue;
-    topo.push(e);
-  }
-  const dentro = (e: Evento) => topo.some((t) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
-  const r: Soma = { script: 0, cpu: 0, layout: 0, estilo: 0 };
-  for (const t of topo) {
-    r.script += t.dur!;
-    r.cpu += t.tdur ?? 0;
-  }
-  for (const e of principal) {
-    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
-    if (e.name === 'Layout') r.layout += e.dur!;
-    else r.estilo += e.dur!;
-    if (dentro(e)) {
-      r.script -= e.dur!;
-      r.cpu -= e.tdur ?? 0;
-    }
-  }
-  return {
-    script: r.script / 1000,
-    cpu: r.cpu / 1000,
-    layout: r.layout / 1000,
-    estilo: r.estilo / 1000,
-  };
-}
 type Passo =
   | 'nothing (harness)'
   | 'add by code'
@@ -149,7 +94,7 @@ const PASSOS: Passo[] = [
   'keystroke',
   'refused posting',
 ];
-// Steps held to one frame of script work.
+// Steps held to one frame of work.
 const NO_QUADRO = new Set<Passo>([
   'add by code',
   'add from favourites',
@@ -159,169 +104,160 @@ const NO_QUADRO = new Set<Passo>([
   'refused posting',
 ]);
 
-async function main() {
-  const comum = {
-    root: RAIZ,
-    configFile: false as const,
-    logLevel: 'warn' as const,
-    plugins: [react()],
-    resolve: REACT ? { alias: { 'react-dom/client': 'react-dom/profiling' } } : {},
-  };
-  await build({
-    ...comum,
-    build: {
-      outDir: SAIDA,
-      emptyOutDir: true,
-      minify: !PERFIL,
-      rolldownOptions: { input: 'bench/lancar_comanda.html' },
-    },
-  });
-  const servidor = await preview({
-    ...comum,
-    build: { outDir: SAIDA },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const endereco = servidor.resolvedUrls?.local[0];
-  if (!endereco) throw new Error('preview sem endereço');
+type Amostras = { par: Par; a: Trabalho[]; react: number[] };
 
-  const navegador = await chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  try {
-    const pagina = await navegador.newPage({ viewport: { width: 360, height: 640 } });
+limitarTempo('lancar_comanda', 280);
+const comum = {
+  root: RAIZ,
+  configFile: false as const,
+  logLevel: 'warn' as const,
+  plugins: [react()],
+  resolve: REACT ? { alias: { 'react-dom/client': 'react-dom/profiling' } } : {},
+};
+await build({
+  ...comum,
+  build: {
+    outDir: SAIDA,
+    emptyOutDir: true,
+    minify: !PERFIL,
+    rolldownOptions: { input: 'bench/lancar_comanda.html' },
+  },
+});
+const servidor = await preview({
+  ...comum,
+  build: { outDir: SAIDA },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const endereco = servidor.resolvedUrls?.local[0];
+if (!endereco) throw new Error('preview sem endereço');
+
+const navegador = await abrirNavegador();
+try {
+  /** A page of its own (its own context and renderer) with `n` pending lines. */
+  async function abrir(n: number): Promise<{ pagina: Page; cdp: CDPSession }> {
+    const contexto = await navegador.newContext({ viewport: { width: 360, height: 640 } });
+    const pagina = await contexto.newPage();
     // React's profiling build (for <Profiler>'s render times) also logs every component
     // render, effect and commit through console.timeStamp, which the production build
-    // never does and which is costly while the page is traced: a step that redraws 200
-    // rows spent more time logging them than drawing them. Without the function React
-    // leaves the logging out.
+    // never does. Without the function React leaves the logging out.
     await pagina.addInitScript(() => {
       (console as { timeStamp?: unknown }).timeStamp = undefined;
     });
     await pagina.goto(new URL('bench/lancar_comanda.html', endereco).href);
     await pagina.waitForFunction(() => 'benchLancar' in window);
-    const cdp = await pagina.context().newCDPSession(pagina);
-    await cdp.send('Performance.enable');
-    // Each sample is traced on its own; its figures come from the renderer's main thread.
-    if (PERFIL) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    }
-    let perfilAtual: Map<string, number> | null = null;
-    let rastroAtual: string | null = null;
-    if (RASTRO) mkdirSync(RASTRO, { recursive: true });
-    async function amostra(passo: (p: Page) => Promise<Medida>): Promise<Amostra> {
-      await navegador.startTracing(pagina, { categories: ['devtools.timeline'] });
-      if (perfilAtual) await cdp.send('Profiler.start');
-      const m = await passo(pagina);
-      if (perfilAtual) {
-        const { profile } = await cdp.send('Profiler.stop');
-        somarPerfil(profile, perfilAtual);
-        if (rastroAtual)
-          writeFileSync(rastroAtual.replace(/json$/, 'cpuprofile'), JSON.stringify(profile));
-      }
-      const bruto = (await navegador.stopTracing()).toString('utf8');
-      if (rastroAtual) writeFileSync(rastroAtual, bruto);
-      const rastro = JSON.parse(bruto) as {
-        traceEvents: Evento[];
-      };
-      return { ...m, ...somar(rastro.traceEvents) };
-    }
-
+    const cdp = await contexto.newCDPSession(pagina);
     await pagina.evaluate(() => window.benchLancar.preparar('123'));
-    // Builds `n` lines unthrottled, then times each step `RODADAS` times (after one warm-up).
-    async function medirCom(n: number): Promise<Map<Passo, Amostra[]>> {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      while ((await pagina.evaluate(() => window.benchLancar.linhas())) < n) {
-        await pagina.evaluate(() => window.benchLancar.preencherItem());
-        await pagina.evaluate(() => window.benchLancar.adicionar());
-      }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-      const r = new Map<Passo, Amostra[]>(PASSOS.map((p) => [p, []]));
-      for (let i = 0; i <= RODADAS; i++) {
-        const medir = async (p: Passo, passo: (pg: Page) => Promise<Medida>) => {
-          perfilAtual = PERFIL && i > 0 && n === LINHAS ? perfis.get(p)! : null;
-          rastroAtual =
-            RASTRO && i === RODADAS && n === LINHAS
-              ? `${RASTRO}/${p.replace(/\W+/g, '_')}.json`
-              : null;
-          const a = await amostra(passo);
-          if (i > 0) r.get(p)!.push(a);
-        };
-        // Each round ends with the n lines it started with.
-        await medir('nothing (harness)', (p) => p.evaluate(() => window.benchLancar.nada()));
-        await pagina.evaluate(() => window.benchLancar.preencherItem());
-        await medir('add by code', (p) => p.evaluate(() => window.benchLancar.adicionar()));
-        await medir('open removal dialog', (p) =>
-          p.evaluate(() => window.benchLancar.abrirRemocao()),
-        );
-        await medir('remove first', (p) => p.evaluate(() => window.benchLancar.remover(0)));
-        await pagina.evaluate(() => window.benchLancar.abrirFavoritos());
-        await medir('add from favourites', (p) =>
-          p.evaluate(() => window.benchLancar.escolherFavorito()),
-        );
-        await pagina.evaluate(() => window.benchLancar.abrirRemocao());
-        const ultima = (await pagina.evaluate(() => window.benchLancar.linhas())) - 1;
-        await medir('remove last', (p) => p.evaluate((k) => window.benchLancar.remover(k), ultima));
-        await medir('keystroke', (p) => p.evaluate(() => window.benchLancar.tecla()));
-        await medir('refused posting', (p) =>
-          p.evaluate(() => window.benchLancar.confirmarRecusado()),
-        );
-      }
-      return r;
+    // Built unthrottled.
+    while ((await pagina.evaluate(() => window.benchLancar.linhas())) < n) {
+      await pagina.evaluate(() => window.benchLancar.preencherItem());
+      await pagina.evaluate(() => window.benchLancar.adicionar());
     }
-
-    const perfis = new Map<Passo, Map<string, number>>(PASSOS.map((p) => [p, new Map()]));
-    const base = await medirCom(1);
-    const cheia = await medirCom(LINHAS);
-    console.log(
-      `lancar_comanda: ${LINHAS} pending lines against a baseline of 1, CPU ${CPU}x, 360x640,` +
-        ` ${RODADAS} rounds, medians; script (wall time, throttled) and its CPU time exclude the` +
-        ` style and layout they force`,
-    );
-    console.log(
-      `  ${'step'.padEnd(20)} ${'script'.padStart(9)} ${'(max)'.padStart(9)} ${'CPU'.padStart(9)} ${'style'.padStart(9)}` +
-        ` ${'layout'.padStart(9)} ${'React'.padStart(9)} | ${'1 line'.padStart(9)} ratio | frame ratio`,
-    );
-    let falhou = false;
-    for (const p of PASSOS) {
-      const a = cheia.get(p)!;
-      const b = base.get(p)!;
-      const med = (f: (x: Amostra) => number, xs = a) => mediana(xs.map(f));
-      const sMed = med((x) => x.script);
-      const bMed = med((x) => x.script, b);
-      const dentro = !NO_QUADRO.has(p) || sMed <= QUADRO_MS;
-      if (!dentro) falhou = true;
-      console.log(
-        `  ${p.padEnd(20)} ${ms(sMed).padStart(9)} ${ms(Math.max(...a.map((x) => x.script))).padStart(9)}` +
-          ` ${ms(med((x) => x.cpu)).padStart(9)}` +
-          ` ${ms(med((x) => x.estilo)).padStart(9)} ${ms(med((x) => x.layout)).padStart(9)}` +
-          ` ${(REACT ? ms(med((x) => x.react)) : '-').padStart(9)} | ${ms(bMed).padStart(9)} ${(sMed / bMed).toFixed(2).padStart(5)}` +
-          ` | ${(sMed / QUADRO_MS).toFixed(2)}${NO_QUADRO.has(p) ? '' : ' (not held to a frame)'}`,
-      );
-    }
-    if (falhou) console.log(`  OVER ONE FRAME (${QUADRO_MS} ms)`);
-    const medianaDe = (p: Passo) => mediana(cheia.get(p)!.map((x) => x.script));
-    const pior = [...NO_QUADRO].reduce((a, b) => (medianaDe(b) > medianaDe(a) ? b : a));
-    veredito(
-      'lancar_comanda',
-      falhou ? 'over' : 'ok',
-      `${LINHAS} lines, worst step ${pior} ${ms(medianaDe(pior))} script` +
-        ` (budget ${QUADRO_MS} ms); add by code ${ms(medianaDe('add by code'))},` +
-        ` add from favourites ${ms(medianaDe('add from favourites'))}`,
-    );
-    if (PERFIL) {
-      for (const p of PASSOS) {
-        const topo = [...perfis.get(p)!].sort((a, b) => b[1] - a[1]).slice(0, 12);
-        console.log(`\n  ${p}, ${LINHAS} lines: self time per round`);
-        for (const [f, t] of topo) console.log(`    ${ms(t / RODADAS).padStart(9)}  ${f}`);
-      }
-    }
-  } finally {
-    await navegador.close();
-    await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));
-    rmSync(SAIDA, { recursive: true, force: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    return { pagina, cdp };
   }
-}
+  const cheia = await abrir(LINHAS);
+  const base = await abrir(1);
+  if (PERFIL) {
+    await cheia.cdp.send('Profiler.enable');
+    await cheia.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
+  if (RASTRO) mkdirSync(RASTRO, { recursive: true });
 
-await main();
+  const perfis = new Map<Passo, Map<string, number>>(PASSOS.map((p) => [p, new Map()]));
+  const r = new Map<Passo, Amostras>(PASSOS.map((p) => [p, { par: new Par(), a: [], react: [] }]));
+  /** Round 0 warms both pages up and is not counted. */
+  for (let i = 0; i <= RODADAS; i++) {
+    const ultima = i === RODADAS;
+    const medir = async (p: Passo, passo: (pg: Page) => Promise<Medida>) => {
+      let ta: Trabalho | undefined;
+      let reactMs = 0;
+      const emA = async () => {
+        const perfil = PERFIL && i > 0;
+        if (perfil) await cheia.cdp.send('Profiler.start');
+        const { valor, trabalho, bruto } = await comTrabalho(navegador, cheia.pagina, () =>
+          passo(cheia.pagina),
+        );
+        if (perfil) {
+          const { profile } = await cheia.cdp.send('Profiler.stop');
+          somarPerfil(profile, perfis.get(p)!);
+        }
+        if (RASTRO && ultima) writeFileSync(`${RASTRO}/${p.replace(/\W+/g, '_')}.json`, bruto);
+        ta = trabalho;
+        reactMs = valor.react;
+        return trabalho.total;
+      };
+      const emB = async () =>
+        (await comTrabalho(navegador, base.pagina, () => passo(base.pagina))).trabalho.total;
+      const [a, b] = await emOrdem(i, emA, emB);
+      if (i === 0) return;
+      const s = r.get(p)!;
+      s.par.juntar(a, b);
+      s.a.push(ta!);
+      s.react.push(reactMs);
+    };
+    const ambas = (f: (pg: Page) => Promise<unknown>) =>
+      Promise.all([f(cheia.pagina), f(base.pagina)]);
+    // Each round ends with the lines it started with.
+    await medir('nothing (harness)', (p) => p.evaluate(() => window.benchLancar.nada()));
+    await ambas((p) => p.evaluate(() => window.benchLancar.preencherItem()));
+    await medir('add by code', (p) => p.evaluate(() => window.benchLancar.adicionar()));
+    await medir('open removal dialog', (p) => p.evaluate(() => window.benchLancar.abrirRemocao()));
+    await medir('remove first', (p) => p.evaluate(() => window.benchLancar.remover(0)));
+    await ambas((p) => p.evaluate(() => window.benchLancar.abrirFavoritos()));
+    await medir('add from favourites', (p) =>
+      p.evaluate(() => window.benchLancar.escolherFavorito()),
+    );
+    await ambas((p) => p.evaluate(() => window.benchLancar.abrirRemocao()));
+    await medir('remove last', async (p) => {
+      const k = (await p.evaluate(() => window.benchLancar.linhas())) - 1;
+      return p.evaluate((k) => window.benchLancar.remover(k), k);
+    });
+    await medir('keystroke', (p) => p.evaluate(() => window.benchLancar.tecla()));
+    await medir('refused posting', (p) => p.evaluate(() => window.benchLancar.confirmarRecusado()));
+  }
+
+  console.log(
+    `lancar_comanda: ${LINHAS} pending lines against 1 in a second page, CPU ${CPU}x, 360x640,` +
+      ` ${RODADAS} paired rounds; main-thread work from the tap or key to the frames after it` +
+      ` (script + style + layout, ms), medians`,
+  );
+  console.log(
+    `  ${'step'.padEnd(20)} ${'work'.padStart(6)} ${'script'.padStart(6)} ${'style'.padStart(6)}` +
+      ` ${'layout'.padStart(6)} ${'React'.padStart(6)} | ${'1 line'.padStart(6)} ratio (rounds)`,
+  );
+  const fora: string[] = [];
+  for (const p of PASSOS) {
+    const { par, a, react: rs } = r.get(p)!;
+    const med = (f: (x: Trabalho) => number) => ms(mediana(a.map(f)));
+    const dentro = !NO_QUADRO.has(p) || dentroMs(par, QUADRO_MS);
+    if (!dentro) fora.push(p);
+    console.log(
+      `  ${p.padEnd(20)} ${ms(par.mediaA).padStart(6)} ${med((x) => x.script).padStart(6)}` +
+        ` ${med((x) => x.estilo).padStart(6)} ${med((x) => x.layout).padStart(6)}` +
+        ` ${(REACT ? ms(mediana(rs)) : '-').padStart(6)} | ${ms(par.mediaB).padStart(6)}` +
+        ` ${par.razao.toFixed(2)} (${par.spread})  quartiles ${par.quartisA}` +
+        `${NO_QUADRO.has(p) ? (dentro ? '' : '  OVER') : '  (not held to a frame)'}`,
+    );
+  }
+  const pior = [...NO_QUADRO].reduce((x, y) =>
+    r.get(y)!.par.mediaA > r.get(x)!.par.mediaA ? y : x,
+  );
+  veredito(
+    'lancar_comanda',
+    fora.length ? 'over' : 'ok',
+    `${LINHAS} lines, worst step ${pior} ${descrever(r.get(pior)!.par)}` +
+      ` (budget < ${QUADRO_MS} ms)` +
+      (fora.length ? `; over: ${fora.join(', ')}` : ''),
+  );
+  if (PERFIL) {
+    for (const p of PASSOS) {
+      const topo = [...perfis.get(p)!].sort((x, y) => y[1] - x[1]).slice(0, 12);
+      console.log(`\n  ${p}, ${LINHAS} lines: self time per round`);
+      for (const [f, t] of topo) console.log(`    ${ms(t / RODADAS).padStart(9)}  ${f}`);
+    }
+  }
+} finally {
+  await navegador.close();
+  await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));
+  rmSync(SAIDA, { recursive: true, force: true });
+}

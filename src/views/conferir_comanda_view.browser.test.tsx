@@ -382,6 +382,39 @@ describe('ConferirComanda on a phone', () => {
     }
   });
 
+  // Lines out of sight are not laid out; the widest of them must still set the
+  // table's width, as it would if every line were drawn.
+  it.each([
+    ['a long word', linha('REFRIGERANTEGUARANAZEROLATA350ML', '1', '5')],
+    ['wide figures', linha('SUCO', '1000.5', '123456789.5')],
+  ])('widens the table for %s on a line far down the list', async (_, larga) => {
+    await page.viewport(360, 640);
+    const linhas = Array.from({ length: 300 }, (_, i) =>
+      i === 250 ? larga : linha(`PRATO ${i}`, '1', '10'),
+    );
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      roteiro: () => resposta(linhas),
+    });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(linhasMostradas()).toHaveLength(300));
+
+    const grade = caixaDasLinhas().firstElementChild as HTMLElement;
+    const itens = screen.getAllByRole('listitem');
+    // Far down, out of sight, and wider than the screen.
+    expect(itens[250]!.getBoundingClientRect().top).toBeGreaterThan(640);
+    const largura = grade.getBoundingClientRect().width;
+    expect(largura).toBeGreaterThan(caixaDasLinhas().clientWidth);
+
+    // Every line drawn: the table is no wider.
+    const todas = document.head.appendChild(document.createElement('style'));
+    todas.textContent = '.conferir-linha { content-visibility: visible !important; }';
+    try {
+      expect(grade.getBoundingClientRect().width).toBeCloseTo(largura, 0);
+    } finally {
+      todas.remove();
+    }
+  });
+
   // Given many lines with wide figures, when the lines are scrolled to their bottom
   // right corner, then the header's "Vr. Total" is in sight right above the last
   // line's total.

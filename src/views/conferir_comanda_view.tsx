@@ -178,6 +178,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
                     <LinhaConferencia key={i} corpo={c} ultima={i === listaCorpos.length - 1} />
                   ))}
                 </ul>
+                <Medida corpos={listaCorpos} />
               </div>
             </div>
           ) : null}
@@ -206,6 +207,57 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
     </Tela>
   );
 }
+
+// Width in units of about a letter, to pick the candidates for the widest line: a
+// narrow letter counts half, a wide one more.
+const ESTREITAS = new Set(".,:;'!|iIl1fjtr()-");
+const LARGAS = new Set('MWmw@');
+function largura(texto: string): number {
+  let n = 0;
+  for (const ch of texto) n += ESTREITAS.has(ch) ? 0.5 : LARGAS.has(ch) ? 1.4 : 1;
+  return n;
+}
+
+/** The estimated narrowest width of a line: its longest word (at the name's size) and figures. */
+function larguraMinima(c: Corpo): number {
+  let palavra = 0;
+  for (const p of c.nome.split(' ')) {
+    if (p.length > palavra * 0.72) palavra = Math.max(palavra, largura(p));
+  }
+  // The name column is at least 7em of its 0.875rem, some 11 letters of the figures.
+  // The figures are fixed blanks, the quantity, and two amounts about as long as the
+  // price.
+  return Math.max(11, palavra * 0.875) + c.qtd.length + 2 * c.preco.length;
+}
+
+const CANDIDATAS = 8;
+
+/**
+ * Out of sight the lines are not laid out (content-visibility in the CSS), so they
+ * cannot widen the table on a narrow screen. The few lines most likely to be the
+ * widest are drawn here again, unseen and without height, and widen it for them.
+ */
+const Medida = memo(function Medida({ corpos }: { corpos: Corpo[] }) {
+  const largas =
+    corpos.length <= CANDIDATAS
+      ? corpos
+      : corpos
+          .map((c) => ({ c, w: larguraMinima(c) }))
+          .sort((a, b) => b.w - a.w)
+          .slice(0, CANDIDATAS)
+          .map((x) => x.c);
+  return (
+    <div className="conferir-medida" aria-hidden="true">
+      {largas.map((c, i) => (
+        <div key={i} className="conferir-linha">
+          <span className="conferir-nome">{nomeDaLinha(c)}</span>
+          <span className="conferir-meio" />
+          <span className="conferir-figuras">{figurasDaLinha(c)}</span>
+        </div>
+      ))}
+    </div>
+  );
+});
 
 /** One line of the tab; the list is only ever replaced whole, so rows redraw only then. */
 const LinhaConferencia = memo(function LinhaConferencia({
