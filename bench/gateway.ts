@@ -1,6 +1,7 @@
 // Gateway overhead: `conectar` round trips to the reference gateway on loopback
 // against bare fetches of the same URLs to the same server, in Chromium at 4x CPU
-// slow-down, the two alternating in blocks.
+// slow-down, the two alternating in blocks (the order swapped every block); the ratio
+// is the median of the per-block ratios, shown with their spread.
 //
 //   npx tsx bench/gateway.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,18 +14,19 @@ import {
   abrirNavegador,
   construir,
   CPU,
+  emOrdem,
   limitarTempo,
-  mediana,
   ms,
   novaPagina,
+  Par,
   RAIZ,
   veredito,
 } from './comum.ts';
 
-const BLOCOS = 15;
+const BLOCOS = Number(process.env.RODADAS ?? 151);
 /** Rounds of the three requests in a block. */
-const RODADAS = 10;
-const ORCAMENTO_RAZAO = 1.1;
+const RODADAS = 2;
+const ORCAMENTO_RAZAO = 1.05;
 
 type Bench = {
   benchGateway: {
@@ -54,32 +56,22 @@ try {
   // Warm-up: connections, compiled code paths, the server's prepared statements.
   await pagina.evaluate((n) => (window as unknown as Bench).benchGateway.viaConectar(n), RODADAS);
   await pagina.evaluate((n) => (window as unknown as Bench).benchGateway.viaFetch(n), RODADAS);
-  const conectar: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < BLOCOS; i++) {
-    conectar.push(
-      await pagina.evaluate(
-        (n) => (window as unknown as Bench).benchGateway.viaConectar(n),
-        RODADAS,
-      ),
-    );
-    bare.push(
-      await pagina.evaluate((n) => (window as unknown as Bench).benchGateway.viaFetch(n), RODADAS),
-    );
-  }
-  const porPedido = (xs: number[]) => mediana(xs) / (RODADAS * 3);
-  const c = porPedido(conectar);
-  const b = porPedido(bare);
-  const razao = c / b;
+  const par = new Par();
+  const conectar = () =>
+    pagina.evaluate((n) => (window as unknown as Bench).benchGateway.viaConectar(n), RODADAS);
+  const bare = () =>
+    pagina.evaluate((n) => (window as unknown as Bench).benchGateway.viaFetch(n), RODADAS);
+  for (let i = 0; i < BLOCOS; i++) par.juntar(...(await emOrdem(i, conectar, bare)));
+  const porPedido = (x: number) => x / (RODADAS * 3);
   console.log(
     `gateway round trips on loopback, ${BLOCOS} blocks of ${RODADAS * 3} requests each way, CPU ${CPU}x`,
   );
-  console.log(`  conectar   median ${ms(c)} a request`);
-  console.log(`  bare fetch median ${ms(b)} a request`);
+  console.log(`  conectar   median ${ms(porPedido(par.mediaA))} a request`);
+  console.log(`  bare fetch median ${ms(porPedido(par.mediaB))} a request`);
   veredito(
     'gateway',
-    razao <= ORCAMENTO_RAZAO ? 'ok' : 'over',
-    `ratio conectar/fetch ${razao.toFixed(2)} (budget ≤ ${ORCAMENTO_RAZAO})`,
+    par.razao <= ORCAMENTO_RAZAO ? 'ok' : 'over',
+    `ratio conectar/fetch ${par.razao.toFixed(3)} (blocks ${par.spread}; budget ≤ ${ORCAMENTO_RAZAO})`,
   );
 } finally {
   await navegador.close();

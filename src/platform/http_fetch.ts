@@ -51,6 +51,16 @@ async function lerCorpo(resposta: Response): Promise<Uint8Array> {
     throw new FalhaTransporte('excesso', EXCESSO);
   }
   if (!resposta.body) return new Uint8Array(0);
+  // A declared length within the limit is all an unencoded body can be (a compressed
+  // one may unpack to more): read it whole, without a turn of the loop below for
+  // every chunk.
+  if (
+    resposta.headers.has('content-length') &&
+    Number.isFinite(declarado) &&
+    !resposta.headers.has('content-encoding')
+  ) {
+    return new Uint8Array(await resposta.arrayBuffer());
+  }
   const leitor = resposta.body.getReader();
   const partes: Uint8Array[] = [];
   let total = 0;

@@ -61,10 +61,16 @@ export function retornoDe(r: Resposta): JsonValue[] {
 
 /** The connection settings: "url" (the "host" setting), "port", "cnpj"; absent as "". */
 export async function loadData(): Promise<Map<string, string>> {
+  // Read side by side: each is a round trip to the platform's store.
+  const [url, port, cnpj] = await Promise.all([
+    lerChave('host'),
+    lerChave('port'),
+    lerChave('cnpj'),
+  ]);
   return new Map([
-    ['url', await lerChave('host')],
-    ['port', await lerChave('port')],
-    ['cnpj', await lerChave('cnpj')],
+    ['url', url],
+    ['port', port],
+    ['cnpj', cnpj],
   ]);
 }
 
@@ -203,6 +209,25 @@ export function textoTimezone(ms: number): string {
 
 /** UTF-8 bytes; A-Z a-z 0-9 - . _ ~ stand, a space is "+", all else %XX. */
 export function codificar(s: string): string {
+  // Most names and values (codes, numbers, the time) need nothing; the rest goes
+  // through the engine's own encoder, which leaves ! ' ( ) * as they are.
+  if (INTACTO.test(s)) return s;
+  let r: string;
+  try {
+    r = encodeURIComponent(s);
+  } catch {
+    // A lone surrogate: the encoder refuses it, the bytes below carry U+FFFD.
+    return codificarBytes(s);
+  }
+  return r
+    .replace(/%20/g, '+')
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+const INTACTO = /^[A-Za-z0-9._~-]*$/;
+
+/** codificar byte by byte, as UTF-8 (a lone surrogate as U+FFFD). */
+export function codificarBytes(s: string): string {
   let r = '';
   for (const b of new TextEncoder().encode(s)) {
     if (
