@@ -1,7 +1,8 @@
 // Start-up: from navigation to an interactive login (the "Logar" button shown, the
 // "Login" field taking input), the built app against an empty React page built the
 // same way, each run in a fresh browser context (cold cache) at 4x CPU slow-down,
-// A and B alternating.
+// A and B one right after the other, in turns. The figure is the median of the
+// per-round ratios, shown with their spread.
 //
 //   npx tsx bench/inicio.ts
 import {
@@ -9,16 +10,18 @@ import {
   abrirNavegador,
   construir,
   CPU,
+  emOrdem,
   limitarTempo,
-  mediana,
   ms,
   novaPagina,
+  Par,
+  percentil,
   servirPasta,
   veredito,
 } from './comum.ts';
 
-const RODADAS = Number(process.env.RODADAS ?? 15);
-const ORCAMENTO_RAZAO = 1.3;
+const RODADAS = Number(process.env.RODADAS ?? 31);
+const ORCAMENTO_RAZAO = 1.2;
 
 limitarTempo('start-up', 120);
 const app = await construir();
@@ -38,26 +41,25 @@ try {
   // One of each first, uncounted: the browser process itself warms up.
   await medir(`${servApp.url}/`);
   await medir(`${servVazio.url}/bench/vazio/index.html`);
-  const a: number[] = [];
-  const b: number[] = [];
+  const par = new Par();
   for (let i = 0; i < RODADAS; i++) {
-    a.push(await medir(`${servApp.url}/`));
-    b.push(await medir(`${servVazio.url}/bench/vazio/index.html`));
+    par.juntar(
+      ...(await emOrdem(
+        i,
+        () => medir(`${servApp.url}/`),
+        () => medir(`${servVazio.url}/bench/vazio/index.html`),
+      )),
+    );
   }
-  const ma = mediana(a);
-  const mb = mediana(b);
-  const razao = ma / mb;
-  console.log(`start-up to interactive login, ${RODADAS} runs each alternating, CPU ${CPU}x, cold`);
-  console.log(
-    `  app         median ${ms(ma)}  (min ${ms(Math.min(...a))}, max ${ms(Math.max(...a))})`,
-  );
-  console.log(
-    `  empty React median ${ms(mb)}  (min ${ms(Math.min(...b))}, max ${ms(Math.max(...b))})`,
-  );
+  const faixa = (xs: number[]) =>
+    `(quartiles ${percentil(xs, 25).toFixed(1)}–${percentil(xs, 75).toFixed(1)})`;
+  console.log(`start-up to interactive login, ${RODADAS} paired rounds, CPU ${CPU}x, cold`);
+  console.log(`  app         median ${ms(par.mediaA)}  ${faixa(par.a)}`);
+  console.log(`  empty React median ${ms(par.mediaB)}  ${faixa(par.b)}`);
   veredito(
     'start-up',
-    razao <= ORCAMENTO_RAZAO ? 'ok' : 'over',
-    `ratio app/empty ${razao.toFixed(2)} (budget ≤ ${ORCAMENTO_RAZAO})`,
+    par.razao <= ORCAMENTO_RAZAO ? 'ok' : 'over',
+    `ratio app/empty ${par.razao.toFixed(2)} (rounds ${par.spread}; budget ≤ ${ORCAMENTO_RAZAO})`,
   );
 } finally {
   await navegador.close();

@@ -35,7 +35,9 @@ export function navegacaoHistorico(aoVoltar: OuvinteVoltar): Navegacao {
   let atual = 0; // depth of the history entry we are on
   let desejado = 0; // depth of the stack
   let indo = false; // a history.go of ours has not landed yet (it is asynchronous)
-  history.replaceState({ comanda: sessao, nivel: 0 } satisfies EstadoHistorico, '');
+  // The bottom entry is claimed on the first push, not at start-up: a history write
+  // then would hold up the first paint, and until then no entry of ours exists.
+  let marcado = false;
 
   function nivelDe(estado: unknown): number {
     const e = estado as Partial<EstadoHistorico> | null;
@@ -44,6 +46,10 @@ export function navegacaoHistorico(aoVoltar: OuvinteVoltar): Navegacao {
 
   function sincronizar() {
     if (indo) return;
+    if (atual < desejado && !marcado) {
+      marcado = true;
+      history.replaceState({ comanda: sessao, nivel: 0 } satisfies EstadoHistorico, '');
+    }
     while (atual < desejado) {
       atual += 1;
       history.pushState({ comanda: sessao, nivel: atual } satisfies EstadoHistorico, '');
