@@ -12,6 +12,9 @@
 //                                              # (V8 sampling profiler, unminified build)
 //   npx tsx bench/lancar_comanda.ts --rastro DIR   # writes each step's last trace at 200
 //                                                  # lines into DIR, for DevTools
+//   npx tsx bench/lancar_comanda.ts --contra DIR   # against another tree's build (see
+//                                                  # `contra` in comum.ts): B is 200
+//                                                  # lines there
 //   npx tsx bench/lancar_comanda.ts --react    # adds React's own render time a step
 //                                              # (React's profiling build, which times
 //                                              # every component and so inflates the rest)
@@ -26,6 +29,7 @@ import { build, preview } from 'vite';
 import {
   abrirNavegador,
   comTrabalho,
+  contra,
   CPU,
   descrever,
   dentroMs,
@@ -107,6 +111,8 @@ const NO_QUADRO = new Set<Passo>([
 type Amostras = { par: Par; a: Trabalho[]; react: number[] };
 
 limitarTempo('lancar_comanda', 280);
+const OUTRA = contra(['bench/lancar_comanda.html', 'bench/lancar_comanda_pagina.tsx']);
+const SAIDA_B = OUTRA ? mkdtempSync(join(tmpdir(), 'comanda-bench-lancar-')) : SAIDA;
 const comum = {
   root: RAIZ,
   configFile: false as const,
@@ -123,18 +129,37 @@ await build({
     rolldownOptions: { input: 'bench/lancar_comanda.html' },
   },
 });
-const servidor = await preview({
-  ...comum,
-  build: { outDir: SAIDA },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const endereco = servidor.resolvedUrls?.local[0];
-if (!endereco) throw new Error('preview sem endereço');
+if (OUTRA) {
+  await build({
+    ...comum,
+    root: OUTRA,
+    build: {
+      outDir: SAIDA_B,
+      emptyOutDir: true,
+      minify: !PERFIL,
+      rolldownOptions: { input: 'bench/lancar_comanda.html' },
+    },
+  });
+}
+const servir = async (dir: string) => {
+  const s = await preview({
+    ...comum,
+    build: { outDir: dir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const url = s.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview sem endereço');
+  return { s, url };
+};
+const { s: servidor, url: endereco } = await servir(SAIDA);
+const { s: servidorB, url: enderecoB } = OUTRA
+  ? await servir(SAIDA_B)
+  : { s: servidor, url: endereco };
 
 const navegador = await abrirNavegador();
 try {
   /** A page of its own (its own context and renderer) with `n` pending lines. */
-  async function abrir(n: number): Promise<{ pagina: Page; cdp: CDPSession }> {
+  async function abrir(n: number, url = endereco): Promise<{ pagina: Page; cdp: CDPSession }> {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 640 } });
     const pagina = await contexto.newPage();
     // React's profiling build (for <Profiler>'s render times) also logs every component
@@ -143,7 +168,7 @@ try {
     await pagina.addInitScript(() => {
       (console as { timeStamp?: unknown }).timeStamp = undefined;
     });
-    await pagina.goto(new URL('bench/lancar_comanda.html', endereco).href);
+    await pagina.goto(new URL('bench/lancar_comanda.html', url).href);
     await pagina.waitForFunction(() => 'benchLancar' in window);
     const cdp = await contexto.newCDPSession(pagina);
     await pagina.evaluate(() => window.benchLancar.preparar('123'));
@@ -156,7 +181,7 @@ try {
     return { pagina, cdp };
   }
   const cheia = await abrir(LINHAS);
-  const base = await abrir(1);
+  const base = OUTRA ? await abrir(LINHAS, enderecoB) : await abrir(1);
   if (PERFIL) {
     await cheia.cdp.send('Profiler.enable');
     await cheia.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -217,13 +242,13 @@ try {
   }
 
   console.log(
-    `lancar_comanda: ${LINHAS} pending lines against 1 in a second page, CPU ${CPU}x, 360x640,` +
+    `lancar_comanda: ${LINHAS} pending lines against ${OUTRA ? `${LINHAS} in ${OUTRA}` : '1'} in a second page, CPU ${CPU}x, 360x640,` +
       ` ${RODADAS} paired rounds; main-thread work from the tap or key to the frames after it` +
       ` (script + style + layout, ms), medians`,
   );
   console.log(
     `  ${'step'.padEnd(20)} ${'work'.padStart(6)} ${'script'.padStart(6)} ${'style'.padStart(6)}` +
-      ` ${'layout'.padStart(6)} ${'React'.padStart(6)} | ${'1 line'.padStart(6)} ratio (rounds)`,
+      ` ${'layout'.padStart(6)} ${'React'.padStart(6)} | ${(OUTRA ? 'B' : '1 line').padStart(6)} ratio (rounds)`,
   );
   const fora: string[] = [];
   for (const p of PASSOS) {
@@ -259,5 +284,7 @@ try {
 } finally {
   await navegador.close();
   await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));
+  if (OUTRA) await new Promise<void>((fim) => servidorB.httpServer.close(() => fim()));
   rmSync(SAIDA, { recursive: true, force: true });
+  rmSync(SAIDA_B, { recursive: true, force: true });
 }
