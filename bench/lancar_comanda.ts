@@ -46,7 +46,7 @@ import {
 // delete each other's build.
 const SAIDA = mkdtempSync(join(tmpdir(), 'comanda-bench-lancar-'));
 const LINHAS = 200;
-const RODADAS = Number(process.env.RODADAS ?? 21);
+const RODADAS = Number(process.env.RODADAS ?? 15);
 const QUADRO_MS = 16;
 // The profiler's own overhead inflates every figure: read its lists, not its table.
 const PERFIL = process.argv.includes('--perfil');

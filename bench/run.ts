@@ -28,7 +28,7 @@ const filtros = process.argv.slice(2);
 const scripts = ORDEM.filter((f) => filtros.length === 0 || filtros.some((x) => f.includes(x)));
 
 /** Longer than any script takes here; each also stops itself sooner (see `limitarTempo`). */
-const LIMITE_S = 150;
+const LIMITE_S = 300;
 
 type Fim = {
   script: string;
