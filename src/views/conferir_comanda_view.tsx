@@ -235,7 +235,8 @@ const CANDIDATAS = 8;
 /**
  * Out of sight the lines are not laid out (content-visibility in the CSS), so they
  * cannot widen the table on a narrow screen. The few lines most likely to be the
- * widest are drawn here again, unseen and without height, and widen it for them.
+ * widest are drawn here again, unseen and without height, and widen it for them. Their
+ * texts are drawn from attributes, so that the page holds each line's text once.
  */
 const Medida = memo(function Medida({ corpos }: { corpos: Corpo[] }) {
   const largas =
@@ -250,9 +251,9 @@ const Medida = memo(function Medida({ corpos }: { corpos: Corpo[] }) {
     <div className="conferir-medida" aria-hidden="true">
       {largas.map((c, i) => (
         <div key={i} className="conferir-linha">
-          <span className="conferir-nome">{nomeDaLinha(c)}</span>
+          <span className="conferir-nome" data-texto={nomeDaLinha(c)} />
           <span className="conferir-meio" />
-          <span className="conferir-figuras">{figurasDaLinha(c)}</span>
+          <span className="conferir-figuras" data-texto={figurasDaLinha(c)} />
         </div>
       ))}
     </div>
