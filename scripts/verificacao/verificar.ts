@@ -21,7 +21,6 @@ import {
   charsetDe,
   decodificar,
   mensagemDe,
-  retornoDe,
   type Resposta,
 } from '../../src/repositories/conexao_rep.ts';
 import {
@@ -34,7 +33,14 @@ import {
 } from '../../src/repositories/item_rep.ts';
 import { fetchGetComanda, fetchSetComanda } from '../../src/repositories/lancar_comanda_rep.ts';
 import { fetchLogar } from '../../src/repositories/login_rep.ts';
+import { lerRetorno } from '../../src/repositories/retorno.ts';
 import { esperado, mudarRegra, nomeAchado, type Relatorio, type Verificacao } from './relatorio.ts';
+
+/** The records of an answer that passed its check; unreadable rows left out. */
+function linhas<T>(r: Resposta | null, fromJson: (row: JsonValue) => T | null, ate?: number): T[] {
+  const lido = r && lerRetorno(r, fromJson, ate);
+  return lido?.ok ? lido.linhas : [];
+}
 
 export type OpcoesVerificacao = {
   /** HOST[:PORT], as the "Host/URL" setting. */
@@ -421,7 +427,7 @@ export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio>
     COMO_OPERADOR,
     'confira --login e --senha, e se o gateway aceita o token "Autorization" do app (VITE_AUTORIZACAO)',
   );
-  const quem = login && Operador.fromJson(retornoDe(login)[0] ?? null);
+  const quem = linhas(login, Operador.fromJson, 1)[0];
   if (!quem) {
     pular('(demais)', 'sem login, nenhuma outra chamada foi feita');
     return relatorio();
@@ -429,23 +435,14 @@ export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio>
   definirOperador(quem);
 
   const favoritos = await chamar('get_itens_favoritos', fetchGetItensFavoritos, COMO_ITEM);
-  const primeiro = favoritos
-    ? retornoDe(favoritos)
-        .map((row) => Item.fromJson(row))
-        .find((i) => i !== null)
-    : undefined;
+  const primeiro = linhas(favoritos, Item.fromJson)[0];
   const termo = o.item ?? primeiro?.supite_codigo_item;
   let item: Item | undefined;
   if (termo === undefined || termo === '') {
     pular('get_itens', 'sem termo de busca: informe --item');
   } else {
     const achados = await chamar('get_itens', () => fetchGetItens(termo), COMO_ITEM);
-    item =
-      (achados
-        ? retornoDe(achados)
-            .map((row) => Item.fromJson(row))
-            .find((i) => i !== null)
-        : undefined) ?? undefined;
+    item = linhas(achados, Item.fromJson)[0];
   }
 
   const c = o.comanda;
@@ -454,8 +451,9 @@ export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio>
     pular('get_comanda', 'informe --comanda para consultar uma comanda de teste');
   } else {
     const r = await chamar('get_comanda', () => fetchGetComanda(c), COMO_COMANDA);
-    const primeira = r ? retornoDe(r)[0] : undefined;
-    tab = r === null ? null : primeira === undefined ? new Comanda() : Comanda.fromJson(primeira);
+    const lido = r && lerRetorno(r, Comanda.fromJson, 1);
+    // No row: a tab the back office does not hold yet, as the order entry takes it.
+    tab = lido?.ok ? (lido.linhas[0] ?? (lido.ilegiveis === 0 ? new Comanda() : null)) : null;
   }
   await chamar('get_itens_entrega', fetchGetItensEntrega, COMO_CORPO);
   if (c !== undefined && c !== '') {
@@ -531,11 +529,9 @@ async function escrever(
     () => fetchGetItensComanda(c),
     COMO_CORPO,
   );
-  const nova = (lidas ? retornoDe(lidas) : [])
-    .map((row) => Corpo.fromJson(row))
-    .findLast(
-      (l) => l !== null && l.seq.trim() === seq.toString() && l.codigo === item.supite_codigo_item,
-    );
+  const nova = linhas(lidas, Corpo.fromJson).findLast(
+    (l) => l.seq.trim() === seq.toString() && l.codigo === item.supite_codigo_item,
+  );
   if (!nova) {
     if (lidas) {
       pular('set_itens_entrega', `a linha ${seq} lançada não aparece em get_itens_comanda`);

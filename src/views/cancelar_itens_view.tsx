@@ -1,10 +1,12 @@
 // Cancellation: the lines of one tab, looked up by its typed or scanned code; the
 // selected lines are cancelled in one request.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
-import type { Corpo } from '../model/corpo_data';
-import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { Corpo } from '../model/corpo_data';
+import { mensagemDe, ok } from '../repositories/conexao_rep';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
+import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
+import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
 import {
   Cabecalho,
@@ -16,14 +18,7 @@ import {
   useCampo,
   VERMELHO,
 } from './widgets';
-import {
-  alternarSelecao,
-  lerCorpos,
-  ListaSelecionavel,
-  msgIlegiveis,
-  SELECAO_VAZIA,
-  type Selecao,
-} from './widgets_selecao';
+import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
 
 // The tab's lines form one group of the shared list, without a heading of its own.
 const GRUPO = '';
@@ -41,11 +36,9 @@ export function CancelarItens({ titulo }: { titulo: string }) {
   const comanda = useCampo();
   const [listaCorpos, setListaCorpos] = useState(SEM_LINHAS);
   const [selecao, setSelecao] = useState<Selecao>(SELECAO_VAZIA);
-  // As on the delivery screen: only the latest request ends the busy flag, only the
-  // latest search fills the list, and a cancellation is never sent twice at once.
-  const ultimoPedido = useRef(0);
-  const ultimaBusca = useRef(0);
-  const enviando = useRef(false);
+  // Only the latest request ends the busy flag, only the latest search fills the list,
+  // and a cancellation is never sent twice at once.
+  const pedidos = usePedidos(tela);
   // The code whose lines are on show: the field may have been typed over since.
   const [codigoLista, setCodigoLista] = useState('');
 
@@ -80,24 +73,19 @@ export function CancelarItens({ titulo }: { titulo: string }) {
       exibirMsg('Digite um código válido');
       return;
     }
-    const pedido = ++ultimoPedido.current;
-    const busca = ++ultimaBusca.current;
-    tela.funcConectando(true);
+    const pedido = pedidos.carregando(fetchGetItensComanda(t));
     setListaCorpos(SEM_LINHAS);
     setSelecao(SELECAO_VAZIA);
-    const r = await tela.aguardar(fetchGetItensComanda(t));
-    if (pedido === ultimoPedido.current) tela.funcConectando(false);
-    if (busca !== ultimaBusca.current) return;
-    if (!ok(r)) {
-      exibirMsg(mensagemDe(r));
+    const lido = lerRetorno(await pedidos.ultima('busca', pedido), Corpo.fromJson);
+    if (!lido.ok) {
+      exibirMsg(lido.mensagem);
       return;
     }
-    const rows = retornoDe(r);
-    if (rows.length === 0) {
+    const { linhas: corpos, ilegiveis } = lido;
+    if (corpos.length + ilegiveis === 0) {
       exibirMsg('Comanda sem itens!');
       return;
     }
-    const { corpos, ilegiveis } = lerCorpos(rows);
     setListaCorpos(corpos);
     setCodigoLista(t);
     setSelecao({ flags: new Map([[GRUPO, corpos.map(() => false)]]), ids: [] });
@@ -106,7 +94,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
 
   function btnCancelarItens() {
     comanda.desfocar();
-    if (enviando.current) return;
+    if (pedidos.ocupado('cancelamento')) return;
     const primeira = listaCorpos[0];
     if (idsSelecionados.length === 0 || !primeira) {
       exibirMsg('Selecione pelo menos 1 item para o cancelamento!');
@@ -115,7 +103,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
     // Cancelling cannot be undone: ask first, naming how many lines and which tab.
     // "Sim" sends exactly the lines asked about, unless a search has replaced them.
     const ids = [...idsSelecionados];
-    const busca = ultimaBusca.current;
+    const busca = pedidos.vez('busca');
     let respondido = false;
     const pergunta = tela.dialogo({
       titulo: 'Atenção!',
@@ -130,7 +118,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
       if (respondido) return;
       respondido = true;
       pergunta.fechar();
-      if (busca === ultimaBusca.current && primeira) void enviarCancelamento(primeira, ids);
+      if (busca.valida() && primeira) void enviarCancelamento(primeira, ids);
     }
     function btnNao() {
       if (respondido) return;
@@ -140,17 +128,13 @@ export function CancelarItens({ titulo }: { titulo: string }) {
   }
 
   async function enviarCancelamento(primeira: Corpo, ids: bigint[]) {
-    if (enviando.current) return;
-    enviando.current = true;
-    const pedido = ++ultimoPedido.current;
-    const busca = ultimaBusca.current;
-    tela.funcConectando(true);
-    const r = await tela.aguardar(fetchCancelarItens(primeira.capa_id, ids));
-    enviando.current = false;
-    if (pedido === ultimoPedido.current) tela.funcConectando(false);
+    const busca = pedidos.vez('busca');
+    const r = await pedidos.sozinho('cancelamento', () =>
+      pedidos.carregando(fetchCancelarItens(primeira.capa_id, ids)),
+    );
     exibirMsg(mensagemDe(r));
     // A search started meanwhile owns the field and the list.
-    if (ok(r) && busca === ultimaBusca.current) {
+    if (ok(r) && busca.valida()) {
       comanda.limpar();
       setListaCorpos(SEM_LINHAS);
       setSelecao(SELECAO_VAZIA);

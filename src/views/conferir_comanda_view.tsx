@@ -1,11 +1,13 @@
 // Conferir Comanda: look a tab up, check its lines and totals, send it to the
 // conference printer named in the settings.
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
-import type { Corpo } from '../model/corpo_data';
-import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { Corpo } from '../model/corpo_data';
+import { mensagemDe, ok } from '../repositories/conexao_rep';
 import { getImpressora as lerImpressora } from '../repositories/configuracao_rep';
 import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories/conferencia_rep';
+import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
+import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
 import {
   Carregando,
@@ -16,7 +18,6 @@ import {
   VERMELHO,
   criarCampo,
 } from './widgets';
-import { lerCorpos, msgIlegiveis } from './widgets_selecao';
 import {
   CABECALHO_COLUNAS,
   figurasDaLinha,
@@ -33,36 +34,35 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   const [campoComanda] = useState(() => criarCampo());
   const [listaCorpos, setListaCorpos] = useState<Corpo[]>([]);
   const [codigoComanda, setCodigoComanda] = useState('');
-  // Only the latest lookup may fill the list; an older answer is dropped.
-  const ultimaPesquisa = useRef(0);
-  // A second tap on "Imprimir Conferência" while a print runs is ignored.
-  const imprimindo = useRef(false);
+  // Only the latest lookup may fill the list (an older answer is dropped), and a second
+  // tap on "Imprimir Conferência" while a print runs is ignored.
+  const pedidos = usePedidos(tela);
 
   const primeira = listaCorpos[0];
   const totais = useMemo(() => (primeira ? totaisDaComanda(primeira) : null), [primeira]);
 
   async function pesquisarComanda() {
     setListaCorpos([]);
-    const pesquisa = ++ultimaPesquisa.current;
     const codigo = campoComanda.texto;
     if (codigo === '') {
       // Any lookup still under way has just been overtaken.
-      tela.funcConectando(false);
+      pedidos.nova('pesquisa');
+      pedidos.semCarga();
       exibirMsg('Informe uma comanda!');
       return;
     }
-    tela.funcConectando(true);
-    const r = await tela.aguardar(fetchGetComandaConferencia(codigo));
-    if (pesquisa !== ultimaPesquisa.current) return;
-    tela.funcConectando(false);
-    if (!ok(r)) {
-      exibirMsg(mensagemDe(r));
+    const r = await pedidos.ultima(
+      'pesquisa',
+      pedidos.carregando(fetchGetComandaConferencia(codigo)),
+    );
+    // Rows that are not lines are left out and counted; the others are shown.
+    const lido = lerRetorno(r, Corpo.fromJson);
+    if (!lido.ok) {
+      exibirMsg(lido.mensagem);
       return;
     }
-    // Rows that are not lines are left out and counted; the others are shown.
-    const { corpos, ilegiveis } = lerCorpos(retornoDe(r));
-    setListaCorpos(corpos);
-    if (ilegiveis > 0) exibirMsg(msgIlegiveis(ilegiveis));
+    setListaCorpos(lido.linhas);
+    if (lido.ilegiveis > 0) exibirMsg(msgIlegiveis(lido.ilegiveis));
     // The code whose lines these are: the operator may have typed on meanwhile.
     setCodigoComanda(codigo);
     campoComanda.limpar();
@@ -91,30 +91,29 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   }
 
   async function conferirComanda() {
-    if (imprimindo.current) return;
+    if (pedidos.ocupado('impressao')) return;
     if (codigoComanda === '') {
       exibirMsg('Digite um código da comanda!');
       return;
     }
     campoComanda.desfocar();
-    imprimindo.current = true;
-    try {
-      const impressora = await getImpressora();
-      if (impressora === '') {
-        exibirMsg('Impressora de conferência não está informada nas configurações do APP!');
-        return;
-      }
-      const pesquisaNoEnvio = ultimaPesquisa.current;
-      const r = await tela.aguardar(fetchSetConferencia(codigoComanda, impressora));
-      exibirMsg(mensagemDe(r));
-      // A lookup started meanwhile owns the screen now; the print does not wipe it.
-      if (ok(r) && pesquisaNoEnvio === ultimaPesquisa.current) {
-        campoComanda.limpar();
-        setListaCorpos([]);
-        setCodigoComanda('');
-      }
-    } finally {
-      imprimindo.current = false;
+    await pedidos.sozinho('impressao', imprimir);
+  }
+
+  async function imprimir() {
+    const impressora = await getImpressora();
+    if (impressora === '') {
+      exibirMsg('Impressora de conferência não está informada nas configurações do APP!');
+      return;
+    }
+    const pesquisa = pedidos.vez('pesquisa');
+    const r = await tela.aguardar(fetchSetConferencia(codigoComanda, impressora));
+    exibirMsg(mensagemDe(r));
+    // A lookup started meanwhile owns the screen now; the print does not wipe it.
+    if (ok(r) && pesquisa.valida()) {
+      campoComanda.limpar();
+      setListaCorpos([]);
+      setCodigoComanda('');
     }
   }
 

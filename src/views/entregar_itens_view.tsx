@@ -1,22 +1,16 @@
 // Delivery: the lines due for the current operator, grouped by table; the lines
 // handed over are selected and reported as delivered in one request.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { textoVisivel } from '../control/formato';
 import { exibirMsg } from '../control/utils';
-import type { Corpo } from '../model/corpo_data';
-import type { JsonValue } from '../model/json';
-import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
+import { Corpo } from '../model/corpo_data';
+import { mensagemDe, ok } from '../repositories/conexao_rep';
 import { fetchGetItensEntrega, fetchSetItensEntrega } from '../repositories/item_rep';
+import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
+import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
 import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
-import {
-  alternarSelecao,
-  lerCorpos,
-  ListaSelecionavel,
-  msgIlegiveis,
-  SELECAO_VAZIA,
-  type Selecao,
-} from './widgets_selecao';
+import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
 
 const SEM_LINHAS: ReadonlyMap<string, readonly Corpo[]> = new Map();
 
@@ -24,12 +18,10 @@ const SEM_LINHAS: ReadonlyMap<string, readonly Corpo[]> = new Map();
  * Groups the answer's lines by their `mesa` text, groups in order of first appearance
  * and lines in answer order. Keys are exact texts: "05" and "5" are two tables.
  */
-export function agruparPorMesa(rows: readonly JsonValue[]): {
+function agruparPorMesa(corpos: readonly Corpo[]): {
   corposPorMesa: Map<string, Corpo[]>;
   selecionadosPorMesa: Map<string, boolean[]>;
-  ilegiveis: number;
 } {
-  const { corpos, ilegiveis } = lerCorpos(rows);
   const corposPorMesa = new Map<string, Corpo[]>();
   const selecionadosPorMesa = new Map<string, boolean[]>();
   for (const c of corpos) {
@@ -42,7 +34,7 @@ export function agruparPorMesa(rows: readonly JsonValue[]): {
       selecionadosPorMesa.set(c.mesa, [false]);
     }
   }
-  return { corposPorMesa, selecionadosPorMesa, ilegiveis };
+  return { corposPorMesa, selecionadosPorMesa };
 }
 
 function tituloMesa(mesa: string): string {
@@ -51,16 +43,13 @@ function tituloMesa(mesa: string): string {
 
 export function EntregarItens({ titulo }: { titulo: string }) {
   const tela = useTela();
+  // The buttons stay live while a request runs: only the latest request ends the busy
+  // flag, only the latest search fills the list (each search shows the lines of exactly
+  // one answer), and a delivery is never sent twice by a second tap while one runs.
+  const pedidos = usePedidos(tela);
   const [corposPorMesa, setCorposPorMesa] = useState(SEM_LINHAS);
   const [{ flags: selecionadosPorMesa, ids: idsSelecionados }, setSelecao] =
     useState<Selecao>(SELECAO_VAZIA);
-  // The buttons stay live while a request runs. Every request takes a number so that
-  // only the latest one ends the busy flag, and only the latest search fills the list:
-  // each search shows the lines of exactly one answer.
-  const ultimoPedido = useRef(0);
-  const ultimaBusca = useRef(0);
-  // A delivery is never sent twice by a second tap while one runs.
-  const enviando = useRef(false);
 
   const temLinhas = corposPorMesa.size > 0;
 
@@ -69,40 +58,32 @@ export function EntregarItens({ titulo }: { titulo: string }) {
   }, []);
 
   async function btnPesquisar() {
-    const pedido = ++ultimoPedido.current;
-    const busca = ++ultimaBusca.current;
     setSelecao(SELECAO_VAZIA);
     setCorposPorMesa(SEM_LINHAS);
-    tela.funcConectando(true);
-    const r = await tela.aguardar(fetchGetItensEntrega());
-    if (pedido === ultimoPedido.current) tela.funcConectando(false);
-    if (busca !== ultimaBusca.current) return;
-    if (!ok(r)) {
-      exibirMsg(mensagemDe(r));
+    const r = await pedidos.ultima('busca', pedidos.carregando(fetchGetItensEntrega()));
+    const lido = lerRetorno(r, Corpo.fromJson);
+    if (!lido.ok) {
+      exibirMsg(lido.mensagem);
       return;
     }
-    const grupos = agruparPorMesa(retornoDe(r));
+    const grupos = agruparPorMesa(lido.linhas);
     setCorposPorMesa(grupos.corposPorMesa);
     setSelecao({ flags: grupos.selecionadosPorMesa, ids: [] });
-    if (grupos.ilegiveis > 0) exibirMsg(msgIlegiveis(grupos.ilegiveis));
+    if (lido.ilegiveis > 0) exibirMsg(msgIlegiveis(lido.ilegiveis));
   }
 
   async function btnConfirmarEngtrega() {
-    if (enviando.current) return;
+    if (pedidos.ocupado('entrega')) return;
     if (idsSelecionados.length === 0) {
       exibirMsg('Selecione pelo menos 1 item para ser entregue!');
       return;
     }
-    enviando.current = true;
-    const pedido = ++ultimoPedido.current;
-    const busca = ultimaBusca.current;
-    tela.funcConectando(true);
-    const r = await tela.aguardar(fetchSetItensEntrega([...idsSelecionados]));
-    enviando.current = false;
-    if (pedido === ultimoPedido.current) tela.funcConectando(false);
+    const busca = pedidos.vez('busca');
+    const ids = [...idsSelecionados];
+    const r = await pedidos.sozinho('entrega', () => pedidos.carregando(fetchSetItensEntrega(ids)));
     exibirMsg(mensagemDe(r));
     // A search started meanwhile owns the list: the delivered lines are already gone.
-    if (ok(r) && busca === ultimaBusca.current) {
+    if (ok(r) && busca.valida()) {
       setCorposPorMesa(SEM_LINHAS);
       setSelecao(SELECAO_VAZIA);
     }

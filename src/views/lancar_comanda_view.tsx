@@ -13,11 +13,12 @@ import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
 import { Item } from '../model/item_data';
-import type { JsonValue } from '../model/json';
 import { operador } from '../model/operador_data';
-import { falhaLocal, mensagemDe, ok, retornoDe, type Resposta } from '../repositories/conexao_rep';
+import { falhaLocal, mensagemDe, ok, type Resposta } from '../repositories/conexao_rep';
 import { fetchGetItens, fetchGetItensFavoritos } from '../repositories/item_rep';
 import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
+import { lerRetorno } from '../repositories/retorno';
+import { usePedidos } from './pedidos';
 import { useTela, Tela, type DialogoAberto } from './pilha';
 import {
   Carregando,
@@ -99,6 +100,10 @@ function numeradas(lista: Corpo[], desde: bigint): Corpo[] {
 
 export function LancarComanda({ titulo }: { titulo: string }) {
   const tela = useTela();
+  // Series "consulta": the tab lookups, of which only the latest counts. Groups "itens"
+  // (the item search) and "confirmacao" (the posting) exclude each other and run one at
+  // a time under the loading view; "favoritos" runs one at a time beside them.
+  const pedidos = usePedidos(tela);
 
   // ---- state
   const [comanda] = useState(() => criarCampo());
@@ -117,13 +122,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // differs from it, so it is unknown too.
   const codigoConhecido = useRef<string | null>(null);
   const proximaSeq = useRef(1n);
-  const ultimaConsulta = useRef(0);
-  const favoritosPendentes = useRef(false);
   const favoritosAvisado = useRef(false);
   // Favourites answered while the lines were being posted, held for the end of it.
-  const favoritosAdiados = useRef<JsonValue[] | null>(null);
-  const buscando = useRef(false);
-  const confirmando = useRef(false);
+  const favoritosAdiados = useRef<Item[] | null>(null);
   const lista = useRef<HTMLOListElement>(null);
   const [pedidoFim, setPedidoFim] = useState(0);
 
@@ -157,10 +158,6 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   function irAoFim() {
     setPedidoFim((n) => n + 1);
-  }
-
-  function funcConectando(flag: boolean) {
-    tela.funcConectando(flag);
   }
 
   function limparFocus() {
@@ -207,15 +204,17 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     }
     // Only the latest lookup counts: an older answer arriving late would otherwise
     // pair this code with another tab's id.
-    const minha = ++ultimaConsulta.current;
-    const r = await tela.aguardar(fetchGetComanda(codigo));
-    if (minha !== ultimaConsulta.current) return;
-    if (!ok(r)) {
+    const lido = lerRetorno(
+      await pedidos.ultima('consulta', fetchGetComanda(codigo)),
+      Comanda.fromJson,
+      1,
+    );
+    if (!lido.ok) {
       codigoConhecido.current = null;
-      exibirMsg(mensagemDe(r));
+      exibirMsg(lido.mensagem);
       return;
     }
-    tomarComanda(codigo, r);
+    tomarComanda(codigo, lido);
   }
 
   /**
@@ -223,9 +222,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
    * without rows a tab the back office does not hold yet, which is posted with id 0.
    * Null for a row that is no tab.
    */
-  function tomarComanda(codigo: string, r: Resposta): Comanda | null {
-    const primeira = retornoDe(r)[0];
-    const lida = primeira === undefined ? new Comanda() : Comanda.fromJson(primeira);
+  function tomarComanda(
+    codigo: string,
+    { linhas, ilegiveis }: { linhas: Comanda[]; ilegiveis: number },
+  ): Comanda | null {
+    const lida = linhas[0] ?? (ilegiveis === 0 ? new Comanda() : null);
     if (!lida) {
       codigoConhecido.current = null;
       return null;
@@ -277,23 +278,19 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     // One request under the loading view at a time, even for taps queued before it is drawn.
-    if (buscando.current || confirmando.current) return;
-    buscando.current = true;
-    funcConectando(true);
-    const r = await tela.aguardar(fetchGetItens(texto)).finally(() => {
-      buscando.current = false;
-    });
-    funcConectando(false);
-    if (!ok(r)) {
-      exibirMsg(mensagemDe(r));
+    if (pedidos.ocupado('itens') || pedidos.ocupado('confirmacao')) return;
+    const r = await pedidos.sozinho('itens', () => pedidos.carregando(fetchGetItens(texto)));
+    // Rows that are no Item are left out rather than shown as something else.
+    const lido = lerRetorno(r, Item.fromJson);
+    if (!lido.ok) {
+      exibirMsg(lido.mensagem);
       return;
     }
-    const rows = retornoDe(r);
-    if (rows.length > 1) {
-      showItensEncontrados(rows, 'Consulta Itens');
+    if (lido.linhas.length + lido.ilegiveis > 1) {
+      showItensEncontrados(lido.linhas, 'Consulta Itens');
       return;
     }
-    const achado = rows[0] === undefined ? null : Item.fromJson(rows[0]);
+    const achado = lido.linhas[0];
     if (!achado) return;
     const linha = adicionarLinha(achado);
     limparCampos();
@@ -309,42 +306,38 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     // One request at a time; a second tap is told that the first one's dialog is coming.
-    if (favoritosPendentes.current) {
+    if (pedidos.ocupado('favoritos')) {
       if (!favoritosAvisado.current) exibirMsg(MSG_FAVORITOS_CARREGANDO, { duration: 1500 });
       favoritosAvisado.current = true;
       return;
     }
-    favoritosPendentes.current = true;
     favoritosAvisado.current = false;
-    const r = await tela.aguardar(fetchGetItensFavoritos()).finally(() => {
-      favoritosPendentes.current = false;
-    });
-    if (!ok(r)) {
-      exibirMsg(mensagemDe(r));
+    const r = await pedidos.sozinho('favoritos', fetchGetItensFavoritos);
+    const lido = lerRetorno(r, Item.fromJson);
+    if (!lido.ok) {
+      exibirMsg(lido.mensagem);
       return;
     }
     // The posting already carries the lines it had: a line picked now would be
     // reported as added and then lost when the screen closes. The dialog waits for
     // the posting to fail instead (a success closes the screen).
-    if (confirmando.current) {
-      favoritosAdiados.current = retornoDe(r);
+    if (pedidos.ocupado('confirmacao')) {
+      favoritosAdiados.current = lido.linhas;
       return;
     }
-    showItensEncontrados(retornoDe(r), 'Favoritos');
+    showItensEncontrados(lido.linhas, 'Favoritos');
   }
 
   /** Opens the favourites held during a posting, or says why they stay closed. */
   function abrirFavoritosAdiados() {
-    const rows = favoritosAdiados.current;
+    const itens = favoritosAdiados.current;
     favoritosAdiados.current = null;
-    if (rows === null) return;
-    if (tela.noTopo()) showItensEncontrados(rows, 'Favoritos');
+    if (itens === null) return;
+    if (tela.noTopo()) showItensEncontrados(itens, 'Favoritos');
     else exibirMsg(MSG_FAVORITOS_NAO_ABERTOS);
   }
 
-  function showItensEncontrados(rows: JsonValue[], tituloDialogo: string) {
-    // Rows that are no Item are left out rather than shown as something else.
-    const itens = rows.map((row) => Item.fromJson(row)).filter((i): i is Item => i !== null);
+  function showItensEncontrados(itens: Item[], tituloDialogo: string) {
     let escolhido = false;
     const dialogo = tela.dialogo({
       titulo: tituloDialogo,
@@ -469,14 +462,12 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   async function btnConfirmarComanda() {
     // A second Enter or tap queued before the loading view is drawn must not post again.
-    if (confirmando.current || buscando.current) return;
-    confirmando.current = true;
-    limparFocus();
-    funcConectando(true);
-    const r = await postar().finally(() => {
-      confirmando.current = false;
+    if (pedidos.ocupado('confirmacao') || pedidos.ocupado('itens')) return;
+    const r = await pedidos.sozinho('confirmacao', () => {
+      // The blur may start a lookup, which the posting then supersedes if it must look up.
+      limparFocus();
+      return pedidos.carregando(postar());
     });
-    funcConectando(false);
     if (ok(r)) {
       exibirMsg('Comanda atualizada!');
       tela.voltar();
@@ -496,10 +487,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (codigoConhecido.current !== codigo) {
       if (codigoInvalido(codigo)) return { codigo: '', mensagem: MSG_CODIGO_INVALIDO };
       // Supersedes any lookup still on its way.
-      ++ultimaConsulta.current;
+      pedidos.nova('consulta');
       const r = await tela.aguardar(fetchGetComanda(codigo));
-      if (!ok(r)) return r;
-      const lida = tomarComanda(codigo, r);
+      const lido = lerRetorno(r, Comanda.fromJson, 1);
+      if (!lido.ok) return r;
+      const lida = tomarComanda(codigo, lido);
       if (!lida) return { codigo: '', mensagem: MSG_COMANDA_ILEGIVEL };
       // After the tab's own lines, as a removal renumbers them.
       const desde = lida.sequencia + 1n;

@@ -4,12 +4,12 @@ import logomarca from '../imagens/logomarca.png';
 import { textoVisivel } from '../control/formato';
 import { encerrarApp, exibirMsg } from '../control/utils';
 import { definirOperador, Operador } from '../model/operador_data';
-import { mensagemDe, ok, retornoDe } from '../repositories/conexao_rep';
 import { fetchLogar } from '../repositories/login_rep';
+import { lerRetorno } from '../repositories/retorno';
 import { Configuracao } from './configuracao_view';
 import { Menu } from './menu_view';
+import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
-import { useRef } from 'react';
 import {
   Carregando,
   IconeEngrenagem,
@@ -27,7 +27,7 @@ export function Login({ titulo }: { titulo: string }) {
   const login = useCampo();
   const senha = useCampo();
   // One login request at a time, even for a second tap queued before the loading view.
-  const logando = useRef(false);
+  const pedidos = usePedidos(tela);
 
   function onSubmittedLogin() {
     senha.focar();
@@ -46,19 +46,16 @@ export function Login({ titulo }: { titulo: string }) {
       exibirMsg('"Login" e "Senha" são obrigatórios!');
       return;
     }
-    if (logando.current) return;
-    logando.current = true;
-    tela.funcConectando(true);
-    const resposta = await tela.aguardar(fetchLogar(login.texto, senha.texto)).finally(() => {
-      logando.current = false;
-    });
-    tela.funcConectando(false);
-    if (!ok(resposta)) {
-      exibirMsg(mensagemDe(resposta));
+    const resposta = await pedidos.sozinho('login', () =>
+      pedidos.carregando(fetchLogar(login.texto, senha.texto)),
+    );
+    const lido = lerRetorno(resposta, Operador.fromJson, 1);
+    if (!lido.ok) {
+      exibirMsg(lido.mensagem);
       return;
     }
     // A success without a readable operator row opens nothing and changes nothing.
-    const novo = Operador.fromJson(retornoDe(resposta)[0] ?? null);
+    const novo = lido.linhas[0];
     if (!novo) return;
     definirOperador(novo);
     // Whatever is above the login (the settings screen) goes with it.

@@ -3,8 +3,7 @@
 // block holding it), not the whole list, which may hold a thousand lines.
 import { memo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
-import type { JsonValue } from '../model/json';
-import { Corpo } from '../model/corpo_data';
+import type { Corpo } from '../model/corpo_data';
 import './widgets_selecao.css';
 
 /** The selection flags (one per line, by group key) and the ids in order of selection. */
@@ -36,28 +35,6 @@ export function alternarSelecao(s: Selecao, chave: string, i: number, id: bigint
     ids = j < 0 ? s.ids : [...s.ids.slice(0, j), ...s.ids.slice(j + 1)];
   }
   return { flags, ids };
-}
-
-/**
- * Reads answer rows into lines. A row that yields no line (one without `nome` or
- * `qtd`, say) is counted, not dropped silently: the screen says how many are missing.
- */
-export function lerCorpos(rows: readonly JsonValue[]): { corpos: Corpo[]; ilegiveis: number } {
-  const corpos: Corpo[] = [];
-  let ilegiveis = 0;
-  for (const row of rows) {
-    const c = Corpo.fromJson(row);
-    if (c) corpos.push(c);
-    else ilegiveis += 1;
-  }
-  return { corpos, ilegiveis };
-}
-
-/** Tells the operator that the list shown is not the whole answer. */
-export function msgIlegiveis(n: number): string {
-  return n === 1
-    ? '1 item não pôde ser exibido: a lista está incompleta.'
-    : `${n} itens não puderam ser exibidos: a lista está incompleta.`;
 }
 
 export type Alternar = (chave: string, i: number, id: bigint) => void;

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { Pedidos } from './pedidos';
+
+/** A request the test answers by hand. */
+function pendente() {
+  let responder!: (v: string) => void;
+  let recusar!: (e: Error) => void;
+  const p = new Promise<string>((res, rej) => {
+    responder = res;
+    recusar = rej;
+  });
+  return { p, responder, recusar };
+}
+
+/** A screen handle whose open state and busy flag the test sees. */
+function telaFalsa() {
+  const t = {
+    aberta: true,
+    conectando: [] as boolean[],
+    aguardar<T>(p: Promise<T>): Promise<T> {
+      return new Promise<T>((res, rej) => {
+        p.then(
+          (v) => t.aberta && res(v),
+          (e: unknown) => t.aberta && rej(e as Error),
+        );
+      });
+    },
+    funcConectando(flag: boolean) {
+      if (t.aberta) t.conectando.push(flag);
+    },
+  };
+  return t;
+}
+
+const rodada = () => new Promise((r) => setTimeout(r));
+
+type Caso = {
+  nome: string;
+  roteiro: (p: Pedidos, tela: ReturnType<typeof telaFalsa>, log: string[]) => Promise<void>;
+  log: string[];
+  conectando?: boolean[];
+};
+
+const casos: Caso[] = [
+  {
+    nome: 'ultima: an older answer arriving after a newer request started is dropped',
+    async roteiro(p, _t, log) {
+      const a = pendente();
+      const b = pendente();
+      void p.ultima('busca', a.p).then((v) => log.push(v));
+      void p.ultima('busca', b.p).then((v) => log.push(v));
+      a.responder('a');
+      b.responder('b');
+      await rodada();
+    },
+    log: ['b'],
+  },
+  {
+    nome: 'ultima: an answer before the next request counts; series are apart',
+    async roteiro(p, _t, log) {
+      const a = pendente();
+      void p.ultima('busca', a.p).then((v) => log.push(v));
+      a.responder('a');
+      await rodada();
+      const b = pendente();
+      const c = pendente();
+      void p.ultima('busca', b.p).then((v) => log.push(v));
+      void p.ultima('outra', c.p).then((v) => log.push(v));
+      c.responder('c');
+      b.responder('b');
+      await rodada();
+    },
+    log: ['a', 'c', 'b'],
+  },
+  {
+    nome: 'vez: counts until a new turn of its series starts',
+    async roteiro(p, _t, log) {
+      const v = p.vez('busca');
+      log.push(String(v.valida()));
+      p.nova('outra');
+      log.push(String(v.valida()));
+      p.nova('busca');
+      log.push(String(v.valida()), String(p.vez('busca').valida()));
+      await rodada();
+    },
+    log: ['true', 'true', 'false', 'true'],
+  },
+  {
+    nome: 'carregando: only the latest request ends the loading view',
+    async roteiro(p, t, log) {
+      const a = pendente();
+      const b = pendente();
+      void p.carregando(a.p);
+      void p.carregando(b.p);
+      b.responder('b');
+      await rodada();
+      log.push(`b:${String(t.conectando.at(-1))}`);
+      a.responder('a');
+      await rodada();
+      log.push(`a:${String(t.conectando.at(-1))}`);
+    },
+    log: ['b:false', 'a:false'],
+    conectando: [true, true, false],
+  },
+  {
+    nome: 'carregando: an older request settling leaves the view on; a failure ends it too',
+    async roteiro(p, t, log) {
+      const a = pendente();
+      const b = pendente();
+      void p.carregando(a.p);
+      p.carregando(b.p).catch(() => log.push('b recusado'));
+      a.responder('a');
+      await rodada();
+      log.push(`a:${String(t.conectando.at(-1))}`);
+      b.recusar(new Error('x'));
+      await rodada();
+    },
+    log: ['a:true', 'b recusado'],
+    conectando: [true, true, false],
+  },
+  {
+    nome: 'semCarga: ends the view at once; a request under way no longer ends it',
+    async roteiro(p, _t, log) {
+      const a = pendente();
+      void p.carregando(a.p).then((v) => log.push(v));
+      p.semCarga();
+      a.responder('a');
+      await rodada();
+    },
+    log: ['a'],
+    conectando: [true, false],
+  },
+  {
+    nome: 'sozinho: a second run while one is under way runs nothing and never settles',
+    async roteiro(p, _t, log) {
+      const a = pendente();
+      void p.sozinho('envio', () => (log.push('1'), a.p)).then((v) => log.push(v));
+      log.push(String(p.ocupado('envio')), String(p.ocupado('outro')));
+      void p.sozinho('envio', () => (log.push('2'), Promise.resolve('x'))).then((v) => log.push(v));
+      a.responder('a');
+      await rodada();
+      log.push(String(p.ocupado('envio')));
+      await p
+        .sozinho('envio', () => (log.push('3'), Promise.resolve('c')))
+        .then((v) => log.push(v));
+    },
+    log: ['1', 'true', 'false', 'a', 'false', '3', 'c'],
+  },
+  {
+    nome: 'sozinho: a failed run frees the group',
+    async roteiro(p, _t, log) {
+      await p
+        .sozinho('envio', () => Promise.reject(new Error('x')))
+        .catch(() => log.push('recusado'));
+      log.push(String(p.ocupado('envio')));
+    },
+    log: ['recusado', 'false'],
+  },
+  {
+    nome: 'a closed screen: nothing settles and the loading view is left alone',
+    async roteiro(p, t, log) {
+      const a = pendente();
+      const b = pendente();
+      const c = pendente();
+      void p.ultima('busca', a.p).then((v) => log.push(v));
+      void p.carregando(b.p).then((v) => log.push(v));
+      void p.sozinho('envio', () => c.p).then((v) => log.push(v));
+      t.aberta = false;
+      a.responder('a');
+      b.responder('b');
+      c.responder('c');
+      await rodada();
+    },
+    log: [],
+    conectando: [true],
+  },
+];
+
+describe('Pedidos', () => {
+  it.each(casos)('$nome', async ({ roteiro, log, conectando }) => {
+    const tela = telaFalsa();
+    const visto: string[] = [];
+    await roteiro(new Pedidos(tela), tela, visto);
+    expect(visto).toEqual(log);
+    if (conectando) expect(tela.conectando).toEqual(conectando);
+  });
+});
