@@ -3,6 +3,19 @@
 
 export type Errno = { numero: number; mensagem: string };
 
+// Resolver failures as Android's C library numbers and words them (gai_strerror).
+const EAI_ANDROID = {
+  EAI_AGAIN: { numero: 2, mensagem: 'Temporary failure in name resolution' },
+  EAI_FAIL: { numero: 4, mensagem: 'Non-recoverable failure in name resolution' },
+  EAI_NODATA: { numero: 7, mensagem: 'No address associated with hostname' },
+  EAI_NONAME: { numero: 8, mensagem: 'hostname nor servname provided, or not known' },
+} as const satisfies Record<string, Errno>;
+
+/** Android's resolver failure worded `texto`; one it does not word so counts as "no address". */
+export function resolvedorAndroid(texto: string): Errno {
+  return Object.values(EAI_ANDROID).find((e) => e.mensagem === texto) ?? EAI_ANDROID.EAI_NODATA;
+}
+
 export const ERRNO_LINUX: Readonly<Record<string, Errno>> = {
   EPERM: { numero: 1, mensagem: 'Operation not permitted' },
   ENOENT: { numero: 2, mensagem: 'No such file or directory' },
@@ -43,12 +56,11 @@ export const ERRNO_LINUX: Readonly<Record<string, Errno>> = {
   EALREADY: { numero: 114, mensagem: 'Operation already in progress' },
   EINPROGRESS: { numero: 115, mensagem: 'Operation now in progress' },
   ECANCELED: { numero: 125, mensagem: 'Operation canceled' },
-  // Name lookups fail with a resolver code, not an errno. These carry the
-  // numbers and texts of Android's C library, where the shipped app runs; Node
-  // on glibc takes glibc's own (resolvedorDoNode).
-  EAI_AGAIN: { numero: 2, mensagem: 'Temporary failure in name resolution' },
-  EAI_FAIL: { numero: 4, mensagem: 'Non-recoverable failure in name resolution' },
-  ENOTFOUND: { numero: 7, mensagem: 'No address associated with hostname' },
+  // Name lookups fail with a resolver code, not an errno: Android's, where the
+  // shipped app runs; Node on glibc takes glibc's own (resolvedorDoNode).
+  EAI_AGAIN: EAI_ANDROID.EAI_AGAIN,
+  EAI_FAIL: EAI_ANDROID.EAI_FAIL,
+  ENOTFOUND: EAI_ANDROID.EAI_NODATA,
 };
 
 export function errnoPorNome(nome: string): Errno | null {

@@ -6,6 +6,10 @@
  */
 export const LIMITE_CORPO_BYTES = 5 * 1024 * 1024;
 
+// A larger body is refused with its own description rather than the generic
+// connection failure: the server answered, but with something no answer can be.
+export const MSG_EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
+
 export type PedidoHttp = {
   url: string;
   headers: Record<string, string>;

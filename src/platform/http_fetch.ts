@@ -2,14 +2,13 @@ import { errnoPorNome, resolvedorDoNode } from './errno';
 import {
   FalhaTransporte,
   LIMITE_CORPO_BYTES,
+  MSG_EXCESSO,
   type PedidoHttp,
   type RespostaHttp,
   type Transport,
 } from './http';
 
 // The transport of the browser build and of Node (tests, tools): the platform's fetch.
-
-const EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
 
 export const fetchTransport = {
   async post(pedido: PedidoHttp): Promise<RespostaHttp> {
@@ -48,7 +47,7 @@ async function lerCorpo(resposta: Response): Promise<Uint8Array> {
   const declarado = Number(resposta.headers.get('content-length') ?? '');
   if (declarado > LIMITE_CORPO_BYTES) {
     await resposta.body?.cancel().catch(() => {});
-    throw new FalhaTransporte('excesso', EXCESSO);
+    throw new FalhaTransporte('excesso', MSG_EXCESSO);
   }
   if (!resposta.body) return new Uint8Array(0);
   // A declared length within the limit is all an unencoded body can be (a compressed
@@ -70,7 +69,7 @@ async function lerCorpo(resposta: Response): Promise<Uint8Array> {
     total += value.byteLength;
     if (total > LIMITE_CORPO_BYTES) {
       await leitor.cancel().catch(() => {});
-      throw new FalhaTransporte('excesso', EXCESSO);
+      throw new FalhaTransporte('excesso', MSG_EXCESSO);
     }
     partes.push(value);
   }

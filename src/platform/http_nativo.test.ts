@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  conectar,
-  MSG_EXCESSO,
-  MSG_FALHA_CONEXAO,
-  MSG_SEM_INTERNET,
-} from '../repositories/conexao_rep';
-import { LIMITE_CORPO_BYTES } from './http';
+import { conectar, MSG_FALHA_CONEXAO, MSG_SEM_INTERNET } from '../repositories/conexao_rep';
+import { LIMITE_CORPO_BYTES, MSG_EXCESSO } from './http';
 import {
   transporteNativo,
   type OpcoesPlugin,

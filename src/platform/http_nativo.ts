@@ -1,8 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
-import { errnoPorNome } from './errno';
+import { errnoPorNome, resolvedorAndroid } from './errno';
 import {
   FalhaTransporte,
   LIMITE_CORPO_BYTES,
+  MSG_EXCESSO,
   type PedidoHttp,
   type RespostaHttp,
   type Transport,
@@ -23,8 +24,6 @@ export type RespostaPlugin = { status: number; contentType?: string; corpo: stri
 export type PluginHttp = { post(opcoes: OpcoesPlugin): Promise<RespostaPlugin> };
 
 export const GatewayHttp = registerPlugin<PluginHttp>('GatewayHttp');
-
-const EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
 
 export function transporteNativo(plugin: PluginHttp = GatewayHttp): Transport {
   return {
@@ -66,7 +65,7 @@ function respostaDe(r: RespostaPlugin): RespostaHttp {
 
 function base64ParaBytes(b64: string): Uint8Array {
   if (b64.length > Math.ceil(LIMITE_CORPO_BYTES / 3) * 4) {
-    throw new FalhaTransporte('excesso', EXCESSO);
+    throw new FalhaTransporte('excesso', MSG_EXCESSO);
   }
   let binario: string;
   try {
@@ -76,17 +75,9 @@ function base64ParaBytes(b64: string): Uint8Array {
   }
   const bytes = new Uint8Array(binario.length);
   for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  if (bytes.byteLength > LIMITE_CORPO_BYTES) throw new FalhaTransporte('excesso', EXCESSO);
+  if (bytes.byteLength > LIMITE_CORPO_BYTES) throw new FalhaTransporte('excesso', MSG_EXCESSO);
   return bytes;
 }
-
-// Resolver failures as Android's C library words them (gai_strerror), with its numbers.
-const RESOLVEDOR: readonly { numero: number; mensagem: string }[] = [
-  { numero: 2, mensagem: 'Temporary failure in name resolution' },
-  { numero: 4, mensagem: 'Non-recoverable failure in name resolution' },
-  { numero: 7, mensagem: 'No address associated with hostname' },
-  { numero: 8, mensagem: 'hostname nor servname provided, or not known' },
-];
 
 /**
  * Maps a rejection of the native plugin to a FalhaTransporte. The plugin rejects with
@@ -105,7 +96,7 @@ export function falhaNativa(e: unknown): FalhaTransporte {
   const mensagem = typeof erro.message === 'string' ? erro.message : String(e);
   const classe = typeof erro.code === 'string' ? erro.code : '';
 
-  if (classe === 'BodyTooLarge') return new FalhaTransporte('excesso', EXCESSO);
+  if (classe === 'BodyTooLarge') return new FalhaTransporte('excesso', MSG_EXCESSO);
 
   if (
     classe === 'SocketTimeoutException' ||
@@ -116,7 +107,7 @@ export function falhaNativa(e: unknown): FalhaTransporte {
   }
   if (classe === 'UnknownHostException' || /^Unable to resolve host\b/.test(mensagem)) {
     const texto = mensagem.slice(mensagem.lastIndexOf(': ') + 2).trim();
-    const conhecido = RESOLVEDOR.find((r) => r.mensagem === texto) ?? RESOLVEDOR[2]!;
+    const conhecido = resolvedorAndroid(texto);
     return new FalhaTransporte('socket', conhecido.mensagem, conhecido.numero);
   }
   const sistema = /\b(E[A-Z0-9]+) \(([^()]*)\)/.exec(mensagem);

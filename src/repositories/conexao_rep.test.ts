@@ -5,7 +5,7 @@ import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
 import type { JsonValue } from '../model/json';
 import { Operador, definirOperador } from '../model/operador_data';
-import { FalhaTransporte, LIMITE_CORPO_BYTES, type Transport } from '../platform/http';
+import { FalhaTransporte, LIMITE_CORPO_BYTES, MSG_EXCESSO, type Transport } from '../platform/http';
 import { trocarPlataforma } from '../platform/plataforma';
 import { memoryStore } from '../platform/store';
 import {
@@ -16,7 +16,6 @@ import {
   type Servidor,
 } from '../test/servidor_http';
 import {
-  MSG_EXCESSO,
   MSG_FALHA_CONEXAO,
   MSG_SEM_INTERNET,
   MSG_SEM_URL,

@@ -7,12 +7,14 @@ import {
   type JsonValue,
 } from '../model/json';
 import { operador } from '../model/operador_data';
-import { FalhaTransporte, LIMITE_CORPO_BYTES, type RespostaHttp } from '../platform/http';
+import {
+  FalhaTransporte,
+  LIMITE_CORPO_BYTES,
+  MSG_EXCESSO,
+  type RespostaHttp,
+} from '../platform/http';
 import { plataforma } from '../platform/plataforma';
 import { lerChave } from './configuracao_rep';
-
-export { getImpressora, lerConfiguracoes, salvarConfiguracoes } from './configuracao_rep';
-export type { Configuracoes } from './configuracao_rep';
 
 /** The answer of every server call: the server's JSON object, or one made here. */
 export type Resposta = JsonObject;
@@ -23,9 +25,6 @@ export const TEMPO_LIMITE_MS = 8000;
 export const MSG_SEM_URL = 'URL não está cadastrada nas configuração!';
 export const MSG_FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais tarde!';
 export const MSG_SEM_INTERNET = 'Sem conexão com a Internet.\nVerifique suas conexões de rede!';
-// A larger body is refused with its own description rather than the generic
-// connection failure: the server answered, but with something no answer can be.
-export const MSG_EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
 // A browser shows the page neither the status nor the body of a redirect it does
 // not follow: all that can be said is that the server redirected.
 export const MSG_REDIRECIONAMENTO =

@@ -9,9 +9,9 @@ import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
 import {
+  BotaoCamera,
   Cabecalho,
   Carregando,
-  IconeCamera,
   Linha,
   MyButton,
   MyTextFormField,
@@ -178,14 +178,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}
           />
-          <MyButton
-            acao={btnCodigoBarra}
-            icon={<IconeCamera />}
-            iconColor="#FFFFFF"
-            name="Ler código de barras"
-            width={40}
-            height={40}
-          />
+          <BotaoCamera acao={btnCodigoBarra} />
         </Linha>
         <div className="selecao-espaco" />
         <Linha style={{ flex: 'none' }}>

@@ -10,8 +10,8 @@ import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
 import {
+  BotaoCamera,
   Carregando,
-  IconeCamera,
   Linha,
   MyButton,
   MyTextFormField,
@@ -139,14 +139,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}
           />
-          <MyButton
-            acao={btnCodigoBarra}
-            icon={<IconeCamera />}
-            iconColor="#FFFFFF"
-            name="Ler código de barras"
-            width={40}
-            height={40}
-          />
+          <BotaoCamera acao={btnCodigoBarra} />
         </Linha>
         <div className="conferir-pesquisar">
           <MyButton acao={funcButtonPesquisar} name="Pesquisar comanda" width={0} />

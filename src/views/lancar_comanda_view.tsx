@@ -19,14 +19,12 @@ import { fetchGetItens, fetchGetItensFavoritos } from '../repositories/item_rep'
 import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
 import { lerRetorno } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
+import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import { useTela, Tela, type DialogoAberto } from './pilha';
 import {
+  BotaoCamera,
   Carregando,
   criarCampo,
-  IconeCamera,
-  IconeEstrela,
-  IconeMais,
-  IconeMenos,
   Linha,
   MyButton,
   MyTextFormField,
@@ -550,14 +548,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChangeComanda}
           />
-          <MyButton
-            acao={btnLerComanda}
-            icon={<IconeCamera />}
-            iconColor="#FFFFFF"
-            name="Ler código de barras"
-            width={40}
-            height={40}
-          />
+          <BotaoCamera acao={btnLerComanda} />
           <MyTextFormField
             label="Mesa"
             campo={mesa}

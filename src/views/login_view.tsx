@@ -7,18 +7,11 @@ import { definirOperador, Operador } from '../model/operador_data';
 import { fetchLogar } from '../repositories/login_rep';
 import { lerRetorno } from '../repositories/retorno';
 import { Configuracao } from './configuracao_view';
+import { IconeEngrenagem } from './icones';
 import { Menu } from './menu_view';
 import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
-import {
-  Carregando,
-  IconeEngrenagem,
-  Linha,
-  MyButton,
-  MyTextFormField,
-  useCampo,
-  VERMELHO,
-} from './widgets';
+import { Carregando, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
 
 const TRANSPARENTE = ['transparent', 'transparent'] as const;
 

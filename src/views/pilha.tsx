@@ -15,7 +15,8 @@ import {
 } from 'react';
 import { CamadaMensagens } from './mensagens';
 import fundo from '../imagens/background.png';
-import { IconeVoltar, MyTextBar } from './widgets';
+import { IconeVoltar } from './icones';
+import { MyTextBar } from './widgets';
 import './app.css';
 
 export type OpcoesDialogo = {

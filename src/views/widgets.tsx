@@ -1,6 +1,6 @@
 // Shared controls. Each is a React component in PascalCase, named after the routine it
 // stands for: <MyButton>, <MyTextFormField>, <MyTextBar>, <Carregando>, <Cabecalho>,
-// plus the icons and <Linha>. Options keep their own names as props (colorsBackGround,
+// plus <Linha> and the camera button (the icons are in icones.tsx). Options keep their own names as props (colorsBackGround,
 // fontSize, height, icon, iconColor, name, width; enabled, maxLength, maxlines,
 // obscure, type); the routine's positional inputs become named props (acao; label,
 // campo, onSubmit, onFocusChange, width).
@@ -9,8 +9,7 @@
 //   <Linha>
 //     <MyTextFormField label="Comanda" campo={codigo} width={0} type="numeric"
 //       onSubmit={onFieldSubmittedComanda} onFocusChange={onFocusChange} />
-//     <MyButton acao={scanBarcodeNormal} icon={<IconeCamera />} iconColor="#fff"
-//       name="Ler código de barras" width={40} height={40} />
+//     <BotaoCamera acao={scanBarcodeNormal} />
 //   </Linha>
 //   <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
 import {
@@ -25,6 +24,7 @@ import {
   type RefObject,
 } from 'react';
 import fundo from '../imagens/background.png';
+import { IconeCamera } from './icones';
 
 /** Back, cancel and exit buttons. */
 // The light ends are darker shades of the original hues, so that white text on them
@@ -359,73 +359,18 @@ export function Cabecalho() {
   );
 }
 
-// ---- Icons (drawn here, in currentColor) ----------------------------------
+// ---- The camera button ------------------------------------------------------
 
-function Svg({ children, size = 30 }: { children: ReactNode; size?: number }) {
+/** The 40 × 40 camera button beside a tab-code field: one barcode read. */
+export function BotaoCamera({ acao }: { acao: () => unknown }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export function IconeCamera() {
-  return (
-    <Svg>
-      <path d="M4 7.5h3l1.6-2.5h6.8L17 7.5h3a1 1 0 0 1 1 1V18a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8.5a1 1 0 0 1 1-1z" />
-      <circle cx="12" cy="13" r="3.6" />
-    </Svg>
-  );
-}
-
-export function IconeMais() {
-  return (
-    <Svg>
-      <path d="M12 5v14M5 12h14" />
-    </Svg>
-  );
-}
-
-export function IconeMenos() {
-  return (
-    <Svg>
-      <path d="M5 12h14" />
-    </Svg>
-  );
-}
-
-export function IconeEstrela() {
-  return (
-    <Svg>
-      <path d="M12 3.5l2.6 5.3 5.8.8-4.2 4.1 1 5.8L12 16.8l-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" />
-    </Svg>
-  );
-}
-
-export function IconeEngrenagem() {
-  return (
-    <Svg>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
-    </Svg>
-  );
-}
-
-export function IconeVoltar() {
-  return (
-    <Svg size={24}>
-      <path d="M20 12H5M11 5l-7 7 7 7" />
-    </Svg>
+    <MyButton
+      acao={acao}
+      icon={<IconeCamera />}
+      iconColor="#FFFFFF"
+      name="Ler código de barras"
+      width={40}
+      height={40}
+    />
   );
 }
