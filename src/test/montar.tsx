@@ -98,7 +98,37 @@ export type Montado<S extends Store> = RenderResult & {
   store: S;
   scanner: Scanner;
   user: UserEvent;
+  /**
+   * Resolves once the answer to `pedido` (by default the latest request received) has
+   * reached the app and the page has drawn what it changed: the positive event to wait
+   * for before asserting that an answer changed nothing.
+   */
+  assentar(pedido?: PedidoRecebido): Promise<void>;
 };
+
+/** The next frame of the page: what React was asked to draw by now is committed. */
+export function quadro(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+}
+
+/**
+ * The scripted gateway as the app's transport, with a promise for each request that
+ * settles once its answer has been handed to the app (settled either way).
+ */
+function comEntregas(gateway: ReturnType<typeof gatewayFake>) {
+  const entregas = new Map<PedidoRecebido, Promise<void>>();
+  const transporte: Transport = {
+    post(pedido) {
+      const p = gateway.post(pedido);
+      const recebido = gateway.pedidos.at(-1);
+      if (recebido) entregas.set(recebido, p.then(nada, nada));
+      return p;
+    },
+  };
+  return { transporte, entregas };
+}
+
+const nada = () => {};
 
 /** With no script, every request answers a failure naming the operation. */
 const semRoteiro: Roteiro = (p) => ({
@@ -120,7 +150,8 @@ export function montar<S extends Store = MemoryStore>(
     opcoes.store ?? (memoryStore({ host: HOST_TESTE, ...opcoes.configuracoes }) as Store as S);
   const scanner = opcoes.scanner ?? fakeScanner();
   const app = appFake(opcoes.historico ?? false);
-  usarPlataforma({ http: opcoes.transporte ?? gateway, store, scanner, app });
+  const { transporte, entregas } = comEntregas(gateway);
+  usarPlataforma({ http: opcoes.transporte ?? transporte, store, scanner, app });
 
   const user = userEvent.setup();
   const resultado = render(
@@ -128,7 +159,18 @@ export function montar<S extends Store = MemoryStore>(
       <Pilha inicial={elemento} app={app} />
     </StrictMode>,
   );
-  return { ...resultado, pedidos: gateway.pedidos, app, store, scanner, user };
+  return {
+    ...resultado,
+    pedidos: gateway.pedidos,
+    app,
+    store,
+    scanner,
+    user,
+    async assentar(pedido = gateway.pedidos.at(-1)) {
+      if (pedido) await entregas.get(pedido);
+      await quadro();
+    },
+  };
 }
 
 /** An operator as a login answer would give it; unspecified fields keep their initial values. */

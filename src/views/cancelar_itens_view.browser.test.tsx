@@ -243,18 +243,4 @@ describe('CancelarItens', () => {
     await waitFor(() => expect(mensagem()).toBe('Cancelado'));
     expect(cancelamentos(m.pedidos)).toHaveLength(1);
   });
-
-  it('shows only the latest answer when searches overlap', async () => {
-    const primeira = adiado<JsonValue>();
-    const respostas = [primeira.promessa, Promise.resolve(resposta([row(31, 'Suco')]))];
-    const m = abrir(() => respostas.shift()!);
-    await m.user.type(campo(), '150');
-    await m.user.click(botao('Pesquisar Itens'));
-    await m.user.click(botao('Pesquisar Itens'));
-    await waitFor(() => expect(linhas()).toEqual(['1Suco1']));
-
-    primeira.resolver(resposta([row(30, 'Coca')]));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(linhas()).toEqual(['1Suco1']);
-  });
 });

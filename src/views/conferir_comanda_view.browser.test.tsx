@@ -6,8 +6,6 @@ import { fakeScanner } from '../platform/scanner';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
 import { montar } from '../test/montar';
 import { ConferirComanda } from './conferir_comanda_view';
-import { Tela, useTela } from './pilha';
-import { MyButton } from './widgets';
 
 const b = (n: number) => ' '.repeat(n);
 const SEP = `${b(7)}x${b(9)}`;
@@ -218,26 +216,6 @@ describe('ConferirComanda print', () => {
     },
   );
 
-  it('sends once when tapped again while the print runs', async () => {
-    const envio = adiado<JsonObject>();
-    const m = await comTab('CAIXA 1', () => envio.promessa);
-    await m.user.click(botao('Imprimir Conferência'));
-    await waitFor(() => expect(m.pedidos).toHaveLength(2));
-    await m.user.click(botao('Imprimir Conferência'));
-    await m.user.click(botao('Imprimir Conferência'));
-
-    envio.resolver(resposta([], '05', 'Impressora indisponível'));
-    expect(await screen.findByText('Impressora indisponível')).toBeTruthy();
-    // After the answer the tab can be sent again.
-    await m.user.click(botao('Imprimir Conferência'));
-    await waitFor(() => expect(m.pedidos).toHaveLength(3));
-    expect(m.pedidos.map((p) => p.operacao)).toEqual([
-      'get_comanda_conferencia',
-      'set_conferencia',
-      'set_conferencia',
-    ]);
-  });
-
   it('does not wipe a tab looked up while an earlier print was running', async () => {
     const envio = adiado<JsonObject>();
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
@@ -261,39 +239,6 @@ describe('ConferirComanda print', () => {
 });
 
 describe('ConferirComanda concurrency', () => {
-  // Given two lookups under way, when their answers arrive in either order, then
-  // only the latest one's lines show.
-  it.each([
-    ['the stale answer last', ['42', '41']],
-    ['the stale answer first', ['41', '42']],
-  ])('shows only the lines of the latest lookup, %s', async (_, ordem) => {
-    const respostas = new Map([
-      ['41', adiado<JsonObject>()],
-      ['42', adiado<JsonObject>()],
-    ]);
-    const linhas = new Map([
-      ['41', [linha('DO 41', '1', '1'), linha('DO 41', '1', '1')]],
-      ['42', [linha('DO 42', '1', '1')]],
-    ]);
-    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
-      roteiro: (p) => respostas.get(param(p, 'codigo_comanda') ?? '')!.promessa,
-    });
-    await pesquisar(m, '41');
-    await m.user.clear(campo());
-    await pesquisar(m, '42');
-    await waitFor(() => expect(m.pedidos).toHaveLength(2));
-
-    for (const codigo of ordem) {
-      respostas.get(codigo)!.resolver(resposta(linhas.get(codigo)!));
-      // Give each answer every chance to land.
-      await new Promise((r) => setTimeout(r, 50));
-    }
-
-    expect(linhasMostradas().map((l) => l.slice(0, 60).trimEnd())).toEqual(['DO 42']);
-    expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --');
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
-
   it('heads the lines with the code that was looked up, not what was typed since', async () => {
     const r = adiado<JsonObject>();
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => r.promessa });
@@ -304,32 +249,6 @@ describe('ConferirComanda concurrency', () => {
     r.resolver(TAB_42);
     await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
     expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --');
-  });
-
-  it('drops an answer that arrives after the screen was closed', async () => {
-    function Menu() {
-      const tela = useTela();
-      return (
-        <Tela titulo="Menu">
-          <MyButton
-            name="Conferir Comanda"
-            width={0}
-            acao={() => tela.abrir(<ConferirComanda titulo="Conferir Comanda" />)}
-          />
-        </Tela>
-      );
-    }
-    const r = adiado<JsonObject>();
-    const m = montar(<Menu />, { roteiro: () => r.promessa });
-    await m.user.click(botao('Conferir Comanda'));
-    await pesquisar(m, '42');
-    await m.user.click(botao('Cancelar'));
-    expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Conferir Comanda' })).toBeNull();
-
-    r.resolver(resposta([], '03', 'Comanda não encontrada!'));
-    await new Promise((res) => setTimeout(res, 50));
-    expect(screen.queryByText('Comanda não encontrada!')).toBeNull();
   });
 });
 

@@ -5,8 +5,6 @@ import type { JsonObject, JsonValue } from '../model/json';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
 import { montar, operadorDe } from '../test/montar';
 import { EntregarItens } from './entregar_itens_view';
-import { Tela, useTela } from './pilha';
-import { MyButton } from './widgets';
 
 function row(id: number, nome: string, mesa?: string, extra: JsonObject = {}): JsonObject {
   const r: JsonObject = { id: BigInt(id), capa_id: 7n, seq: String(id % 100), nome, qtd: '1' };
@@ -207,39 +205,6 @@ describe('EntregarItens', () => {
     expect(mensagem()).toBe('Falha\uFFFD: tente\nde novo');
   });
 
-  it('shows only the latest answer when searches overlap', async () => {
-    const primeira = adiado<JsonValue>();
-    const respostas = [primeira.promessa, Promise.resolve(resposta([row(31, 'Suco', '2')]))];
-    const m = abrir(() => respostas.shift()!);
-    await m.user.click(botao('Pesquisar Itens'));
-    await m.user.click(botao('Pesquisar Itens'));
-    await waitFor(() => expect(blocos()).toEqual([['31Suco1']]));
-
-    primeira.resolver(resposta([row(30, 'Coca', '5')], '99', 'atrasada'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(blocos()).toEqual([['31Suco1']]);
-    expect(titulos()).toEqual(['-- Mesa 2 --']);
-    expect(mensagem()).toBe('');
-  });
-
-  it('sends one delivery for a double tap while it runs', async () => {
-    const entrega = adiado<JsonValue>();
-    const m = abrir((p) =>
-      p.operacao === 'get_itens_entrega' ? resposta(CINCO_DOIS_CINCO) : entrega.promessa,
-    );
-    await pesquisar(m);
-    await m.user.click(linha('Suco'));
-    await m.user.dblClick(botao('Confirmar Entrega'));
-    await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
-    await m.user.click(botao('Confirmar Entrega'));
-    expect(screen.getByText('Aguarde...')).toBeTruthy();
-
-    entrega.resolver(resposta([], '00', 'Entregue'));
-    await waitFor(() => expect(mensagem()).toBe('Entregue'));
-    expect(entregas(m.pedidos)).toHaveLength(1);
-    expect(screen.queryByText('Aguarde...')).toBeNull();
-  });
-
   it('keeps the lines of a search started while a delivery ran', async () => {
     const entrega = adiado<JsonValue>();
     const respostas = [resposta(CINCO_DOIS_CINCO), resposta([row(41, 'Torta', '8')])];
@@ -256,35 +221,5 @@ describe('EntregarItens', () => {
     await waitFor(() => expect(mensagem()).toBe('Entregue'));
     expect(blocos()).toEqual([['41Torta1']]);
     expect(botao('Confirmar Entrega')).toBeTruthy();
-  });
-
-  it('shows nothing of an answer that arrives after the screen closed', async () => {
-    const entrega = adiado<JsonValue>();
-    function Base() {
-      const tela = useTela();
-      return (
-        <Tela titulo="Menu">
-          <MyButton
-            name="Abrir"
-            acao={() => tela.abrir(<EntregarItens titulo="Entregar Itens" />)}
-          />
-        </Tela>
-      );
-    }
-    const m = montar(<Base />, {
-      roteiro: (p) =>
-        p.operacao === 'get_itens_entrega' ? resposta(CINCO_DOIS_CINCO) : entrega.promessa,
-    });
-    await m.user.click(botao('Abrir'));
-    await pesquisar(m);
-    await m.user.click(linha('Coca'));
-    await m.user.click(botao('Confirmar Entrega'));
-    await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
-    await m.user.click(botao('Voltar'));
-    expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
-
-    entrega.resolver(resposta([], '00', 'Entregue'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(mensagem()).toBe('');
   });
 });

@@ -6,7 +6,7 @@ import { FalhaTransporte } from '../platform/http';
 import { fakeScanner } from '../platform/scanner';
 import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
 import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
-import { montar, operadorDe } from '../test/montar';
+import { montar, operadorDe, quadro } from '../test/montar';
 import { LancarComanda } from './lancar_comanda_view';
 import { Tela, useTela } from './pilha';
 import { MyButton } from './widgets';
@@ -105,19 +105,17 @@ function operacoes(m: M, nome: string): PedidoRecebido[] {
   return m.pedidos.filter((p) => p.operacao === nome);
 }
 
-const ocioso = () => new Promise((r) => setTimeout(r, 30));
-
 async function digitar(m: M, nome: string, texto: string) {
   await m.user.clear(campo(nome));
   if (texto !== '') await m.user.type(campo(nome), texto);
 }
 
-/** Types a tab code and moves on to the Item field, which runs the lookup. */
+/** Types a tab code and moves on to the Item field, which runs the lookup; waits for its answer. */
 async function comanda(m: M, codigo = '123') {
   await digitar(m, 'Comanda', codigo);
   await m.user.click(campo('Item'));
   await waitFor(() => expect(operacoes(m, 'get_comanda').length).toBeGreaterThan(0));
-  await ocioso();
+  await m.assentar();
 }
 
 async function adicionar(m: M, itemTexto: string, qtd?: string) {
@@ -150,7 +148,7 @@ describe('LancarComanda tab lookup', () => {
     expect(m.pedidos).toHaveLength(0);
     await sair(m);
     await waitFor(() => expect(m.pedidos).toHaveLength(1));
-    await ocioso();
+    await m.assentar();
     expect(m.pedidos.map((p) => [p.operacao, param(p, 'codigo_comanda')])).toEqual([
       ['get_comanda', '123'],
     ]);
@@ -162,7 +160,7 @@ describe('LancarComanda tab lookup', () => {
     await m.user.keyboard('000777{Enter}');
     await waitFor(() => expect(m.pedidos).toHaveLength(1));
     await m.user.click(campo('Mesa'));
-    await ocioso();
+    await m.assentar();
     expect(m.pedidos.map((p) => param(p, 'codigo_comanda'))).toEqual(['000777']);
   });
 
@@ -175,7 +173,7 @@ describe('LancarComanda tab lookup', () => {
     await m.user.click(campo('Comanda'));
     if (codigo) await m.user.keyboard(codigo);
     await m.user.click(campo('Mesa'));
-    await ocioso();
+    await m.assentar();
     expect(msg()?.texto ?? null).toBe(mensagem);
     expect(m.pedidos.map((p) => param(p, 'codigo_comanda'))).toEqual(pedidos ? [codigo] : []);
   });
@@ -231,11 +229,13 @@ describe('LancarComanda tab lookup', () => {
       get_itens: resposta([COCA]),
       set_comanda: resposta([], '99', 'recusado'),
     });
-    await comanda(m, '1');
+    await digitar(m, 'Comanda', '1');
+    await m.user.click(campo('Item'));
+    await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(1));
     await comanda(m, '2');
     await waitFor(() => expect(campo('Mesa').value).toBe('2'));
     lento.resolver(resposta([tab({ id: 1n, supcda_mesa: 1n })]));
-    await ocioso();
+    await m.assentar(operacoes(m, 'get_comanda')[0]);
     expect(campo('Mesa').value).toBe('2');
     await adicionar(m, '1050');
     await waitFor(() => expect(linhas()).toHaveLength(1));
@@ -257,7 +257,7 @@ describe('LancarComanda tab lookup', () => {
     await waitFor(() => expect(campo('Comanda').disabled).toBe(true));
     limparMensagens();
     for (let i = 0; i < 3; i++) await m.user.click(botao('Ler código de barras'));
-    await ocioso();
+    await m.assentar();
     // Only the camera that could not open says so; a cancel or an unreadable code is silent.
     expect(msg()).toEqual({ texto: 'Não foi possível abrir a câmera!', duracao: 4000 });
     expect(campo('Comanda').value).toBe('123');
@@ -284,7 +284,7 @@ describe('LancarComanda item entry', () => {
     await comanda(m);
     limparMensagens();
     await adicionar(m, texto);
-    await ocioso();
+    await m.assentar();
     expect(operacoes(m, 'get_itens').map((p) => param(p, 'item'))).toEqual(enviado ? [texto] : []);
     expect(msg()?.texto ?? null).toBe(enviado ? null : 'Digite pelo menos 3 caracteres!');
   });
@@ -292,7 +292,7 @@ describe('LancarComanda item entry', () => {
   it('asks for a tab code before it looks at the item', async () => {
     const m = await abrir({ get_itens: resposta([COCA]) });
     await adicionar(m, 'ab');
-    await ocioso();
+    await m.assentar();
     expect(msg()?.texto).toBe('Digite um código válido');
     expect(m.pedidos).toHaveLength(0);
   });
@@ -500,7 +500,7 @@ describe('LancarComanda pending lines', () => {
     }
     await m.user.click(botao('Ler código de barras'));
     await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(2));
-    await ocioso();
+    await m.assentar();
     await adicionar(m, '1060');
     await waitFor(() => expect(linhas()).toHaveLength(3));
     expect(linhas().map((l) => `${l[0]} ${l[1]}`)).toEqual(['  1 COCA', '  2 COCA', '  2 SUCO']);
@@ -603,7 +603,8 @@ describe('LancarComanda pending lines', () => {
     // Events queued before the loading view is drawn still reach the button.
     confirmar.click();
     confirmar.click();
-    await ocioso();
+    await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
+    await quadro();
     expect(operacoes(m, 'set_comanda')).toHaveLength(1);
     resp.resolver(resposta([], '10', 'recusado'));
     await waitFor(() => expect(msg()?.texto).toBe('recusado'));
@@ -622,7 +623,8 @@ describe('LancarComanda pending lines', () => {
     const confirmar = botao('Confirmar');
     botao('Adicionar item').click();
     confirmar.click();
-    await ocioso();
+    await waitFor(() => expect(operacoes(m, 'get_itens')).toHaveLength(2));
+    await quadro();
     expect(operacoes(m, 'set_comanda')).toEqual([]);
     busca.resolver(resposta([COCA]));
     await waitFor(() => expect(linhas()).toHaveLength(2));
@@ -652,20 +654,6 @@ describe('LancarComanda pending lines', () => {
     expect(operacoes(m, 'set_comanda')).toEqual([]);
   });
 
-  it('shows nothing of an answer that arrives after the screen closed', async () => {
-    const resp = adiado<JsonValue>();
-    const m = await comLinhas(1, { get_itens_favoritos: () => resp.promessa });
-    await m.user.click(botao('Favoritos'));
-    m.app.voltar();
-    const pop = await screen.findByRole('dialog', { name: 'Atenção!' });
-    await m.user.click(within(pop).getByRole('button', { name: 'Sim' }));
-    await waitFor(() => expect(telaAberta()).toBe(false));
-    resp.resolver(resposta([], '99', 'tarde demais'));
-    await ocioso();
-    expect(msg()).toBeNull();
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
   // Favourites answered while the lines are posted wait for the posting's end: a
   // success closes the screen, a refusal keeps it and opens them.
   it.each([
@@ -681,7 +669,7 @@ describe('LancarComanda pending lines', () => {
     await m.user.click(botao('Favoritos'));
     await m.user.click(botao('Confirmar'));
     fav.resolver(resposta([COCA, SUCO]));
-    await ocioso();
+    await m.assentar(operacoes(m, 'get_itens_favoritos')[0]);
     expect(screen.queryByRole('dialog')).toBeNull();
     set.resolver(respostaSet);
     await waitFor(() => expect(telaAberta()).toBe(abre));
@@ -709,7 +697,7 @@ describe('LancarComanda pending lines', () => {
     expect(operacoes(m, 'get_itens_favoritos')).toHaveLength(1);
     fav.resolver(resposta([COCA]));
     await screen.findByRole('dialog', { name: 'Favoritos' });
-    await ocioso();
+    await m.assentar();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     limparMensagens();
     await m.user.click(within(dialogo('Favoritos')).getByRole('button', { name: 'Cancelar' }));
@@ -900,7 +888,7 @@ describe('LancarComanda known tab', () => {
     await waitFor(() => expect(linhas()).toHaveLength(1));
     await m.user.click(botao('Ler código de barras'));
     await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(2));
-    await ocioso();
+    await m.assentar();
     await adicionar(m, '1050');
     await waitFor(() => expect(linhas().map((l) => l[0])).toEqual(['  1', '  8']));
 

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { operador } from '../model/operador_data';
 import { memoryStore } from '../platform/store';
 import { param, type Roteiro } from '../test/gateway_fake';
-import { montar } from '../test/montar';
+import { montar, quadro } from '../test/montar';
 import { Login } from './login_view';
 
 const MARIA = {
@@ -95,7 +95,7 @@ describe('Login', () => {
     await m.user.type(campo('Senha'), '1234');
     await m.user.click(botao('Logar'));
     await waitFor(() => expect(m.pedidos).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await m.assentar();
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(operador.uid).toBe(0n);
   });
@@ -123,7 +123,7 @@ describe('Login', () => {
     expect(await screen.findByText('Aguarde...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Logar' })).toBeNull();
     await waitFor(() => expect(m.pedidos).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 30));
+    await quadro();
     expect(m.pedidos).toHaveLength(1);
 
     responder({ codigo: '01', mensagem: 'Senha inválida', retorno: [] });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { exibirMsg, myPopUp } from '../control/utils';
-import { montar } from '../test/montar';
+import { montar, quadro } from '../test/montar';
 import { MyButton, MyTextFormField, useCampo } from './widgets';
 import { Tela, useTela } from './pilha';
 
@@ -183,7 +183,7 @@ describe('screen stack', () => {
     await m.user.click(screen.getByRole('button', { name: 'Pedir' }));
     await m.user.click(screen.getByRole('button', { name: 'Voltar à tela anterior' }));
     responder('resposta');
-    await new Promise((r) => setTimeout(r, 50));
+    await quadro();
     expect(screen.queryByText('resposta')).toBeNull();
   });
 
