@@ -111,25 +111,6 @@ export function quadro(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
 }
 
-/**
- * The scripted gateway as the app's transport, with a promise for each request that
- * settles once its answer has been handed to the app (settled either way).
- */
-function comEntregas(gateway: ReturnType<typeof gatewayFake>) {
-  const entregas = new Map<PedidoRecebido, Promise<void>>();
-  const transporte: Transport = {
-    post(pedido) {
-      const p = gateway.post(pedido);
-      const recebido = gateway.pedidos.at(-1);
-      if (recebido) entregas.set(recebido, p.then(nada, nada));
-      return p;
-    },
-  };
-  return { transporte, entregas };
-}
-
-const nada = () => {};
-
 /** With no script, every request answers a failure naming the operation. */
 const semRoteiro: Roteiro = (p) => ({
   codigo: '99',
@@ -150,8 +131,7 @@ export function montar<S extends Store = MemoryStore>(
     opcoes.store ?? (memoryStore({ host: HOST_TESTE, ...opcoes.configuracoes }) as Store as S);
   const scanner = opcoes.scanner ?? fakeScanner();
   const app = appFake(opcoes.historico ?? false);
-  const { transporte, entregas } = comEntregas(gateway);
-  usarPlataforma({ http: opcoes.transporte ?? transporte, store, scanner, app });
+  usarPlataforma({ http: opcoes.transporte ?? gateway, store, scanner, app });
 
   const user = userEvent.setup();
   const resultado = render(
@@ -167,7 +147,10 @@ export function montar<S extends Store = MemoryStore>(
     scanner,
     user,
     async assentar(pedido = gateway.pedidos.at(-1)) {
-      if (pedido) await entregas.get(pedido);
+      // Answers come in any order: wait for each next one until this one is among them.
+      while (pedido && !gateway.respondidos.includes(pedido)) {
+        await gateway.respondido(gateway.respondidos.length + 1);
+      }
       await quadro();
     },
   };
