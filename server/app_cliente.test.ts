@@ -13,7 +13,8 @@ import { fetchTransport } from '../src/platform/http_fetch';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { semScanner } from '../src/platform/scanner';
 import { memoryStore } from '../src/platform/store';
-import { retornoDe, type Resposta } from '../src/repositories/conexao_rep';
+import type { Resposta } from '../src/repositories/conexao_rep';
+import { retornoDe } from '../src/repositories/retorno';
 import {
   fetchGetComandaConferencia,
   fetchSetConferencia,

@@ -7,7 +7,8 @@ import { fetchTransport } from '../../src/platform/http_fetch';
 import { usarPlataforma } from '../../src/platform/plataforma';
 import { semScanner } from '../../src/platform/scanner';
 import { memoryStore } from '../../src/platform/store';
-import { ok, retornoDe, type Resposta } from '../../src/repositories/conexao_rep';
+import type { Resposta } from '../../src/repositories/conexao_rep';
+import { lerRetorno, ok } from '../../src/repositories/retorno';
 import { cabecalhos } from '../../src/repositories/constants';
 import { fetchGetComanda } from '../../src/repositories/lancar_comanda_rep';
 import { fetchGetItens } from '../../src/repositories/item_rep';
@@ -36,7 +37,8 @@ let urls: string[] = [];
 
 async function entrar(): Promise<void> {
   const r = await fetchLogar('ana', '1234');
-  const o = ok(r) ? Operador.fromJson(retornoDe(r)[0] ?? null) : null;
+  const lido = lerRetorno(r, Operador.fromJson, 1);
+  const o = lido.ok ? lido.linhas[0] : undefined;
   if (!o) throw new Error('login recusado');
   definirOperador(o);
   urls = [];

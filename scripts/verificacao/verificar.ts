@@ -16,13 +16,7 @@ import {
   fetchGetComandaConferencia,
   fetchSetConferencia,
 } from '../../src/repositories/conferencia_rep.ts';
-import {
-  TEMPO_LIMITE_MS,
-  charsetDe,
-  decodificar,
-  mensagemDe,
-  type Resposta,
-} from '../../src/repositories/conexao_rep.ts';
+import { TEMPO_LIMITE_MS, type Resposta } from '../../src/repositories/conexao_rep.ts';
 import {
   fetchCancelarItens,
   fetchGetItens,
@@ -32,8 +26,9 @@ import {
   fetchSetItensEntrega,
 } from '../../src/repositories/item_rep.ts';
 import { fetchGetComanda, fetchSetComanda } from '../../src/repositories/lancar_comanda_rep.ts';
+import { charsetDe, decodificar } from '../../src/repositories/charset.ts';
 import { fetchLogar } from '../../src/repositories/login_rep.ts';
-import { lerRetorno } from '../../src/repositories/retorno.ts';
+import { lerRetorno, mensagemDe } from '../../src/repositories/retorno.ts';
 import { esperado, mudarRegra, nomeAchado, type Relatorio, type Verificacao } from './relatorio.ts';
 
 /** The records of an answer that passed its check; unreadable rows left out. */

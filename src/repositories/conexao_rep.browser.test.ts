@@ -4,7 +4,8 @@ import { fetchTransport } from '../platform/http_fetch';
 import { usarPlataforma } from '../platform/plataforma';
 import { semScanner } from '../platform/scanner';
 import { memoryStore } from '../platform/store';
-import { MSG_FALHA_CONEXAO, MSG_REDIRECIONAMENTO, conectar, decodificar } from './conexao_rep';
+import { decodificar } from './charset';
+import { MSG_FALHA_CONEXAO, MSG_REDIRECIONAMENTO, conectar } from './conexao_rep';
 
 beforeEach(() => {
   // Nothing listens on port 1 (and Chromium refuses it outright).

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
 import type { JsonValue } from '../model/json';
@@ -19,18 +19,13 @@ import {
   MSG_FALHA_CONEXAO,
   MSG_SEM_INTERNET,
   MSG_SEM_URL,
-  agoraMs,
   codificar,
   codificarBytes,
   conectar,
-  erroDeAutoridade,
   loadData,
-  mensagemDe,
-  ok,
-  retornoDe,
-  textoTimezone,
   type Resposta,
 } from './conexao_rep';
+import { mensagemDe, ok, retornoDe } from './retorno';
 
 const PATH = '/supervisor_producao_comanda/teste';
 const HEADERS = { Autorization: 'abcde' };
@@ -180,49 +175,6 @@ describe('codificar', () => {
     );
     fc.assert(fc.property(texto, (s) => codificar(s) === codificarBytes(s)));
     expect(codificar("a b!'()*~ç\uD800")).toBe('a+b%21%27%28%29%2A~%C3%A7%EF%BF%BD');
-  });
-});
-
-describe('erroDeAutoridade', () => {
-  it.each([
-    'servidor',
-    'servidor.local:8080',
-    '192.168.0.10',
-    '10.0.0.1:65535',
-    '[::1]:8080',
-    '[fe80::1]',
-    'café.com.br',
-    'srv_1.lan.',
-  ])('accepts %j', (a) => {
-    expect(erroDeAutoridade(a)).toBeNull();
-  });
-
-  it.each([
-    'http://servidor',
-    'servidor/api',
-    'servidor:',
-    'servidor:0',
-    'servidor:65536',
-    'servidor:80x',
-    'servidor:8080:1',
-    '1.2.3',
-    '256.1.1.1',
-    '1.2.3.4.5',
-    // The URL parser would read these as 192.168.0.8 and 1.2.3.4.
-    '192.168.0.010',
-    '1.2.3.0x4',
-    'user@servidor',
-    'meu servidor',
-    'servidor ',
-    ' servidor',
-    '[::1',
-    '[::1]x',
-    '[zz::1]',
-    '-servidor',
-    'a..b',
-    'a%20b',
-  ])('refuses %j', (a) => {
-    expect(erroDeAutoridade(a)).toMatch(/^Endereço do servidor inválido/);
   });
 });
 
@@ -457,38 +409,6 @@ describe('loadData', () => {
       ['port', ''],
       ['cnpj', '1'],
     ]);
-  });
-});
-
-describe('agoraMs', () => {
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
-  // The wall clock reads 1 000 000 ms; the high-resolution one is `desvio` ms off, plus 0.25.
-  it.each([
-    ['agrees with it, to the microsecond', 1, 1_000_001.25],
-    ['lags an hour after the device slept', -3_600_000, 1_000_000.25],
-    ['is a minute ahead after the clock was set back', 60_000, 1_000_000.25],
-  ])('follows the wall clock when the high-resolution one %s', (_c, desvio, esperado) => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    vi.spyOn(performance, 'now').mockReturnValue(
-      1_000_000 + desvio + 0.25 - performance.timeOrigin,
-    );
-    expect(agoraMs()).toBeCloseTo(esperado, 3);
-  });
-});
-
-describe('textoTimezone', () => {
-  const em = (ms: number) => new Date(2024, 2, 5, 19, 7, 2, ms).getTime();
-  it.each([
-    [em(123) + 0.456, '2024-03-05 19:07:02.123456'],
-    [em(120), '2024-03-05 19:07:02.120'],
-    [em(5) + 0.007, '2024-03-05 19:07:02.005007'],
-    [em(999) + 0.9996, '2024-03-05 19:07:03.000'],
-    [new Date(2024, 11, 31, 23, 59, 59, 0).getTime(), '2024-12-31 23:59:59.000'],
-  ])('writes the local time of %d as %s', (ms, texto) => {
-    expect(textoTimezone(ms)).toBe(texto);
   });
 });
 

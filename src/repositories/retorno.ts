@@ -1,6 +1,23 @@
 // Reading a gateway's answer: its records, or the message to show.
-import type { JsonValue } from '../model/json';
-import { mensagemDe, ok, retornoDe, type Resposta } from './conexao_rep';
+import { campo, textoJson, type JsonValue } from '../model/json';
+import type { Resposta } from './conexao_rep';
+
+/** The answer is a success ("00"). */
+export function ok(r: Resposta): boolean {
+  return campo(r, 'codigo') === '00';
+}
+
+/** The answer's message as text ("" when it has none). */
+export function mensagemDe(r: Resposta): string {
+  const m = campo(r, 'mensagem');
+  return m === undefined ? '' : textoJson(m);
+}
+
+/** The answer's rows (none when `retorno` is not a list). */
+export function retornoDe(r: Resposta): JsonValue[] {
+  const l = campo(r, 'retorno');
+  return Array.isArray(l) ? l : [];
+}
 
 export type Retorno<T> =
   | {

@@ -3,9 +3,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
 import { Corpo } from '../model/corpo_data';
-import { mensagemDe, ok } from '../repositories/conexao_rep';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
-import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
+import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
 import {

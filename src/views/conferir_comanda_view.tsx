@@ -3,10 +3,9 @@
 import { memo, useMemo, useState } from 'react';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
 import { Corpo } from '../model/corpo_data';
-import { mensagemDe, ok } from '../repositories/conexao_rep';
 import { getImpressora as lerImpressora } from '../repositories/configuracao_rep';
 import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories/conferencia_rep';
-import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
+import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
 import {
