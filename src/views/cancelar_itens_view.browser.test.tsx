@@ -5,6 +5,7 @@ import type { JsonObject, JsonValue } from '../model/json';
 import { fakeScanner } from '../platform/scanner';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
 import { montar } from '../test/montar';
+import { adiado } from '../test/adiado';
 import { CancelarItens } from './cancelar_itens_view';
 
 function row(id: number, nome: string, extra: JsonObject = {}): JsonObject {
@@ -20,12 +21,6 @@ const resposta = (retorno: JsonValue[], codigo = '00', mensagem = ''): JsonObjec
 // The first line names another tab header and table than the rest: what is sent and
 // shown must come from it.
 const LINHAS = [row(21, 'Coca', { capa_id: 7n, mesa: '9' }), row(22, 'Suco'), row(23, 'Pudim')];
-
-function adiado<T>() {
-  let resolver!: (v: T) => void;
-  const promessa = new Promise<T>((r) => (resolver = r));
-  return { promessa, resolver };
-}
 
 const mensagem = () => document.querySelector('.mensagens')?.textContent ?? '';
 const botao = (name: string | RegExp) => screen.getByRole('button', { name });

@@ -5,6 +5,7 @@ import type { JsonObject, JsonValue } from '../model/json';
 import { fakeScanner } from '../platform/scanner';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
 import { montar } from '../test/montar';
+import { adiado } from '../test/adiado';
 import { ConferirComanda } from './conferir_comanda_view';
 
 const b = (n: number) => ' '.repeat(n);
@@ -30,12 +31,6 @@ function resposta(retorno: JsonValue[], codigo = '00', mensagem = ''): JsonObjec
 const TAB_42 = resposta([linha('X-SALADA', '3', '0.375'), linha('SUCO', '1.5', '10')]);
 
 /** A promise the test settles by hand, to hold an answer back. */
-function adiado<T>() {
-  let resolver!: (v: T) => void;
-  const promessa = new Promise<T>((r) => (resolver = r));
-  return { promessa, resolver };
-}
-
 function campo() {
   return screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Comanda' });
 }

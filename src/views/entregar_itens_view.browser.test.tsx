@@ -4,6 +4,7 @@ import { limparMensagens } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
 import { montar, operadorDe } from '../test/montar';
+import { adiado } from '../test/adiado';
 import { EntregarItens } from './entregar_itens_view';
 
 function row(id: number, nome: string, mesa?: string, extra: JsonObject = {}): JsonObject {
@@ -17,12 +18,6 @@ const resposta = (retorno: JsonValue[], codigo = '00', mensagem = ''): JsonObjec
   mensagem,
   retorno,
 });
-
-function adiado<T>() {
-  let resolver!: (v: T) => void;
-  const promessa = new Promise<T>((r) => (resolver = r));
-  return { promessa, resolver };
-}
 
 const mensagem = () => document.querySelector('.mensagens')?.textContent ?? '';
 const botao = (name: string | RegExp) => screen.getByRole('button', { name });

@@ -7,6 +7,7 @@ import { fakeScanner } from '../platform/scanner';
 import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
 import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe, quadro } from '../test/montar';
+import { adiado } from '../test/adiado';
 import { LancarComanda } from './lancar_comanda_view';
 import { Tela, useTela } from './pilha';
 import { MyButton } from './widgets';
@@ -48,12 +49,6 @@ function roteiro(r: Respostas): Roteiro {
 }
 
 /** A promise the test settles by hand, to hold an answer back. */
-function adiado<T>() {
-  let resolver!: (v: T) => void;
-  const promessa = new Promise<T>((r) => (resolver = r));
-  return { promessa, resolver };
-}
-
 const VENDEDOR = operadorDe({ supope_codigo: '7', name: 'ANA' });
 
 /** The menu underneath, so that closing the screen has somewhere to go. */

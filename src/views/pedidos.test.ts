@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { adiado } from '../test/adiado';
 import { Pedidos } from './pedidos';
-
-/** A request the test answers by hand. */
-function pendente() {
-  let responder!: (v: string) => void;
-  let recusar!: (e: Error) => void;
-  const p = new Promise<string>((res, rej) => {
-    responder = res;
-    recusar = rej;
-  });
-  return { p, responder, recusar };
-}
 
 /** A screen handle whose open state and busy flag the test sees. */
 function telaFalsa() {
@@ -45,12 +35,12 @@ const casos: Caso[] = [
   {
     nome: 'ultima: an older answer arriving after a newer request started is dropped',
     async roteiro(p, _t, log) {
-      const a = pendente();
-      const b = pendente();
-      void p.ultima('busca', a.p).then((v) => log.push(v));
-      void p.ultima('busca', b.p).then((v) => log.push(v));
-      a.responder('a');
-      b.responder('b');
+      const a = adiado<string>();
+      const b = adiado<string>();
+      void p.ultima('busca', a.promessa).then((v) => log.push(v));
+      void p.ultima('busca', b.promessa).then((v) => log.push(v));
+      a.resolver('a');
+      b.resolver('b');
       await rodada();
     },
     log: ['b'],
@@ -58,16 +48,16 @@ const casos: Caso[] = [
   {
     nome: 'ultima: an answer before the next request counts; series are apart',
     async roteiro(p, _t, log) {
-      const a = pendente();
-      void p.ultima('busca', a.p).then((v) => log.push(v));
-      a.responder('a');
+      const a = adiado<string>();
+      void p.ultima('busca', a.promessa).then((v) => log.push(v));
+      a.resolver('a');
       await rodada();
-      const b = pendente();
-      const c = pendente();
-      void p.ultima('busca', b.p).then((v) => log.push(v));
-      void p.ultima('outra', c.p).then((v) => log.push(v));
-      c.responder('c');
-      b.responder('b');
+      const b = adiado<string>();
+      const c = adiado<string>();
+      void p.ultima('busca', b.promessa).then((v) => log.push(v));
+      void p.ultima('outra', c.promessa).then((v) => log.push(v));
+      c.resolver('c');
+      b.resolver('b');
       await rodada();
     },
     log: ['a', 'c', 'b'],
@@ -88,14 +78,14 @@ const casos: Caso[] = [
   {
     nome: 'carregando: only the latest request ends the loading view',
     async roteiro(p, t, log) {
-      const a = pendente();
-      const b = pendente();
-      void p.carregando(a.p);
-      void p.carregando(b.p);
-      b.responder('b');
+      const a = adiado<string>();
+      const b = adiado<string>();
+      void p.carregando(a.promessa);
+      void p.carregando(b.promessa);
+      b.resolver('b');
       await rodada();
       log.push(`b:${String(t.conectando.at(-1))}`);
-      a.responder('a');
+      a.resolver('a');
       await rodada();
       log.push(`a:${String(t.conectando.at(-1))}`);
     },
@@ -105,11 +95,11 @@ const casos: Caso[] = [
   {
     nome: 'carregando: an older request settling leaves the view on; a failure ends it too',
     async roteiro(p, t, log) {
-      const a = pendente();
-      const b = pendente();
-      void p.carregando(a.p);
-      p.carregando(b.p).catch(() => log.push('b recusado'));
-      a.responder('a');
+      const a = adiado<string>();
+      const b = adiado<string>();
+      void p.carregando(a.promessa);
+      p.carregando(b.promessa).catch(() => log.push('b recusado'));
+      a.resolver('a');
       await rodada();
       log.push(`a:${String(t.conectando.at(-1))}`);
       b.recusar(new Error('x'));
@@ -121,10 +111,10 @@ const casos: Caso[] = [
   {
     nome: 'semCarga: ends the view at once; a request under way no longer ends it',
     async roteiro(p, _t, log) {
-      const a = pendente();
-      void p.carregando(a.p).then((v) => log.push(v));
+      const a = adiado<string>();
+      void p.carregando(a.promessa).then((v) => log.push(v));
       p.semCarga();
-      a.responder('a');
+      a.resolver('a');
       await rodada();
     },
     log: ['a'],
@@ -133,11 +123,11 @@ const casos: Caso[] = [
   {
     nome: 'sozinho: a second run while one is under way runs nothing and never settles',
     async roteiro(p, _t, log) {
-      const a = pendente();
-      void p.sozinho('envio', () => (log.push('1'), a.p)).then((v) => log.push(v));
+      const a = adiado<string>();
+      void p.sozinho('envio', () => (log.push('1'), a.promessa)).then((v) => log.push(v));
       log.push(String(p.ocupado('envio')), String(p.ocupado('outro')));
       void p.sozinho('envio', () => (log.push('2'), Promise.resolve('x'))).then((v) => log.push(v));
-      a.responder('a');
+      a.resolver('a');
       await rodada();
       log.push(String(p.ocupado('envio')));
       await p
@@ -159,16 +149,16 @@ const casos: Caso[] = [
   {
     nome: 'a closed screen: nothing settles and the loading view is left alone',
     async roteiro(p, t, log) {
-      const a = pendente();
-      const b = pendente();
-      const c = pendente();
-      void p.ultima('busca', a.p).then((v) => log.push(v));
-      void p.carregando(b.p).then((v) => log.push(v));
-      void p.sozinho('envio', () => c.p).then((v) => log.push(v));
+      const a = adiado<string>();
+      const b = adiado<string>();
+      const c = adiado<string>();
+      void p.ultima('busca', a.promessa).then((v) => log.push(v));
+      void p.carregando(b.promessa).then((v) => log.push(v));
+      void p.sozinho('envio', () => c.promessa).then((v) => log.push(v));
       t.aberta = false;
-      a.responder('a');
-      b.responder('b');
-      c.responder('c');
+      a.resolver('a');
+      b.resolver('b');
+      c.resolver('c');
       await rodada();
     },
     log: [],
