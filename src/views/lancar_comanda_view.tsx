@@ -8,7 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { padSeq, textoVisivel } from '../control/formato';
+import { textoVisivel } from '../control/formato';
+import { chave, comObservacao, novaLinha, numeradas, semLinha } from '../control/linhas_pendentes';
 import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/utils';
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
@@ -18,9 +19,15 @@ import { falhaLocal, type Resposta } from '../repositories/conexao_rep';
 import { fetchGetItens, fetchGetItensFavoritos } from '../repositories/item_rep';
 import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
 import { lerRetorno, mensagemDe, ok } from '../repositories/retorno';
-import { usePedidos } from './pedidos';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
-import { useTela, Tela, type DialogoAberto } from './pilha';
+import {
+  showItensEncontrados,
+  showItensRemover,
+  showObsItem,
+  type Lancamento,
+} from './lancar_comanda_dialogos';
+import { usePedidos } from './pedidos';
+import { useTela, Tela } from './pilha';
 import {
   BotaoCamera,
   Carregando,
@@ -28,7 +35,6 @@ import {
   Linha,
   MyButton,
   MyTextFormField,
-  semQuebras,
   VERMELHO,
 } from './widgets';
 import './lancar_comanda_view.css';
@@ -40,60 +46,6 @@ const MSG_COMANDA_ILEGIVEL = 'Não foi possível ler a comanda. Nenhum item foi 
 
 function codigoInvalido(texto: string): boolean {
   return texto === '' || texto === '0';
-}
-
-/** A new pending line for `item`, numbered `seq`, sold by the current operator. */
-function novaLinha(item: Item, seq: bigint, qtd: string): Corpo {
-  const c = new Corpo();
-  c.seq = padSeq(seq);
-  c.codigo = item.supite_codigo_item;
-  c.nome = item.name;
-  c.qtd = qtd;
-  c.preco = item.supite_preco;
-  c.codigo_vend = operador.supope_codigo;
-  c.nome_vend = operador.name;
-  c.imprimir = item.supite_producao === 'P' ? '3' : '1';
-  return c;
-}
-
-// A line keeps its list key across renumbering, so that removing the first of many
-// lines takes one row out and rewrites only the numbers, not every row's texts.
-const chaves = new WeakMap<Corpo, number>();
-let ultimaChave = 0;
-function chave(c: Corpo): number {
-  let k = chaves.get(c);
-  if (k === undefined) chaves.set(c, (k = ++ultimaChave));
-  return k;
-}
-
-function comSeq(c: Corpo, seq: string): Corpo {
-  // Lines are replaced, never changed in place, so that unchanged rows skip redrawing.
-  if (c.seq === seq) return c;
-  const nova = Object.assign(new Corpo(), c, { seq });
-  chaves.set(nova, chave(c));
-  return nova;
-}
-
-/**
- * The list without `removida`, renumbered one after another from the first line's
- * number. The line is matched by identity: after a lookup of another tab two pending
- * lines can share a number, and only the tapped one may go.
- */
-function semLinha(lista: Corpo[], removida: Corpo): Corpo[] {
-  const primeiro = lista[0]?.seq.trim() ?? '';
-  let n = /^[+-]?\d+$/.test(primeiro) ? BigInt(primeiro) : 1n;
-  const nova: Corpo[] = [];
-  for (const c of lista) {
-    if (c === removida) continue;
-    nova.push(comSeq(c, padSeq(n)));
-    n += 1n;
-  }
-  return nova;
-}
-
-/** The lines numbered one after another from `desde`. */
-function numeradas(lista: Corpo[], desde: bigint): Corpo[] {
-  return lista.map((c, i) => comSeq(c, padSeq(desde + BigInt(i))));
 }
 
 export function LancarComanda({ titulo }: { titulo: string }) {
@@ -253,11 +205,27 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   /** Appends a line built from `escolhido` with the next number. */
   function adicionarLinha(escolhido: Item): Corpo {
-    const linha = novaLinha(escolhido, proximaSeq.current, quantidade.texto);
+    const linha = novaLinha(escolhido, proximaSeq.current, quantidade.texto, operador);
     proximaSeq.current += 1n;
     mudarLista([...corpos.current, linha]);
     return linha;
   }
+
+  // What the dialogs of order entry use of this screen.
+  const lancamento: Lancamento = {
+    tela,
+    obs,
+    pendentes: () => corpos.current,
+    adicionarLinha,
+    anotar: (linha, texto) => mudarLista(comObservacao(corpos.current, linha, texto)),
+    remover(linha) {
+      proximaSeq.current -= 1n;
+      mudarLista(semLinha(corpos.current, linha));
+    },
+    limparCampos,
+    limparFocus,
+    irAoFim,
+  };
 
   function btnAdicionar() {
     limparFocus();
@@ -285,7 +253,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     if (lido.linhas.length + lido.ilegiveis > 1) {
-      showItensEncontrados(lido.linhas, 'Consulta Itens');
+      showItensEncontrados(lancamento, lido.linhas, 'Consulta Itens');
       return;
     }
     const achado = lido.linhas[0];
@@ -293,7 +261,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     const linha = adicionarLinha(achado);
     limparCampos();
     irAoFim();
-    if (linha.imprimir === '3') showObsItem(linha, { fecharConsulta: false });
+    if (linha.imprimir === '3') showObsItem(lancamento, linha, { fecharConsulta: false });
     else exibirMsg('Item adicionado!', { duration: 1500 });
   }
 
@@ -323,7 +291,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       favoritosAdiados.current = lido.linhas;
       return;
     }
-    showItensEncontrados(lido.linhas, 'Favoritos');
+    showItensEncontrados(lancamento, lido.linhas, 'Favoritos');
   }
 
   /** Opens the favourites held during a posting, or says why they stay closed. */
@@ -331,93 +299,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     const itens = favoritosAdiados.current;
     favoritosAdiados.current = null;
     if (itens === null) return;
-    if (tela.noTopo()) showItensEncontrados(itens, 'Favoritos');
+    if (tela.noTopo()) showItensEncontrados(lancamento, itens, 'Favoritos');
     else exibirMsg(MSG_FAVORITOS_NAO_ABERTOS);
-  }
-
-  function showItensEncontrados(itens: Item[], tituloDialogo: string) {
-    let escolhido = false;
-    const dialogo = tela.dialogo({
-      titulo: tituloDialogo,
-      conteudo: (
-        <div className="lancar-escolhas">
-          {itens.map((i, n) => (
-            <MyTextButton key={n} texto={textoVisivel(i.name)} acao={() => btnItem(i)} />
-          ))}
-        </div>
-      ),
-      acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
-    });
-
-    function buttonCancelar() {
-      dialogo.fechar();
-    }
-
-    function btnItem(i: Item) {
-      // Each opening adds at most one line, even for a second tap queued before the redraw.
-      if (escolhido || !dialogo.aberto()) return;
-      escolhido = true;
-      const linha = adicionarLinha(i);
-      if (linha.imprimir === '3') {
-        showObsItem(linha, { consulta: dialogo });
-        return;
-      }
-      exibirMsg('Item adicionado!', { duration: 1500 });
-      limparCampos();
-      dialogo.fechar();
-      irAoFim();
-    }
-  }
-
-  /** `consulta`: the found-items dialog beneath, when the item was picked there. */
-  function showObsItem(
-    linha: Corpo,
-    { fecharConsulta = true, consulta }: { fecharConsulta?: boolean; consulta?: DialogoAberto },
-  ) {
-    let concluido = false;
-    const dialogo = tela.dialogo({
-      titulo: 'Observação para o item',
-      conteudo: (
-        <MyTextFormField
-          label="Digite uma observação"
-          campo={obs}
-          width={350}
-          type="multiline"
-          maxlines={10}
-          onSubmit={onFieldSubmittedObs}
-          onFocusChange={onFocusChange}
-        />
-      ),
-      acoes: (
-        <MyButton acao={buttonConcluirObs} name="Concluir" width={100} height={30} fontSize={14} />
-      ),
-      aoFechar: () => fecharObs(fecharConsulta ? consulta : undefined),
-    });
-
-    function buttonConcluirObs() {
-      if (concluido || !dialogo.aberto()) return;
-      concluido = true;
-      limparFocus();
-      // Enter concludes, so a line break can only have come pasted: it travels as a blank.
-      const texto = semQuebras(obs.texto);
-      mudarLista(
-        corpos.current.map((c) =>
-          c === linha ? Object.assign(new Corpo(), c, { obs: texto }) : c,
-        ),
-      );
-      dialogo.fechar();
-      limparCampos();
-    }
-
-    function onFieldSubmittedObs() {
-      buttonConcluirObs();
-    }
-  }
-
-  function fecharObs(consulta: DialogoAberto | undefined) {
-    consulta?.fechar();
-    exibirMsg('Item adicionado', { duration: 1500 });
-    irAoFim();
   }
 
   function btnRemover() {
@@ -426,36 +309,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       exibirMsg('Nenum item para remover', { duration: 1000 });
       return;
     }
-    showItensRemover();
-  }
-
-  function showItensRemover() {
-    const pendentes = corpos.current;
-    let removido = false;
-    const dialogo = tela.dialogo({
-      titulo: 'Remover Item',
-      conteudo: (
-        <div className="lancar-escolhas">
-          {pendentes.map((c, n) => (
-            <MyTextButtonRemover key={n} corpo={c} acao={() => btnItem(c)} />
-          ))}
-        </div>
-      ),
-      acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
-    });
-
-    function buttonCancelar() {
-      dialogo.fechar();
-    }
-
-    function btnItem(c: Corpo) {
-      if (removido || !dialogo.aberto() || !corpos.current.includes(c)) return;
-      removido = true;
-      proximaSeq.current -= 1n;
-      mudarLista(semLinha(corpos.current, c));
-      dialogo.fechar();
-      exibirMsg('Item removido!', { duration: 1500 });
-    }
+    showItensRemover(lancamento);
   }
 
   async function btnConfirmarComanda() {
@@ -616,37 +470,6 @@ function BotaoIcone({
 }) {
   return (
     <MyButton acao={acao} icon={icone} iconColor="#FFFFFF" name={nome} width={40} height={40} />
-  );
-}
-
-function BotaoCancelarDialogo({ acao }: { acao: () => void }) {
-  return (
-    <MyButton
-      acao={acao}
-      name="Cancelar"
-      width={100}
-      height={30}
-      fontSize={14}
-      colorsBackGround={VERMELHO}
-    />
-  );
-}
-
-/** An entry of the found-items dialog. */
-function MyTextButton({ texto, acao }: { texto: string; acao: () => void }) {
-  return (
-    <button type="button" className="lancar-escolha" onClick={acao}>
-      {texto}
-    </button>
-  );
-}
-
-/** An entry of the removal dialog: the line's number (with its blanks), " - ", its name. */
-function MyTextButtonRemover({ corpo, acao }: { corpo: Corpo; acao: () => void }) {
-  return (
-    <button type="button" className="lancar-escolha" onClick={acao}>
-      {`${corpo.seq} - ${textoVisivel(corpo.nome)}`}
-    </button>
   );
 }
 

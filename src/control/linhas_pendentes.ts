@@ -1,0 +1,70 @@
+// The pending lines of order entry: built from an item, numbered, renumbered after a
+// removal or for another tab. Lines are replaced, never changed in place, so that a
+// row whose line did not change skips redrawing.
+import { Corpo } from '../model/corpo_data';
+import type { Item } from '../model/item_data';
+import type { Operador } from '../model/operador_data';
+import { padSeq } from './formato';
+
+/** A new pending line for `item`, numbered `seq`, sold by `vendedor`. */
+export function novaLinha(item: Item, seq: bigint, qtd: string, vendedor: Operador): Corpo {
+  const c = new Corpo();
+  c.seq = padSeq(seq);
+  c.codigo = item.supite_codigo_item;
+  c.nome = item.name;
+  c.qtd = qtd;
+  c.preco = item.supite_preco;
+  c.codigo_vend = vendedor.supope_codigo;
+  c.nome_vend = vendedor.name;
+  c.imprimir = item.supite_producao === 'P' ? '3' : '1';
+  return c;
+}
+
+// A line keeps its list key across renumbering, so that removing the first of many
+// lines takes one row out and rewrites only the numbers, not every row's texts.
+const chaves = new WeakMap<Corpo, number>();
+let ultimaChave = 0;
+
+/** The list key of a line: the same for its renumbered and annotated copies. */
+export function chave(c: Corpo): number {
+  let k = chaves.get(c);
+  if (k === undefined) chaves.set(c, (k = ++ultimaChave));
+  return k;
+}
+
+function copia(c: Corpo, mudanca: Partial<Corpo>): Corpo {
+  const nova = Object.assign(new Corpo(), c, mudanca);
+  chaves.set(nova, chave(c));
+  return nova;
+}
+
+function comSeq(c: Corpo, seq: string): Corpo {
+  return c.seq === seq ? c : copia(c, { seq });
+}
+
+/**
+ * The list without `removida`, renumbered one after another from the first line's
+ * number. The line is matched by identity: after a lookup of another tab two pending
+ * lines can share a number, and only the tapped one may go.
+ */
+export function semLinha(lista: readonly Corpo[], removida: Corpo): Corpo[] {
+  const primeiro = lista[0]?.seq.trim() ?? '';
+  let n = /^[+-]?\d+$/.test(primeiro) ? BigInt(primeiro) : 1n;
+  const nova: Corpo[] = [];
+  for (const c of lista) {
+    if (c === removida) continue;
+    nova.push(comSeq(c, padSeq(n)));
+    n += 1n;
+  }
+  return nova;
+}
+
+/** The lines numbered one after another from `desde`. */
+export function numeradas(lista: readonly Corpo[], desde: bigint): Corpo[] {
+  return lista.map((c, i) => comSeq(c, padSeq(desde + BigInt(i))));
+}
+
+/** The list with `obs` as the observation of `linha`. */
+export function comObservacao(lista: readonly Corpo[], linha: Corpo, obs: string): Corpo[] {
+  return lista.map((c) => (c === linha ? copia(c, { obs }) : c));
+}

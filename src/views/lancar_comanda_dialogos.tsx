@@ -1,0 +1,168 @@
+// The dialogs of order entry: the items found (or the favourites) to pick from, the
+// observation of a production item, and the pending line to remove.
+import { textoVisivel } from '../control/formato';
+import { exibirMsg } from '../control/utils';
+import type { Corpo } from '../model/corpo_data';
+import type { Item } from '../model/item_data';
+import type { DialogoAberto, Tela } from './pilha';
+import { MyButton, MyTextFormField, semQuebras, VERMELHO, type Campo } from './widgets';
+
+/** What the dialogs use of the order entry screen. */
+export type Lancamento = {
+  tela: Pick<Tela, 'dialogo'>;
+  /** The observation field, kept by the screen. */
+  obs: Campo;
+  pendentes(): readonly Corpo[];
+  /** Appends a line built from `item` with the next number. */
+  adicionarLinha(item: Item): Corpo;
+  anotar(linha: Corpo, obs: string): void;
+  remover(linha: Corpo): void;
+  limparCampos(): void;
+  limparFocus(): void;
+  /** Scrolls the pending lines to the newest. */
+  irAoFim(): void;
+};
+
+function onFocusChange() {}
+
+/** The found items (or the favourites); a pick adds its line, asking the observation of a production item. */
+export function showItensEncontrados(l: Lancamento, itens: Item[], tituloDialogo: string) {
+  let escolhido = false;
+  const dialogo = l.tela.dialogo({
+    titulo: tituloDialogo,
+    conteudo: (
+      <div className="lancar-escolhas">
+        {itens.map((i, n) => (
+          <MyTextButton key={n} texto={textoVisivel(i.name)} acao={() => btnItem(i)} />
+        ))}
+      </div>
+    ),
+    acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
+  });
+
+  function buttonCancelar() {
+    dialogo.fechar();
+  }
+
+  function btnItem(i: Item) {
+    // Each opening adds at most one line, even for a second tap queued before the redraw.
+    if (escolhido || !dialogo.aberto()) return;
+    escolhido = true;
+    const linha = l.adicionarLinha(i);
+    if (linha.imprimir === '3') {
+      showObsItem(l, linha, { consulta: dialogo });
+      return;
+    }
+    exibirMsg('Item adicionado!', { duration: 1500 });
+    l.limparCampos();
+    dialogo.fechar();
+    l.irAoFim();
+  }
+}
+
+/** `consulta`: the found-items dialog beneath, when the item was picked there. */
+export function showObsItem(
+  l: Lancamento,
+  linha: Corpo,
+  { fecharConsulta = true, consulta }: { fecharConsulta?: boolean; consulta?: DialogoAberto },
+) {
+  let concluido = false;
+  const dialogo = l.tela.dialogo({
+    titulo: 'Observação para o item',
+    conteudo: (
+      <MyTextFormField
+        label="Digite uma observação"
+        campo={l.obs}
+        width={350}
+        type="multiline"
+        maxlines={10}
+        onSubmit={onFieldSubmittedObs}
+        onFocusChange={onFocusChange}
+      />
+    ),
+    acoes: (
+      <MyButton acao={buttonConcluirObs} name="Concluir" width={100} height={30} fontSize={14} />
+    ),
+    aoFechar: () => fecharObs(fecharConsulta ? consulta : undefined),
+  });
+
+  function buttonConcluirObs() {
+    if (concluido || !dialogo.aberto()) return;
+    concluido = true;
+    l.limparFocus();
+    // Enter concludes, so a line break can only have come pasted: it travels as a blank.
+    l.anotar(linha, semQuebras(l.obs.texto));
+    dialogo.fechar();
+    l.limparCampos();
+  }
+
+  function onFieldSubmittedObs() {
+    buttonConcluirObs();
+  }
+
+  function fecharObs(consulta: DialogoAberto | undefined) {
+    consulta?.fechar();
+    exibirMsg('Item adicionado', { duration: 1500 });
+    l.irAoFim();
+  }
+}
+
+/** The pending lines to pick the one to remove. */
+export function showItensRemover(l: Lancamento) {
+  const pendentes = l.pendentes();
+  let removido = false;
+  const dialogo = l.tela.dialogo({
+    titulo: 'Remover Item',
+    conteudo: (
+      <div className="lancar-escolhas">
+        {pendentes.map((c, n) => (
+          <MyTextButtonRemover key={n} corpo={c} acao={() => btnItem(c)} />
+        ))}
+      </div>
+    ),
+    acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
+  });
+
+  function buttonCancelar() {
+    dialogo.fechar();
+  }
+
+  function btnItem(c: Corpo) {
+    if (removido || !dialogo.aberto() || !l.pendentes().includes(c)) return;
+    removido = true;
+    l.remover(c);
+    dialogo.fechar();
+    exibirMsg('Item removido!', { duration: 1500 });
+  }
+}
+
+function BotaoCancelarDialogo({ acao }: { acao: () => void }) {
+  return (
+    <MyButton
+      acao={acao}
+      name="Cancelar"
+      width={100}
+      height={30}
+      fontSize={14}
+      colorsBackGround={VERMELHO}
+    />
+  );
+}
+
+/** An entry of the found-items dialog. */
+function MyTextButton({ texto, acao }: { texto: string; acao: () => void }) {
+  return (
+    <button type="button" className="lancar-escolha" onClick={acao}>
+      {texto}
+    </button>
+  );
+}
+
+/** An entry of the removal dialog: the line's number (with its blanks), " - ", its name. */
+function MyTextButtonRemover({ corpo, acao }: { corpo: Corpo; acao: () => void }) {
+  return (
+    <button type="button" className="lancar-escolha" onClick={acao}>
+      {`${corpo.seq} - ${textoVisivel(corpo.nome)}`}
+    </button>
+  );
+}
