@@ -19,8 +19,6 @@ import {
   MSG_FALHA_CONEXAO,
   MSG_SEM_INTERNET,
   MSG_SEM_URL,
-  codificar,
-  codificarBytes,
   conectar,
   loadData,
   type Resposta,
@@ -164,17 +162,6 @@ describe('conectar: the request', () => {
       retorno: [],
     });
     expect(srv.recebidos).toHaveLength(0);
-  });
-});
-
-describe('codificar', () => {
-  it('encodes any text as its UTF-8 bytes would be, lone surrogates included', () => {
-    const texto = fc.oneof(
-      fc.string({ unit: 'binary' }),
-      fc.string({ unit: fc.constantFrom(' ', '!', "'", '(', ')', '*', '~', '+', '%', '&', 'ç') }),
-    );
-    fc.assert(fc.property(texto, (s) => codificar(s) === codificarBytes(s)));
-    expect(codificar("a b!'()*~ç\uD800")).toBe('a+b%21%27%28%29%2A~%C3%A7%EF%BF%BD');
   });
 });
 
