@@ -66,7 +66,7 @@ export function veredito(nome: string, estado: 'ok' | 'over' | 'info', texto: st
  */
 export async function construir(
   entradas?: string[],
-  { perfil = false, raiz = RAIZ } = {},
+  { perfil = false, raiz = RAIZ, minificar = true } = {},
 ): Promise<{ dir: string; apagar(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'comanda-bench-'));
   await build({
@@ -78,6 +78,8 @@ export async function construir(
       outDir: dir,
       emptyOutDir: true,
       manifest: true,
+      // Unminified for a profile whose function names are to be read.
+      minify: minificar,
       ...(entradas ? { rolldownOptions: { input: entradas.map((e) => join(raiz, e)) } } : {}),
     },
   });

@@ -20,15 +20,12 @@
 //                                              # every component and so inflates the rest)
 //
 // The page is a production build, as the app ships, unless --react.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright';
-import { build, preview } from 'vite';
 import {
   abrirNavegador,
   comTrabalho,
+  construir,
   contra,
   CPU,
   descrever,
@@ -37,14 +34,11 @@ import {
   limitarTempo,
   mediana,
   Par,
-  RAIZ,
+  servirPasta,
   veredito,
   type Trabalho,
 } from './comum.ts';
 
-// A folder of its own: two runs at once (the whole bench beside this one) must not
-// delete each other's build.
-const SAIDA = mkdtempSync(join(tmpdir(), 'comanda-bench-lancar-'));
 const LINHAS = 200;
 const RODADAS = Number(process.env.RODADAS ?? 15);
 const QUADRO_MS = 16;
@@ -55,7 +49,8 @@ const RASTRO = process.argv.includes('--rastro')
   ? process.argv[process.argv.indexOf('--rastro') + 1]
   : undefined;
 
-const ms = (x: number) => `${x.toFixed(1)}`;
+// A figure in ms for the table's columns, whose heading names the unit.
+const num = (x: number) => x.toFixed(1);
 
 type Medida = { ms: number; react: number };
 type NoPerfil = {
@@ -112,49 +107,21 @@ type Amostras = { par: Par; a: Trabalho[]; react: number[] };
 
 limitarTempo('lancar_comanda', 280);
 const OUTRA = contra(['bench/lancar_comanda.html', 'bench/lancar_comanda_pagina.tsx']);
-const SAIDA_B = OUTRA ? mkdtempSync(join(tmpdir(), 'comanda-bench-lancar-')) : SAIDA;
-const comum = {
-  root: RAIZ,
-  configFile: false as const,
-  logLevel: 'warn' as const,
-  plugins: [react()],
-  resolve: REACT ? { alias: { 'react-dom/client': 'react-dom/profiling' } } : {},
-};
-await build({
-  ...comum,
-  build: {
-    outDir: SAIDA,
-    emptyOutDir: true,
-    minify: !PERFIL,
-    rolldownOptions: { input: 'bench/lancar_comanda.html' },
-  },
+const construida = await construir(['bench/lancar_comanda.html'], {
+  perfil: REACT,
+  minificar: !PERFIL,
 });
-if (OUTRA) {
-  await build({
-    ...comum,
-    root: OUTRA,
-    build: {
-      outDir: SAIDA_B,
-      emptyOutDir: true,
-      minify: !PERFIL,
-      rolldownOptions: { input: 'bench/lancar_comanda.html' },
-    },
-  });
-}
-const servir = async (dir: string) => {
-  const s = await preview({
-    ...comum,
-    build: { outDir: dir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = s.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview sem endereço');
-  return { s, url };
-};
-const { s: servidor, url: endereco } = await servir(SAIDA);
-const { s: servidorB, url: enderecoB } = OUTRA
-  ? await servir(SAIDA_B)
-  : { s: servidor, url: endereco };
+const servidor = await servirPasta(construida.dir);
+const construidaB = OUTRA
+  ? await construir(['bench/lancar_comanda.html'], {
+      perfil: REACT,
+      minificar: !PERFIL,
+      raiz: OUTRA,
+    })
+  : undefined;
+const servidorB = construidaB ? await servirPasta(construidaB.dir) : servidor;
+const endereco = servidor.url;
+const enderecoB = servidorB.url;
 
 const navegador = await abrirNavegador();
 try {
@@ -253,13 +220,13 @@ try {
   const fora: string[] = [];
   for (const p of PASSOS) {
     const { par, a, react: rs } = r.get(p)!;
-    const med = (f: (x: Trabalho) => number) => ms(mediana(a.map(f)));
+    const med = (f: (x: Trabalho) => number) => num(mediana(a.map(f)));
     const dentro = !NO_QUADRO.has(p) || dentroMs(par, QUADRO_MS);
     if (!dentro) fora.push(p);
     console.log(
-      `  ${p.padEnd(20)} ${ms(par.mediaA).padStart(6)} ${med((x) => x.script).padStart(6)}` +
+      `  ${p.padEnd(20)} ${num(par.mediaA).padStart(6)} ${med((x) => x.script).padStart(6)}` +
         ` ${med((x) => x.estilo).padStart(6)} ${med((x) => x.layout).padStart(6)}` +
-        ` ${(REACT ? ms(mediana(rs)) : '-').padStart(6)} | ${ms(par.mediaB).padStart(6)}` +
+        ` ${(REACT ? num(mediana(rs)) : '-').padStart(6)} | ${num(par.mediaB).padStart(6)}` +
         ` ${par.razao.toFixed(2)} (${par.spread})  quartiles ${par.quartisA}` +
         `${NO_QUADRO.has(p) ? (dentro ? '' : '  OVER') : '  (not held to a frame)'}`,
     );
@@ -278,13 +245,13 @@ try {
     for (const p of PASSOS) {
       const topo = [...perfis.get(p)!].sort((x, y) => y[1] - x[1]).slice(0, 12);
       console.log(`\n  ${p}, ${LINHAS} lines: self time per round`);
-      for (const [f, t] of topo) console.log(`    ${ms(t / RODADAS).padStart(9)}  ${f}`);
+      for (const [f, t] of topo) console.log(`    ${num(t / RODADAS).padStart(9)}  ${f}`);
     }
   }
 } finally {
   await navegador.close();
-  await new Promise<void>((fim) => servidor.httpServer.close(() => fim()));
-  if (OUTRA) await new Promise<void>((fim) => servidorB.httpServer.close(() => fim()));
-  rmSync(SAIDA, { recursive: true, force: true });
-  rmSync(SAIDA_B, { recursive: true, force: true });
+  await servidor.fechar();
+  if (construidaB) await servidorB.fechar();
+  construida.apagar();
+  construidaB?.apagar();
 }
