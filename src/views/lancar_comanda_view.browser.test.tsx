@@ -119,6 +119,15 @@ async function adicionar(m: M, itemTexto: string, qtd?: string) {
   await m.user.click(botao('Adicionar item'));
 }
 
+/** Tab 123 looked up, text in the Item field, BIFE (a production item) picked from the favourites. */
+async function favoritoComObservacao(m: M) {
+  await comanda(m);
+  await digitar(m, 'Item', 'resto');
+  await m.user.click(botao('Favoritos'));
+  const favoritos = within(await screen.findByRole('dialog', { name: 'Favoritos' }));
+  await m.user.click(favoritos.getByRole('button', { name: 'BIFE' }));
+}
+
 /** A screen with tab 123 looked up and `n` lines of COCA added. */
 async function comLinhas(n: number, r: Respostas = {}, historico = false) {
   const m = await abrir({ get_itens: resposta([COCA]), ...r }, fakeScanner(), historico);
@@ -406,14 +415,7 @@ describe('LancarComanda item entry', () => {
 
   it('closes both dialogs after the observation of a production favourite', async () => {
     const m = await abrir({ get_itens_favoritos: resposta([COCA, BIFE]) });
-    await comanda(m);
-    await digitar(m, 'Item', 'resto');
-    await m.user.click(botao('Favoritos'));
-    await m.user.click(
-      within(await screen.findByRole('dialog', { name: 'Favoritos' })).getByRole('button', {
-        name: 'BIFE',
-      }),
-    );
+    await favoritoComObservacao(m);
     const obs = within(dialogo('Observação para o item'));
     await m.user.type(obs.getByRole('textbox'), 'sem sal');
     await m.user.click(obs.getByRole('button', { name: 'Concluir' }));
@@ -427,14 +429,7 @@ describe('LancarComanda item entry', () => {
 
   it('keeps the line without observation when the observation dialog is dismissed', async () => {
     const m = await abrir({ get_itens_favoritos: resposta([BIFE]), set_comanda: resposta([]) });
-    await comanda(m);
-    await digitar(m, 'Item', 'resto');
-    await m.user.click(botao('Favoritos'));
-    await m.user.click(
-      within(await screen.findByRole('dialog', { name: 'Favoritos' })).getByRole('button', {
-        name: 'BIFE',
-      }),
-    );
+    await favoritoComObservacao(m);
     m.app.voltar();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(msg()?.texto).toBe('Item adicionado');
