@@ -1,6 +1,6 @@
 // npm test: lint, type check, both Vitest projects and the Playwright journeys,
 // closing with one line "N passed, N failed" that sums every runner.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,10 +35,33 @@ try {
   process.exit(1);
 }
 
+/** Runs a command with its output held, so that checks run side by side print in turn. */
+function runHeld(label, cmd, args) {
+  return new Promise((resolve) => {
+    const p = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const chunks = [];
+    p.stdout.on('data', (c) => chunks.push(c));
+    p.stderr.on('data', (c) => chunks.push(c));
+    p.on('error', (e) => chunks.push(Buffer.from(String(e))));
+    p.on('close', (status, signal) => resolve({ label, cmd, args, status, signal, chunks }));
+  });
+}
+
 const npx = 'npx';
-if (!run('lint', npx, ['eslint', '.'])) failed += 1;
-if (!run('format', npx, ['prettier', '--check', '.'])) failed += 1;
-if (!run('types', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json'])) failed += 1;
+// The static checks share nothing: side by side they take as long as the slowest one.
+const checks = await Promise.all([
+  runHeld('lint', npx, ['eslint', '.']),
+  runHeld('format', npx, ['prettier', '--check', '.']),
+  runHeld('types', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']),
+]);
+for (const c of checks) {
+  console.log(`\n=== ${c.label}: ${c.cmd} ${c.args.join(' ')}`);
+  process.stdout.write(Buffer.concat(c.chunks));
+  if (c.status !== 0) {
+    problems.push(`${c.label} (exit ${c.status ?? c.signal})`);
+    failed += 1;
+  }
+}
 
 const vitestJson = join(out, 'vitest.json');
 run('vitest', npx, [
