@@ -4,6 +4,8 @@
 // server runs in a child process; the load comes from this one over keep-alive.
 // set_comanda runs over an in-memory database, then over a database file with
 // synchronous=FULL (as the gateway runs) and with NORMAL: the cost of a sync per commit.
+// The budget is get_itens' own: at least half the bare server's requests per second,
+// p99 under 5 ms; set_comanda and the file runs are shown for information.
 //
 //   npx tsx bench/servidor.ts
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,13 +21,15 @@ const PEDIDOS = 10_000;
  * Rounds of each load, taken in turn; each figure is its best round, the one least
  * disturbed by whatever else the machine runs, so that the ratios hold on a busy machine.
  */
-const RODADAS = 3;
+const RODADAS = 5;
 const AQUECIMENTO = 1000;
 const EM_VOO = 16;
 const GERADORES = 4;
 const PREFIXO = '/supervisor_producao_comanda/';
 const TOKEN = CONFIG_DEMO.token;
 const COMANDAS = 100;
+const ORCAMENTO_RAZAO = 0.5;
+const ORCAMENTO_P99_MS = 5;
 
 type Filho = { url: string; processo: ChildProcess };
 
@@ -202,6 +206,12 @@ try {
     rodadas[2]!.push(await carga(referencia.url, setComanda(desde), PEDIDOS));
   }
   const [base, itens, lancar] = rodadas.map(melhor) as [Resultado, Resultado, Resultado];
+  // Bare and get_itens run one right after the other: their per-round ratios show the spread.
+  const razoes = rodadas[1]!.map((r, i) => r.porSegundo / rodadas[0]![i]!.porSegundo);
+  const razao = itens.porSegundo / base.porSegundo;
+  // A round's p99 is its few slowest requests, the ones a busy machine disturbs most:
+  // the budget takes the best round's.
+  const p99Itens = Math.min(...rodadas[1]!.map((r) => r.p99));
   const emArquivo: Record<string, Resultado> = {};
   for (const modo of ['FULL', 'NORMAL']) {
     const f = await iniciar('referencia', modo);
@@ -225,15 +235,19 @@ try {
   console.log(linha('set_comanda, file FULL', full));
   console.log(linha('set_comanda, file NORMAL', normal));
   const erros = itens.erros + lancar.erros + full.erros + normal.erros;
+  const dentro = razao >= ORCAMENTO_RAZAO && p99Itens < ORCAMENTO_P99_MS;
+  console.log(
+    `  info: set_comanda ${(lancar.porSegundo / base.porSegundo).toFixed(2)} of bare, p99 ${ms(lancar.p99)}; ` +
+      `synchronous=FULL on a file: ${(full.porSegundo / normal.porSegundo).toFixed(2)}x NORMAL's req/s, ` +
+      `p99 ${ms(full.p99)} / ${ms(normal.p99)}`,
+  );
   veredito(
     'server',
-    erros ? 'over' : 'info',
-    `req/s vs bare: get_itens ${(itens.porSegundo / base.porSegundo).toFixed(2)}, ` +
-      `set_comanda ${(lancar.porSegundo / base.porSegundo).toFixed(2)}; ` +
-      `p99 ${ms(itens.p99)} / ${ms(lancar.p99)}; ` +
-      `synchronous=FULL on a file: ${(full.porSegundo / normal.porSegundo).toFixed(2)}x NORMAL's req/s, ` +
-      `p99 ${ms(full.p99)} / ${ms(normal.p99)}` +
-      (erros ? `; ${erros} requests refused` : ' (no budget)'),
+    !erros && dentro ? 'ok' : 'over',
+    `get_itens ${razao.toFixed(2)} of bare's req/s (best rounds; rounds ` +
+      `${Math.min(...razoes).toFixed(2)}–${Math.max(...razoes).toFixed(2)}; budget ≥ ${ORCAMENTO_RAZAO}), ` +
+      `p99 ${ms(p99Itens)} (budget < ${ORCAMENTO_P99_MS} ms)` +
+      (erros ? `; ${erros} requests refused` : ''),
   );
 } finally {
   await Promise.all(filhos.map(parar));
