@@ -2,8 +2,9 @@
 // the login as the bottom screen. Nothing is read or sent until a screen asks.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { quandoOcioso } from './control/carga';
 import { PARAMETRO_ENCERRADO } from './platform/app';
-import { plataformaPadrao } from './platform/escolher';
+import { plataformaPadrao, precarregar } from './platform/escolher';
 import { plataforma, usarPlataforma } from './platform/plataforma';
 import { Login } from './views/login_view';
 import { Pilha } from './views/pilha';
@@ -44,4 +45,5 @@ if (encerrado()) {
       <Comanda />
     </StrictMode>,
   );
+  quandoOcioso(precarregar);
 }

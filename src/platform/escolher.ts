@@ -1,21 +1,49 @@
 import { Capacitor } from '@capacitor/core';
 import { appAndroid, appWeb } from './app';
-import { cameraScanner } from './camera_scanner';
-import { fetchTransport } from './http_fetch';
-import { nativoTransport } from './http_nativo';
+import type { Transport } from './http';
 import type { Plataforma } from './plataforma';
+import type { Scanner } from './scanner';
 import { preferencesStore } from './store';
 
 // The one start-up choice of platform modules. The camera view serves both: the
 // Android WebView grants getUserMedia once the app holds the camera permission.
+// The transports and the camera are not needed to draw the login: they are fetched
+// ahead of their first use once the first screen is up (see precarregar).
+
+/** The module's part, fetched at the first call; a failed fetch is tried again at the next. */
+function aoUsar<T>(importar: () => Promise<T>): () => Promise<T> {
+  let parte: Promise<T> | null = null;
+  return () =>
+    (parte ??= importar().catch((e: unknown) => {
+      parte = null;
+      throw e;
+    }));
+}
+
+const transporteFetch = aoUsar(async () => (await import('./http_fetch')).fetchTransport);
+const transporteNativo = aoUsar(async () => (await import('./http_nativo')).nativoTransport);
+const camera = aoUsar(async () => (await import('./camera_scanner')).cameraScanner());
+
+function transporte(modulo: () => Promise<Transport>): Transport {
+  return { post: async (pedido) => (await modulo()).post(pedido) };
+}
+
+const scanner: Scanner = { ler: async (opcoes) => (await camera()).ler(opcoes) };
+
 export function plataformaPadrao(): Plataforma {
   if (Capacitor.isNativePlatform()) {
     return {
-      http: nativoTransport,
+      http: transporte(transporteNativo),
       store: preferencesStore,
-      scanner: cameraScanner(),
+      scanner,
       app: appAndroid,
     };
   }
-  return { http: fetchTransport, store: preferencesStore, scanner: cameraScanner(), app: appWeb };
+  return { http: transporte(transporteFetch), store: preferencesStore, scanner, app: appWeb };
+}
+
+/** Fetches the transport and the camera ahead of their first use (once the login is up). */
+export function precarregar(): void {
+  const nativo = Capacitor.isNativePlatform();
+  for (const c of [nativo ? transporteNativo : transporteFetch, camera]) c().catch(() => {});
 }

@@ -1,19 +1,24 @@
 // The first screen: login and password; a successful answer becomes the current
 // operator and the menu takes this screen's place as the bottom of the stack.
 import logomarca from '../imagens/logomarca.png';
+import { carga, quandoOcioso } from '../control/carga';
 import { textoVisivel } from '../control/formato';
 import { encerrarApp, exibirMsg } from '../control/utils';
 import { definirOperador, Operador } from '../model/operador_data';
+import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
 import { fetchLogar } from '../repositories/login_rep';
 import { lerRetorno } from '../repositories/retorno';
-import { Configuracao } from './configuracao_view';
 import { IconeEngrenagem } from './icones';
-import { Menu } from './menu_view';
 import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
+import { useEffect } from 'react';
 import { Carregando, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
 
 const TRANSPARENTE = ['transparent', 'transparent'] as const;
+
+// Not needed to draw the login: fetched once it is up, so that a tap finds them.
+const telaMenu = carga(() => import('./menu_view'));
+const telaConfiguracao = carga(() => import('./configuracao_view'));
 
 export function Login({ titulo }: { titulo: string }) {
   const tela = useTela();
@@ -21,6 +26,12 @@ export function Login({ titulo }: { titulo: string }) {
   const senha = useCampo();
   // One login request at a time, even for a second tap queued before the loading view.
   const pedidos = usePedidos(tela);
+
+  useEffect(() => {
+    quandoOcioso(() => {
+      for (const c of [telaMenu, telaConfiguracao]) c().catch(() => {});
+    });
+  }, []);
 
   function onSubmittedLogin() {
     senha.focar();
@@ -50,6 +61,11 @@ export function Login({ titulo }: { titulo: string }) {
     // A success without a readable operator row opens nothing and changes nothing.
     const novo = lido.linhas[0];
     if (!novo) return;
+    const { Menu } = await tela.aguardar(telaMenu()).catch(() => ({ Menu: null }));
+    if (!Menu) {
+      exibirMsg(MSG_FALHA_CONEXAO);
+      return;
+    }
     definirOperador(novo);
     // Whatever is above the login (the settings screen) goes with it.
     tela.substituir(<Menu titulo={`Menu - ${textoVisivel(novo.name)}`} />);
@@ -58,7 +74,11 @@ export function Login({ titulo }: { titulo: string }) {
   function configurar() {
     login.desfocar();
     senha.desfocar();
-    tela.abrir(<Configuracao titulo="Configuração" />);
+    telaConfiguracao().then(
+      // A second tap while it loads opens it once: the first one took the top.
+      ({ Configuracao }) => tela.noTopo() && tela.abrir(<Configuracao titulo="Configuração" />),
+      () => tela.noTopo() && exibirMsg(MSG_FALHA_CONEXAO),
+    );
   }
 
   function _sair() {

@@ -1,20 +1,11 @@
 // The hub after the login: opens one job screen at a time on top of itself.
 import { useEffect, useRef, type ReactElement } from 'react';
+import { carga } from '../control/carga';
 import { encerrarApp, exibirMsg } from '../control/utils';
 import { operador } from '../model/operador_data';
 import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
 import { Tela, useTela } from './pilha';
 import { MyButton, VERMELHO } from './widgets';
-
-/** Fetches a module once; after a failed fetch the next call tries again. */
-function carga<T>(importar: () => Promise<T>): () => Promise<T> {
-  let modulo: Promise<T> | null = null;
-  return () =>
-    (modulo ??= importar().catch((e: unknown) => {
-      modulo = null;
-      throw e;
-    }));
-}
 
 // The job screens are not part of the start-up code, so the login comes up sooner;
 // the menu fetches them as it opens, and a tap finds them ready.
