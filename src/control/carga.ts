@@ -11,8 +11,19 @@ export function carga<T>(importar: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-/** Runs `f` once the page is idle after its first paint (at the latest after `ate` ms). */
-export function quandoOcioso(f: () => void, ate = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: ate });
-  else setTimeout(f, 200);
+/** How long after the page's load a fetch ahead waits: the first screen is up by then. */
+const DEPOIS_DA_CARGA_MS = 1000;
+
+/**
+ * Runs `f` a while after the page has loaded (its pictures too), when the browser is
+ * idle, so that fetching ahead never competes with drawing the first screen.
+ */
+export function quandoOcioso(f: () => void): void {
+  const ocioso = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
+      else f();
+    }, DEPOIS_DA_CARGA_MS);
+  if (document.readyState === 'complete') ocioso();
+  else window.addEventListener('load', ocioso, { once: true });
 }
