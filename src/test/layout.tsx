@@ -1,0 +1,621 @@
+// The layout check of every screen and dialog, filled as on a busy night, at each phone
+// size (portrait, landscape, portrait with the keyboard up) and at 100 % and 200 % text
+// (Android's largest font scale), checked from the layout itself: every control
+// reachable and with a 48 x 48 hit area, no text over other text, no text outside its
+// box, no word broken inside unless longer than its line, the lists taking the free
+// height, and axe with no serious or critical violation. One page load per screen; sizes
+// and scales change in place. Screenshots land in test-results/layout/. The cases run
+// from two test files, so that the browser runs them side by side.
+import { afterAll, afterEach, expect } from 'vitest';
+import { page } from 'vitest/browser';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import axe from 'axe-core';
+import { limparMensagens } from '../control/utils';
+import type { JsonObject, JsonValue } from '../model/json';
+import { cameraScanner } from '../platform/camera_scanner';
+import { fecharSobreposicao } from '../platform/sobreposicao';
+import type { Scanner } from '../platform/scanner';
+import type { Roteiro } from '../test/gateway_fake';
+import { montar, operadorDe } from '../test/montar';
+import { Login } from '../views/login_view';
+import { Menu } from '../views/menu_view';
+
+const TAMANHOS = [
+  [360, 740],
+  [740, 360],
+  [360, 440],
+] as const;
+const ESCALAS = ['16px', '32px'] as const;
+const ALVO = 48;
+const TOL = 1;
+
+// ---- answers
+
+function resposta(retorno: JsonValue[]): JsonObject {
+  return { codigo: '00', mensagem: '', retorno };
+}
+
+const NOMES = [
+  'COCA-COLA LATA',
+  'PICANHA NA CHAPA COM FRITAS E FAROFA DA CASA',
+  'SUCO',
+  'FILÉ A PARMEGIANA',
+  'ÁGUA MINERAL SEM GÁS',
+];
+const nome = (i: number) => NOMES[i % NOMES.length]!;
+
+function produto(i: number, producao = ''): JsonObject {
+  return {
+    name: nome(i),
+    supite_codigo_item: String(1000 + i),
+    supite_preco: i % 3 === 0 ? '1296.23' : '12.5',
+    supite_producao: producao,
+  };
+}
+
+function linhaDaComanda(i: number, mesa: string): JsonObject {
+  return {
+    id: BigInt(i + 1),
+    capa_id: 9n,
+    seq: String(i + 1).padStart(3, ' '),
+    nome: nome(i),
+    qtd: i % 4 === 0 ? '10.5' : '2',
+    preco: i % 3 === 0 ? '1296.23' : '7.5',
+    mesa,
+    vr_total_comanda: '23456.78',
+    percentual: '10',
+  };
+}
+
+const roteiro: Roteiro = (p) => {
+  const codigo = p.params.find(([k]) => k === 'item')?.[1] ?? '';
+  switch (p.operacao) {
+    case 'get_comanda':
+      return resposta([
+        {
+          id: 55n,
+          supcda_codigo_comanda: 123n,
+          supcda_mesa: 12n,
+          sequencia: 0n,
+          supcda_total_comanda: 0.0,
+        },
+      ]);
+    case 'get_itens':
+      if (codigo === 'BIFE') return resposta([produto(1, 'P')]);
+      if (codigo === 'VARIOS') return resposta(NOMES.map((_, i) => produto(i)));
+      return resposta([produto(Number(codigo) || 0)]);
+    case 'get_itens_favoritos':
+      return resposta(Array.from({ length: 12 }, (_, i) => produto(i)));
+    case 'get_comanda_conferencia':
+      return resposta(Array.from({ length: 30 }, (_, i) => linhaDaComanda(i, '12')));
+    case 'get_itens_entrega':
+      return resposta(Array.from({ length: 50 }, (_, i) => linhaDaComanda(i, String(i % 6))));
+    case 'get_itens_comanda':
+      return resposta(Array.from({ length: 30 }, (_, i) => linhaDaComanda(i, '12')));
+    default:
+      return { codigo: '99', mensagem: `Sem roteiro para ${p.operacao}`, retorno: [] };
+  }
+};
+
+// ---- driving the screens
+
+/** The next frame, once the screens' opening slides have ended. */
+async function proximoQuadro() {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+  const finitas = document
+    .getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(finitas.map((a) => a.finished));
+}
+
+async function ate(condicao: () => boolean) {
+  for (let i = 0; i < 500 && !condicao(); i++) await new Promise((r) => setTimeout(r));
+  if (!condicao()) throw new Error('a condição não chegou');
+}
+
+function botao(nome: string | RegExp) {
+  return screen.getByRole('button', { name: nome });
+}
+
+function digitar(rotulo: string, texto: string) {
+  const el = screen.getByRole('textbox', { name: rotulo });
+  fireEvent.change(el, { target: { value: texto } });
+  return el;
+}
+
+async function abrirMenu(scanner?: Scanner) {
+  montar(<Menu titulo="Menu - ANA MARIA DOS SANTOS" />, {
+    roteiro,
+    scanner,
+    operador: operadorDe({ supope_codigo: '7', name: 'ANA', supope_cancela_item: 'true' }),
+  });
+  await proximoQuadro();
+}
+
+async function abrirPeloMenu(nome: string, scanner?: Scanner) {
+  await abrirMenu(scanner);
+  botao(nome).click();
+  await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: nome })).toBeTruthy());
+}
+
+const linhasLancadas = () =>
+  document.querySelector('ol[aria-label="Itens lançados"]')?.childElementCount ?? 0;
+
+async function lancarComLinhas(n: number) {
+  await abrirPeloMenu('Lançar Comanda');
+  const comanda = digitar('Comanda', '123');
+  comanda.focus();
+  comanda.blur();
+  await waitFor(() =>
+    expect(screen.getByRole('textbox', { name: 'Mesa' })).toHaveProperty('value', '12'),
+  );
+  for (let i = 0; i < n; i++) {
+    digitar('Item', String(i));
+    botao('Adicionar item').click();
+    await ate(() => linhasLancadas() === i + 1);
+  }
+}
+
+const dialogoAberto = () => document.querySelector('[role="dialog"]') !== null;
+
+export type Caso = {
+  nome: string;
+  abrir: () => Promise<void>;
+  /** What is on top, when it is not the top of the stack. */
+  topo?: () => Element;
+  /** The lists that must take the free height. */
+  listas?: string[];
+};
+
+export const CASOS: Caso[] = [
+  { nome: 'login', abrir: async () => void montar(<Login titulo="Login" />, { roteiro }) },
+  {
+    nome: 'configuracao',
+    abrir: async () => {
+      montar(<Login titulo="Login" />, { roteiro });
+      botao('Configurações').click();
+      await waitFor(() => expect(screen.getByRole('textbox', { name: 'CNPJ' })).toBeTruthy());
+    },
+  },
+  { nome: 'menu', abrir: () => abrirMenu() },
+  { nome: 'lancar', abrir: () => lancarComLinhas(200), listas: ['.lancar-lista'] },
+  {
+    nome: 'lancar-consulta',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      digitar('Item', 'VARIOS');
+      botao('Adicionar item').click();
+      await ate(dialogoAberto);
+    },
+  },
+  {
+    nome: 'lancar-favoritos',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      botao('Favoritos').click();
+      await ate(dialogoAberto);
+    },
+  },
+  {
+    nome: 'lancar-observacao',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      digitar('Item', 'BIFE');
+      botao('Adicionar item').click();
+      await ate(dialogoAberto);
+      digitar('Digite uma observação', 'SEM CEBOLA\nMAL PASSADO\nMOLHO À PARTE');
+    },
+  },
+  {
+    nome: 'lancar-linha-observacao',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      digitar('Item', 'BIFE');
+      botao('Adicionar item').click();
+      await ate(dialogoAberto);
+      digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
+      botao('Concluir').click();
+      await ate(() => linhasLancadas() === 4);
+    },
+    listas: ['.lancar-lista'],
+  },
+  {
+    nome: 'lancar-remover',
+    abrir: async () => {
+      await lancarComLinhas(200);
+      botao('Remover item').click();
+      await ate(dialogoAberto);
+    },
+  },
+  {
+    nome: 'lancar-atencao',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      botao('Cancelar').click();
+      await ate(dialogoAberto);
+    },
+  },
+  {
+    nome: 'conferir',
+    abrir: async () => {
+      await abrirPeloMenu('Conferir Comanda');
+      digitar('Comanda', '123');
+      botao('Pesquisar comanda').click();
+      await waitFor(() => expect(botao('Imprimir Conferência')).toBeTruthy());
+    },
+    listas: ['.conferir-tabela'],
+  },
+  {
+    nome: 'entregar',
+    abrir: async () => {
+      await abrirPeloMenu('Entregar Itens');
+      botao('Pesquisar Itens').click();
+      await waitFor(() => expect(botao('Confirmar Entrega')).toBeTruthy());
+      for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 3)) b.click();
+    },
+    listas: ['.selecao-lista'],
+  },
+  {
+    nome: 'cancelar',
+    abrir: async () => {
+      await abrirPeloMenu('Cancelar Itens');
+      digitar('Comanda', '123');
+      botao('Pesquisar Itens').click();
+      await waitFor(() => expect(botao('Cancelar Itens')).toBeTruthy());
+      for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 3)) b.click();
+    },
+    listas: ['.selecao-lista'],
+  },
+  {
+    nome: 'cancelar-pergunta',
+    abrir: async () => {
+      await abrirPeloMenu('Cancelar Itens');
+      digitar('Comanda', '123');
+      botao('Pesquisar Itens').click();
+      await waitFor(() => expect(botao('Cancelar Itens')).toBeTruthy());
+      for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 2)) b.click();
+      await waitFor(() => expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(2));
+      botao('Cancelar Itens').click();
+      await ate(dialogoAberto);
+    },
+  },
+  {
+    nome: 'camera',
+    abrir: async () => {
+      // A blank canvas for a camera: the view stays open, reading nothing.
+      const canvas = document.createElement('canvas');
+      canvas.getContext('2d')!.fillRect(0, 0, canvas.width, canvas.height);
+      const fluxo = canvas.captureStream(5);
+      await abrirPeloMenu('Conferir Comanda', cameraScanner({ camera: async () => fluxo }));
+      botao('Ler código de barras').click();
+      await screen.findByRole('dialog', { name: 'Leitura de código de barras' });
+    },
+    topo: () => screen.getByRole('dialog', { name: 'Leitura de código de barras' }),
+  },
+];
+
+// ---- measuring
+
+type Caixa = { left: number; top: number; right: number; bottom: number };
+
+function cortar(a: Caixa, b: Caixa): Caixa {
+  return {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+}
+
+const vazia = (c: Caixa) => c.right - c.left <= TOL || c.bottom - c.top <= TOL;
+
+/** The part of an element's box that shows: inside its borders (and scroll bars). */
+function areaInterna(el: Element): Caixa {
+  const r = el.getBoundingClientRect();
+  const left = r.left + el.clientLeft;
+  const top = r.top + el.clientTop;
+  return { left, top, right: left + el.clientWidth, bottom: top + el.clientHeight };
+}
+
+const rolaveis = (v: string) => v === 'auto' || v === 'scroll';
+
+/** What clips an element: the viewport and each ancestor that does not show overflow. */
+function recorteDe(el: Element, cache: Map<Element, Caixa>): Caixa {
+  const guardado = cache.get(el);
+  if (guardado) return guardado;
+  const pai = el.parentElement;
+  let c: Caixa = pai
+    ? recorteDe(pai, cache)
+    : { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  if (pai) {
+    const s = getComputedStyle(pai);
+    if (s.overflowX !== 'visible' || s.overflowY !== 'visible') c = cortar(c, areaInterna(pai));
+  }
+  cache.set(el, c);
+  return c;
+}
+
+/** The box text must stay inside: its nearest ancestor that is not inline. */
+function blocoDe(el: Element): Element {
+  let e: Element | null = el;
+  while (e && getComputedStyle(e).display === 'inline') e = e.parentElement;
+  return e ?? el;
+}
+
+/**
+ * The boxes that clip `el` for good, below `raiz`, with the axes they clip: a box
+ * that hides overflow, unless a box between them scrolls on that axis (what it hides
+ * is then reachable by scrolling).
+ */
+function cortesDe(el: Element, raiz: Element): { caixa: Caixa; x: boolean; y: boolean }[] {
+  const r: { caixa: Caixa; x: boolean; y: boolean }[] = [];
+  let rolaX = false;
+  let rolaY = false;
+  for (let e = el.parentElement; e && e !== raiz.parentElement; e = e.parentElement) {
+    const s = getComputedStyle(e);
+    const esconde = (v: string) => v === 'hidden' || v === 'clip';
+    const x = !rolaX && esconde(s.overflowX);
+    const y = !rolaY && esconde(s.overflowY);
+    if (x || y) r.push({ caixa: areaInterna(e), x, y });
+    rolaX ||= rolaveis(s.overflowX);
+    rolaY ||= rolaveis(s.overflowY);
+  }
+  return r;
+}
+
+const numeros = (c: Caixa) =>
+  `[${[c.left, c.top, c.right, c.bottom].map((n) => Math.round(n)).join(' ')}]`;
+
+function descrever(el: Element): string {
+  const t = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+  return `<${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}> "${t}"`;
+}
+
+type Palavra = { texto: string; caixas: Caixa[] };
+type Texto = { no: Text; pai: Element; palavras: Palavra[] };
+
+/**
+ * The text on show, word by word (a hyphen ends a word): blanks are left out, so the
+ * padding blanks that hang past the end of a line do not count as text.
+ */
+function textosDe(raiz: Element): Texto[] {
+  const r: Texto[] = [];
+  const andar = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+  const faixa = document.createRange();
+  while (andar.nextNode()) {
+    const no = andar.currentNode as Text;
+    const pai = no.parentElement;
+    if (!pai || no.data.trim() === '') continue;
+    if (!pai.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) continue;
+    const palavras: Palavra[] = [];
+    for (const m of no.data.matchAll(/[^\s-]+-?/g)) {
+      faixa.setStart(no, m.index);
+      faixa.setEnd(no, m.index + m[0].length);
+      const caixas = [...faixa.getClientRects()].filter((c) => c.width > 0 && c.height > 0);
+      if (caixas.length > 0) palavras.push({ texto: m[0], caixas });
+    }
+    if (palavras.length > 0) r.push({ no, pai, palavras });
+  }
+  return r;
+}
+
+/**
+ * The boxes around `el` up to the nearest that scrolls: text that runs out of one of
+ * them runs over what lies next to it (a box squeezed shorter than its content).
+ */
+function donosDe(el: Element): Caixa[] {
+  const r: Caixa[] = [];
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const s = getComputedStyle(e);
+    if (rolaveis(s.overflowX) || rolaveis(s.overflowY) || e.classList.contains('pilha')) break;
+    if (s.display !== 'inline' && s.display !== 'contents') r.push(e.getBoundingClientRect());
+  }
+  return r;
+}
+
+/** The sticky box (with a background) that holds `el`, if any. */
+function fixoDe(el: Element): Element | null {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const s = getComputedStyle(e);
+    if (s.position === 'sticky' && s.backgroundColor !== 'rgba(0, 0, 0, 0)') return e;
+  }
+  return null;
+}
+
+function verificarTextos(raiz: Element, falhas: string[]) {
+  const cache = new Map<Element, Caixa>();
+  const textos = textosDe(raiz);
+  const vistas: { t: Texto; c: Caixa }[] = [];
+  for (const t of textos) {
+    const bloco = blocoDe(t.pai);
+    const caixaBloco = bloco.getBoundingClientRect();
+    const donos = donosDe(bloco);
+    const cortes = cortesDe(t.pai, raiz);
+    const largura = bloco.clientWidth;
+    for (const p of t.palavras) {
+      // On one line, unless wider than the whole line.
+      const linhas = new Set(p.caixas.map((c) => Math.round(c.top)));
+      const total = p.caixas.reduce((s, c) => s + c.right - c.left, 0);
+      if (linhas.size > 1 && total <= largura) {
+        falhas.push(`palavra partida: "${p.texto}" em ${descrever(t.pai)}`);
+      }
+    }
+    for (const c of t.palavras.flatMap((p) => p.caixas)) {
+      const fora =
+        c.left < caixaBloco.left - TOL ||
+        c.right > caixaBloco.right + TOL ||
+        c.top < caixaBloco.top - TOL ||
+        c.bottom > caixaBloco.bottom + TOL;
+      const cortado = cortes.some(
+        ({ caixa: k, x, y }) =>
+          (x && (c.left < k.left - TOL || c.right > k.right + TOL)) ||
+          (y && (c.top < k.top - TOL || c.bottom > k.bottom + TOL)),
+      );
+      const dono = donos.find(
+        (d) =>
+          c.left < d.left - TOL ||
+          c.right > d.right + TOL ||
+          c.top < d.top - TOL ||
+          c.bottom > d.bottom + TOL,
+      );
+      if (dono)
+        falhas.push(
+          `texto além de um contêiner: ${descrever(t.pai)} ${numeros(c)} em ${numeros(dono)}`,
+        );
+      if (fora || cortado) {
+        const k = fora ? caixaBloco : cortes.find((x) => x.x || x.y)!.caixa;
+        falhas.push(
+          `texto fora da ${fora ? 'caixa' : 'área visível'}: ${descrever(t.pai)} ${numeros(c)} em ${numeros(k)}`,
+        );
+      }
+      const visivel = cortar(c, recorteDe(t.pai, cache));
+      if (!vazia(visivel)) vistas.push({ t, c: visivel });
+    }
+  }
+  vistas.sort((a, b) => a.c.top - b.c.top);
+  for (let i = 0; i < vistas.length; i++) {
+    const a = vistas[i]!;
+    for (let j = i + 1; j < vistas.length && vistas[j]!.c.top < a.c.bottom - TOL; j++) {
+      const b = vistas[j]!;
+      if (a.t.no === b.t.no) continue;
+      // A line scrolled under a sticky header is covered by it, not drawn over it.
+      if (fixoDe(a.t.pai) !== fixoDe(b.t.pai)) continue;
+      const k = cortar(a.c, b.c);
+      if (!vazia(k))
+        falhas.push(`textos sobrepostos: ${descrever(a.t.pai)} e ${descrever(b.t.pai)}`);
+    }
+  }
+}
+
+/** Each control scrolled into view: in the viewport, and the tap lands on it 24 px around its centre. */
+function verificarControles(raiz: Element, falhas: string[]) {
+  const controles = raiz.querySelectorAll<HTMLElement>(
+    'button, input, textarea, select, a[href], [role="button"]',
+  );
+  for (const el of controles) {
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = el.getBoundingClientRect();
+    // Whole pixels around the centre: the first and the last of 48 in a row.
+    const cx = Math.round((r.left + r.right) / 2);
+    const cy = Math.round((r.top + r.bottom) / 2);
+    const pontos = [
+      [cx, cy],
+      [cx - ALVO / 2, cy],
+      [cx + ALVO / 2 - 1, cy],
+      [cx, cy - ALVO / 2],
+      [cx, cy + ALVO / 2 - 1],
+    ] as const;
+    const errado = pontos.find(([x, y]) => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+      const alvo = document.elementFromPoint(x, y);
+      return alvo === null || !el.contains(alvo);
+    });
+    if (errado) {
+      const [x, y] = errado;
+      const alvo = document.elementFromPoint(x, y);
+      falhas.push(
+        `controle sem alvo de ${ALVO} px ou fora de alcance: ${descrever(el)} ${numeros(r)}, em (${Math.round(x)}, ${Math.round(y)}) ${alvo ? descrever(alvo) : 'nada'}`,
+      );
+    }
+  }
+}
+
+function rolarTudo(raiz: Element, para: 'inicio' | 'fim') {
+  for (const el of [raiz, ...raiz.querySelectorAll('*')]) {
+    if (el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth) continue;
+    const s = getComputedStyle(el);
+    if (!rolaveis(s.overflowY) && !rolaveis(s.overflowX)) continue;
+    el.scrollTop = para === 'inicio' ? 0 : el.scrollHeight;
+    el.scrollLeft = para === 'inicio' ? 0 : el.scrollWidth;
+  }
+}
+
+/** A list that scrolls leaves no free height below the screen's content. */
+function verificarListas(raiz: Element, caso: Caso, escala: string, falhas: string[]) {
+  for (const seletor of caso.listas ?? []) {
+    const lista = raiz.querySelector(seletor);
+    if (!lista) {
+      falhas.push(`sem a lista ${seletor}`);
+      continue;
+    }
+    if (lista.scrollHeight <= lista.clientHeight + TOL) continue;
+    const corpo = raiz.querySelector('.tela-corpo')!;
+    const conteudo = corpo.firstElementChild!;
+    const ultimo = [...conteudo.querySelectorAll('*')].reduce(
+      (b, e) => Math.max(b, e.getBoundingClientRect().bottom),
+      0,
+    );
+    const sobra = areaInterna(corpo).bottom - ultimo;
+    if (conteudo.scrollHeight <= conteudo.clientHeight + TOL && sobra > 24) {
+      falhas.push(`${seletor} rola com ${Math.round(sobra)} px livres abaixo`);
+    }
+    if (lista.clientHeight < 96) falhas.push(`${seletor} com só ${lista.clientHeight} px`);
+  }
+  // Sideways scrolling only where a large font leaves no other way (the tab check's figures).
+  if (escala === ESCALAS[0]) {
+    for (const el of raiz.querySelectorAll('*')) {
+      if (el.scrollWidth > el.clientWidth + TOL && rolaveis(getComputedStyle(el).overflowX)) {
+        falhas.push(`rola para o lado a 100 %: ${descrever(el)}`);
+      }
+    }
+  }
+}
+
+async function verificarAxe(raiz: Element, falhas: string[]) {
+  // Over a picture axe cannot tell the contrast and leaves it unjudged: it judges
+  // against the plain white below the picture instead (the picture is pale).
+  const semFundo = document.createElement('style');
+  semFundo.textContent = '.tela-corpo, .carregando { background-image: none !important; }';
+  document.head.append(semFundo);
+  const r = await axe.run(raiz, { resultTypes: ['violations'] }).finally(() => semFundo.remove());
+  for (const v of r.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    falhas.push(
+      `axe ${v.id}: ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 3)
+        .join(', ')}`,
+    );
+  }
+}
+
+/** Registers the clean-ups every file of layout cases needs. */
+export function limparAoFim() {
+  afterEach(() => void fecharSobreposicao());
+  afterAll(async () => {
+    document.documentElement.style.fontSize = '';
+    await page.viewport(414, 896);
+  });
+}
+
+/** Opens the case's screen, then checks it at every size and scale. */
+export async function verificarCaso(caso: Caso) {
+  document.documentElement.style.fontSize = '';
+  await page.viewport(TAMANHOS[0][0], TAMANHOS[0][1]);
+  await caso.abrir();
+  limparMensagens();
+  const falhas: string[] = [];
+  for (const escala of ESCALAS) {
+    document.documentElement.style.fontSize = escala;
+    for (const [w, h] of TAMANHOS) {
+      await page.viewport(w, h);
+      await proximoQuadro();
+      const raiz = caso.topo?.() ?? document.querySelector('.pilha')!.lastElementChild!;
+      const onde: string[] = [];
+      rolarTudo(raiz, 'inicio');
+      await proximoQuadro();
+      const nome = `${caso.nome}-${w}x${h}-${escala === ESCALAS[0] ? 100 : 200}`;
+      await page.screenshot({ path: `../../test-results/layout/${nome}.png` });
+      verificarTextos(raiz, onde);
+      verificarListas(raiz, caso, escala, onde);
+      // Once per screen: colours do not change with the size (axe judges what is in view).
+      if (w === TAMANHOS[0][0] && h === TAMANHOS[0][1]) await verificarAxe(raiz, onde);
+      rolarTudo(raiz, 'fim');
+      await proximoQuadro();
+      verificarTextos(raiz, onde);
+      verificarControles(raiz, onde);
+      falhas.push(...[...new Set(onde)].map((f) => `${nome}: ${f}`));
+    }
+  }
+  expect(falhas).toEqual([]);
+}
