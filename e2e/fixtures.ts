@@ -62,15 +62,25 @@ export function mensagem(page: Page): Locator {
  * other, so an earlier one may have to go first; line breaks count.
  */
 export async function esperarMensagem(page: Page, texto: string, timeout = 30_000): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        mensagem(page)
-          .textContent({ timeout: 500 })
-          .catch(() => null),
-      { timeout },
-    )
-    .toBe(texto);
+  const vistos: (string | null)[] = [];
+  try {
+    await expect
+      .poll(
+        async () => {
+          const t = await mensagem(page)
+            .textContent({ timeout: 500 })
+            .catch(() => null);
+          if (vistos.at(-1) !== t) vistos.push(t);
+          return t;
+        },
+        { timeout },
+      )
+      .toBe(texto);
+  } catch (e) {
+    // What did show is what tells a wrong message from none at all.
+    if (e instanceof Error) e.message += `\nMessages seen, in order: ${JSON.stringify(vistos)}`;
+    throw e;
+  }
 }
 
 export function titulo(page: Page): Locator {

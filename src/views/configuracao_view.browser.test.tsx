@@ -110,6 +110,25 @@ describe('Configuracao over the device store', () => {
     expect(await screen.findByText('URL não está cadastrada nas configuração!')).toBeTruthy();
   });
 
+  it('a slow store never overwrites what was typed before it answered', async () => {
+    const guardado = memoryStore({ host: 'antigo:1', port: '5432', cnpj: '1', impressora: 'BAR' });
+    let liberar = () => {};
+    const portao = new Promise<void>((r) => (liberar = r));
+    const store = { ...guardado, ler: async (k: string) => (await portao, guardado.ler(k)) };
+    const m = montar(<Login titulo="Login" />, { store });
+    await abrirConfiguracao(m);
+    await m.user.type(campo('Host/URL'), 'novo:2');
+    await m.user.type(campo('CNPJ'), '9');
+    liberar();
+    await waitFor(() => expect(campo('Porta ERP').value).toBe('5432'));
+    expect(campo('Impressora Conferência').value).toBe('BAR');
+    expect(campo('Host/URL').value).toBe('novo:2');
+    expect(campo('CNPJ').value).toBe('9');
+    await m.user.click(botao('Salvar'));
+    await screen.findByRole('heading', { name: 'Login' });
+    expect(guardado.dados.get('host')).toBe('novo:2');
+  });
+
   it('a failed write keeps the screen and the typed texts and says they were not saved', async () => {
     const store = memoryStore({ host: 'antigo:1' });
     const m = montar(<Login titulo="Login" />, { store });

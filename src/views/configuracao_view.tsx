@@ -1,7 +1,11 @@
 // The four connection settings kept on the device; reached from the login screen.
 import { useEffect } from 'react';
 import { exibirMsg } from '../control/utils';
-import { lerConfiguracoes, salvarConfiguracoes } from '../repositories/configuracao_rep';
+import {
+  lerConfiguracoes,
+  salvarConfiguracoes,
+  type Configuracoes,
+} from '../repositories/configuracao_rep';
 import { Tela, useTela } from './pilha';
 import { Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
 
@@ -15,11 +19,19 @@ export function Configuracao({ titulo }: { titulo: string }) {
   const cnpj = useCampo();
 
   async function loadData() {
-    const c = await tela.aguardar(lerConfiguracoes());
-    host.setTexto(c.host);
-    port.setTexto(c.port);
-    cnpj.setTexto(c.cnpj);
-    impressora.setTexto(c.impressora);
+    // A field typed into before the store answers keeps what was typed.
+    const campos = { host, port, cnpj, impressora };
+    const tocados = new Set<keyof Configuracoes>();
+    const desfazer = Object.entries(campos).map(([chave, campo]) =>
+      campo.assinar(() => tocados.add(chave as keyof Configuracoes)),
+    );
+    const lidas = lerConfiguracoes();
+    void lidas.finally(() => desfazer.forEach((f) => f()));
+    const c = await tela.aguardar(lidas);
+    for (const [chave, campo] of Object.entries(campos)) {
+      if (!tocados.has(chave as keyof Configuracoes))
+        campo.setTexto(c[chave as keyof Configuracoes]);
+    }
   }
 
   // Started on opening without waiting; until the store answers the fields show empty.
