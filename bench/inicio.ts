@@ -5,10 +5,13 @@
 // per-round ratios, shown with their spread.
 //
 //   npx tsx bench/inicio.ts
+//   npx tsx bench/inicio.ts --contra DIR   # the app against another tree's app (see
+//                                          # `contra` in comum.ts)
 import {
   abrirAteLogin,
   abrirNavegador,
   construir,
+  contra,
   CPU,
   emOrdem,
   limitarTempo,
@@ -24,10 +27,15 @@ const RODADAS = Number(process.env.RODADAS ?? 31);
 const ORCAMENTO_RAZAO = 1.2;
 
 limitarTempo('start-up', 120);
+const OUTRA = contra([]);
 const app = await construir();
-const vazio = await construir(['bench/vazio/index.html']);
+const vazio = OUTRA
+  ? await construir(undefined, { raiz: OUTRA })
+  : await construir(['bench/vazio/index.html']);
 const servApp = await servirPasta(app.dir);
 const servVazio = await servirPasta(vazio.dir);
+const urlB = OUTRA ? `${servVazio.url}/` : `${servVazio.url}/bench/vazio/index.html`;
+const nomeB = OUTRA ? `app in ${OUTRA}` : 'empty React';
 const navegador = await abrirNavegador();
 try {
   const medir = async (url: string) => {
@@ -40,14 +48,14 @@ try {
   };
   // One of each first, uncounted: the browser process itself warms up.
   await medir(`${servApp.url}/`);
-  await medir(`${servVazio.url}/bench/vazio/index.html`);
+  await medir(urlB);
   const par = new Par();
   for (let i = 0; i < RODADAS; i++) {
     par.juntar(
       ...(await emOrdem(
         i,
         () => medir(`${servApp.url}/`),
-        () => medir(`${servVazio.url}/bench/vazio/index.html`),
+        () => medir(urlB),
       )),
     );
   }
@@ -55,12 +63,16 @@ try {
     `(quartiles ${percentil(xs, 25).toFixed(1)}–${percentil(xs, 75).toFixed(1)})`;
   console.log(`start-up to interactive login, ${RODADAS} paired rounds, CPU ${CPU}x, cold`);
   console.log(`  app         median ${ms(par.mediaA)}  ${faixa(par.a)}`);
-  console.log(`  empty React median ${ms(par.mediaB)}  ${faixa(par.b)}`);
-  veredito(
-    'start-up',
-    par.razao <= ORCAMENTO_RAZAO ? 'ok' : 'over',
-    `ratio app/empty ${par.razao.toFixed(2)} (rounds ${par.spread}; budget ≤ ${ORCAMENTO_RAZAO})`,
-  );
+  console.log(`  ${nomeB} median ${ms(par.mediaB)}  ${faixa(par.b)}`);
+  const razao = `${par.razao.toFixed(2)} (rounds ${par.spread}`;
+  if (OUTRA) veredito('start-up', 'info', `ratio app/${nomeB} ${razao})`);
+  else {
+    veredito(
+      'start-up',
+      par.razao <= ORCAMENTO_RAZAO ? 'ok' : 'over',
+      `ratio app/empty ${razao}; budget ≤ ${ORCAMENTO_RAZAO})`,
+    );
+  }
 } finally {
   await navegador.close();
   await servApp.fechar();

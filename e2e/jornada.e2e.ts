@@ -151,3 +151,24 @@ test('an operator without the permission is refused the cancel screen', async ({
   await expect(titulo(page)).toHaveText('Menu - BRUNO');
   expect(gateway.proxy.pedidos.map((p) => p.operacao)).toEqual(['logar']);
 });
+
+test('the code of the login request fails to load: the operator is told, and the next tap logs in', async ({
+  page,
+  gateway,
+}) => {
+  // Every fetch of the request's code fails until the connection is back.
+  let recusar = true;
+  await page.route(/\/assets\/(login_acesso|retorno|operador_data)-[\w-]+\.js$/, (rota) =>
+    recusar ? rota.abort('connectionrefused') : rota.continue(),
+  );
+  await abrir(page, gateway);
+  await configurar(page, gateway);
+  await campo(page, 'Login').fill(ANA.login);
+  await campo(page, 'Senha').fill(ANA.senha);
+  await botao(page, 'Logar').click();
+  await esperarMensagem(page, 'Falha de conexão com o Servidor.\nTente novamente mais tarde!');
+  await expect(titulo(page)).toHaveText('Login');
+  expect(gateway.proxy.pedidos).toEqual([]);
+  recusar = false;
+  await logar(page, ANA);
+});

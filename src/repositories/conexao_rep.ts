@@ -11,6 +11,12 @@ import { charsetDe, decodificar } from './charset';
 import { lerChave } from './configuracao_rep';
 import { erroDeAutoridade } from './endereco';
 import { montarQuery } from './query';
+import {
+  MSG_FALHA_CONEXAO,
+  MSG_REDIRECIONAMENTO,
+  MSG_SEM_INTERNET,
+  MSG_SEM_URL,
+} from './textos_conexao';
 import { agoraMs, textoTimezone } from './relogio';
 
 /** The answer of every server call: the server's JSON object, or one made here. */
@@ -19,13 +25,7 @@ export type Resposta = JsonObject;
 /** The whole exchange, from the start of conectar to the last byte of the body. */
 export const TEMPO_LIMITE_MS = 8000;
 
-export const MSG_SEM_URL = 'URL não está cadastrada nas configuração!';
-export const MSG_FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais tarde!';
-export const MSG_SEM_INTERNET = 'Sem conexão com a Internet.\nVerifique suas conexões de rede!';
-// A browser shows the page neither the status nor the body of a redirect it does
-// not follow: all that can be said is that the server redirected.
-export const MSG_REDIRECIONAMENTO =
-  'O servidor respondeu com um redirecionamento, que o aplicativo não segue. Verifique o "Host/URL" nas configurações.';
+export { MSG_FALHA_CONEXAO, MSG_REDIRECIONAMENTO, MSG_SEM_INTERNET, MSG_SEM_URL };
 
 // The answers made here rather than read from a gateway. For them the request may
 // or may not have reached the gateway (a time-out, a lost or unreadable answer).

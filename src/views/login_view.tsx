@@ -4,10 +4,7 @@ import logomarca from '../imagens/logomarca.png';
 import { carga, quandoOcioso } from '../control/carga';
 import { textoVisivel } from '../control/formato';
 import { encerrarApp, exibirMsg } from '../control/utils';
-import { definirOperador, Operador } from '../model/operador_data';
-import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
-import { fetchLogar } from '../repositories/login_rep';
-import { lerRetorno } from '../repositories/retorno';
+import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { IconeEngrenagem } from './icones';
 import { usePedidos } from './pedidos';
 import { Tela, useTela } from './pilha';
@@ -19,6 +16,18 @@ const TRANSPARENTE = ['transparent', 'transparent'] as const;
 // Not needed to draw the login: fetched once it is up, so that a tap finds them.
 const telaMenu = carga(() => import('./menu_view'));
 const telaConfiguracao = carga(() => import('./configuracao_view'));
+const acesso = carga(() => import('./login_acesso'));
+
+/** The login request and its reading; null when the code for it could not be fetched. */
+async function entrar(login: string, senha: string) {
+  const m = await acesso().catch(() => null);
+  if (!m) return null;
+  const resposta = await m.fetchLogar(login, senha);
+  return {
+    lido: m.lerRetorno(resposta, m.Operador.fromJson, 1),
+    definirOperador: m.definirOperador,
+  };
+}
 
 export function Login({ titulo }: { titulo: string }) {
   const tela = useTela();
@@ -29,7 +38,7 @@ export function Login({ titulo }: { titulo: string }) {
 
   useEffect(() => {
     quandoOcioso(() => {
-      for (const c of [telaMenu, telaConfiguracao]) c().catch(() => {});
+      for (const c of [acesso, telaMenu, telaConfiguracao]) c().catch(() => {});
     });
   }, []);
 
@@ -51,9 +60,13 @@ export function Login({ titulo }: { titulo: string }) {
       return;
     }
     const resposta = await pedidos.sozinho('login', () =>
-      pedidos.carregando(fetchLogar(login.texto, senha.texto)),
+      pedidos.carregando(entrar(login.texto, senha.texto)),
     );
-    const lido = lerRetorno(resposta, Operador.fromJson, 1);
+    if (!resposta) {
+      exibirMsg(MSG_FALHA_CONEXAO);
+      return;
+    }
+    const { lido, definirOperador } = resposta;
     if (!lido.ok) {
       exibirMsg(lido.mensagem);
       return;

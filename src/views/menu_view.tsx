@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { carga } from '../control/carga';
 import { encerrarApp, exibirMsg } from '../control/utils';
 import { operador } from '../model/operador_data';
-import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
+import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { Tela, useTela } from './pilha';
 import { MyButton, VERMELHO } from './widgets';
 
