@@ -33,8 +33,25 @@ const redirecionamentoDeTeste: Plugin = {
   },
 };
 
+// The start-up chunk asks the engine to compile all of its code while it streams in,
+// on a background thread, rather than each function on the main thread at its first
+// call: drawing the login calls much of React for the first time. Engines without
+// compile hints read a comment. The comment must come first in the file, after every
+// other plugin has written the chunk.
+const compilarAoCarregar: Plugin = {
+  name: 'compilar-ao-carregar',
+  generateBundle: {
+    order: 'post',
+    handler(_opcoes, pacote) {
+      for (const c of Object.values(pacote)) {
+        if (c.type === 'chunk' && c.isEntry) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      }
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), exigirAutorizacao],
+  plugins: [react(), exigirAutorizacao, compilarAoCarregar],
   build: { outDir: 'dist', sourcemap: false },
   test: {
     projects: [
