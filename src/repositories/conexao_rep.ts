@@ -72,20 +72,19 @@ export async function conectar(
   headers: Record<string, string>,
   opcoes: OpcoesConectar = {},
 ): Promise<Resposta> {
-  const controle = new AbortController();
-  let relogio: ReturnType<typeof setTimeout> | undefined;
+  // One timer of the platform's own bounds the whole exchange: it aborts the request
+  // and ends the wait (cheaper than a controller and a timer of ours, made per request).
+  // Once the exchange is over the signal still fires, with no one listening.
+  const sinal = AbortSignal.timeout(opcoes.tempoLimiteMs ?? TEMPO_LIMITE_MS);
   const esgotado = new Promise<Resposta>((resolve) => {
-    relogio = setTimeout(() => {
-      controle.abort();
-      resolve(falha('', MSG_FALHA_CONEXAO));
-    }, opcoes.tempoLimiteMs ?? TEMPO_LIMITE_MS);
+    sinal.onabort = () => resolve(falha('', MSG_FALHA_CONEXAO));
   });
   try {
-    return await Promise.race([trocar(path, params, headers, controle.signal), esgotado]);
+    return await Promise.race([trocar(path, params, headers, sinal), esgotado]);
   } catch {
     return falha('', MSG_FALHA_CONEXAO);
   } finally {
-    clearTimeout(relogio);
+    sinal.onabort = null;
   }
 }
 

@@ -8,6 +8,14 @@ const ROTULO = /^[\p{L}\p{N}_](?:[\p{L}\p{N}_-]{0,61}[\p{L}\p{N}_])?$/u;
  * description of what is wrong, or null when it is valid.
  */
 export function erroDeAutoridade(a: string): string | null {
+  // Every request checks the same setting: the last answer is kept.
+  if (a !== ultima.a) ultima = { a, erro: validar(a) };
+  return ultima.erro;
+}
+
+let ultima: { a: string | null; erro: string | null } = { a: null, erro: null };
+
+function validar(a: string): string | null {
   const invalido = `Endereço do servidor inválido: "${a}". Use nome ou IP do servidor, com :porta opcional (por exemplo 192.168.0.10:8080), sem "http://" nem caminho.`;
   let host: string;
   let resto: string;
