@@ -81,10 +81,15 @@ function digitar(rotulo: string, texto: string) {
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-// Polled once a frame while a step runs, so they count children rather than gather
-// 200 rows: the figures are the screen's work, not the harness's.
-const linhas = () =>
-  document.querySelector('ol[aria-label="Itens lançados"]')?.childElementCount ?? 0;
+// Polled once a frame while a step runs, so they read one attribute rather than gather
+// rows: the figures are the screen's work, not the harness's. The list draws only the
+// rows in sight, each telling the size of the whole list; a tree built before that
+// (--contra) draws every row.
+function linhas(): number {
+  const ol = document.querySelector('ol[aria-label="Itens lançados"]');
+  const total = ol?.firstElementChild?.getAttribute('aria-setsize');
+  return total ? Number(total) : (ol?.childElementCount ?? 0);
+}
 const escolhas = () => document.querySelector('[role="dialog"] .lancar-escolhas');
 const nEntradas = () => escolhas()?.childElementCount ?? 0;
 const entrada = (i: number) => escolhas()?.children[i];

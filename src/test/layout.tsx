@@ -138,8 +138,12 @@ async function abrirPeloMenu(nome: string, scanner?: Scanner) {
   await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: nome })).toBeTruthy());
 }
 
+// The list draws only the rows in sight; each drawn row tells the size of the whole list.
 const linhasLancadas = () =>
-  document.querySelector('ol[aria-label="Itens lançados"]')?.childElementCount ?? 0;
+  Number(
+    document.querySelector('ol[aria-label="Itens lançados"] > li')?.getAttribute('aria-setsize') ??
+      0,
+  );
 
 async function lancarComLinhas(n: number) {
   await abrirPeloMenu('Lançar Comanda');

@@ -1,13 +1,5 @@
 // Lançar Comanda: look a tab up, build its pending lines, post them in one request.
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
 import { chave, comObservacao, novaLinha, numeradas, semLinha } from '../control/linhas_pendentes';
 import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/utils';
@@ -26,6 +18,7 @@ import {
   showObsItem,
   type Lancamento,
 } from './lancar_comanda_dialogos';
+import { useJanela } from './janela';
 import { usePedidos } from './pedidos';
 import { useTela, Tela } from './pilha';
 import {
@@ -75,17 +68,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const favoritosAvisado = useRef(false);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
-  const lista = useRef<HTMLOListElement>(null);
   const [pedidoFim, setPedidoFim] = useState(0);
 
   // ---- derived
   const comandaHabilitada = listaCorpos.length === 0;
   const conectando = tela.conectando;
-
-  useLayoutEffect(() => {
-    const el = lista.current;
-    if (el && pedidoFim > 0) el.scrollTop = el.scrollHeight;
-  }, [pedidoFim]);
 
   // The operator's back (Android's, the browser's, the title bar's arrow) asks as the
   // footer's "Cancelar" does while lines are pending, instead of dropping them.
@@ -444,7 +431,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         ) : (
           <div className="lancar-cabecalho vazio" />
         )}
-        <ListaItens linhas={listaCorpos} lista={lista} />
+        <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} />
         <hr className="lancar-divisor lancar-divisor-rodape" />
         <div className="lancar-rodape">
           {listaCorpos.length > 0 && (
@@ -473,9 +460,17 @@ function BotaoIcone({
   );
 }
 
-const LinhaItem = memo(function LinhaItem({ corpo }: { corpo: Corpo }) {
+const LinhaItem = memo(function LinhaItem({
+  corpo,
+  posicao,
+  total,
+}: {
+  corpo: Corpo;
+  posicao: number;
+  total: number;
+}) {
   return (
-    <li className="lancar-item">
+    <li className="lancar-item" aria-posinset={posicao} aria-setsize={total}>
       <span className="lancar-seq">{corpo.seq}</span>
       <span>{textoVisivel(corpo.nome)}</span>
       <span>{corpo.qtd}</span>
@@ -485,21 +480,40 @@ const LinhaItem = memo(function LinhaItem({ corpo }: { corpo: Corpo }) {
   );
 });
 
+// A row's height at 100 % text with a one-line name, until rows are measured.
+const ALTURA_LINHA = 26;
+
 // Memoised as a whole and by row: typing in a field or a redraw of the screen leaves
-// the rows alone, and an addition draws only the new one.
+// the rows alone, and an addition draws only the new one. Only the rows in sight (and
+// a margin) are drawn, so that a step costs the same with 200 lines as with 20; each
+// row tells a reader its place in the whole list.
 const ListaItens = memo(function ListaItens({
   linhas,
-  lista,
+  fimPedido,
 }: {
   linhas: Corpo[];
-  lista: RefObject<HTMLOListElement | null>;
+  /** Each change scrolls to the newest line. */
+  fimPedido: number;
 }) {
+  const chaves = useMemo(() => linhas.map(chave), [linhas]);
+  const { inicio, fim, ligar, onScroll, style } = useJanela(chaves, fimPedido, ALTURA_LINHA);
+  const total = linhas.length;
+  const desenhadas: ReactNode[] = [];
+  for (let i = inicio; i < fim; i++) {
+    const c = linhas[i]!;
+    desenhadas.push(<LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} total={total} />);
+  }
   return (
     // Focusable, so that the lines can be scrolled from a keyboard too.
-    <ol ref={lista} className="lancar-lista" aria-label="Itens lançados" tabIndex={0}>
-      {linhas.map((c) => (
-        <LinhaItem key={chave(c)} corpo={c} />
-      ))}
+    <ol
+      ref={ligar}
+      className="lancar-lista"
+      aria-label="Itens lançados"
+      tabIndex={0}
+      onScroll={onScroll}
+      style={style}
+    >
+      {desenhadas}
     </ol>
   );
 });

@@ -1,0 +1,162 @@
+// A long list that draws only the rows in sight plus a margin: the rows above and below
+// the drawn ones are the scroller's top and bottom padding, so that its scroll height
+// and the drawn rows' places are those of the whole list. Rows keep whatever height
+// their text gives them: each drawn row is measured as it is laid out, and a row never
+// drawn counts as the mean of those measured.
+import { useLayoutEffect, useReducer, useState, type CSSProperties, type UIEvent } from 'react';
+import { flushSync } from 'react-dom';
+
+export type Janela = {
+  /** The drawn rows: from `inicio` up to, not including, `fim`. */
+  inicio: number;
+  fim: number;
+  /** For the scroller: its ref callback, its scroll handler, and the padding that stands for the rows not drawn. */
+  ligar(el: HTMLElement | null): void;
+  onScroll(e: UIEvent<HTMLElement>): void;
+  style: CSSProperties;
+};
+
+class Medidas {
+  private el: HTMLElement | null = null;
+  private observador: ResizeObserver | null = null;
+  private readonly alturas = new Map<unknown, number>();
+  /** The row key of each drawn element. */
+  private readonly chaveDe = new WeakMap<Element, unknown>();
+  private topo = 0;
+  private vista = typeof innerHeight === 'number' ? innerHeight : 800;
+  private media: number;
+  /** Scrolled to the end, by a request or by the operator: kept there as rows come and go. */
+  private noFim = false;
+  private pedido = 0;
+  private chaves: readonly unknown[] = [];
+  private desenhada = { inicio: 0, fim: 0 };
+
+  constructor(
+    private readonly redesenhar: () => void,
+    estimativa: number,
+  ) {
+    this.media = estimativa;
+  }
+
+  ligar = (el: HTMLElement | null) => {
+    this.observador?.disconnect();
+    this.observador = null;
+    this.el = el;
+    if (!el) return;
+    const obs = new ResizeObserver((entradas) => this.medidos(el, obs, entradas));
+    this.observador = obs;
+    obs.observe(el);
+  };
+
+  private medidos(el: HTMLElement, obs: ResizeObserver, entradas: ResizeObserverEntry[]) {
+    let mudou = false;
+    for (const x of entradas) {
+      if (x.target === el) {
+        const vista = el.clientHeight;
+        if (vista !== this.vista) mudou = true;
+        this.vista = vista;
+        continue;
+      }
+      if (!x.target.isConnected) {
+        obs.unobserve(x.target);
+        continue;
+      }
+      const k = this.chaveDe.get(x.target);
+      const h = x.borderBoxSize[0]?.blockSize ?? 0;
+      if (k === undefined || h === 0) continue;
+      // A row as high as it was counted changes nothing drawn.
+      if (Math.abs((this.alturas.get(k) ?? this.media) - h) > 0.5) mudou = true;
+      this.alturas.set(k, h);
+    }
+    // Not at once: rows drawn now would be laid out after this round of observations,
+    // which the browser reports as a loop.
+    if (mudou && this.el) this.redesenhar();
+  }
+
+  onScroll = (ev: UIEvent<HTMLElement>) => {
+    const el = ev.currentTarget;
+    this.topo = el.scrollTop;
+    this.noFim = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    const f = this.faixa();
+    // Drawn before the frame is painted, so that no blank shows where rows come in.
+    if (f.inicio !== this.desenhada.inicio || f.fim !== this.desenhada.fim) {
+      flushSync(this.redesenhar);
+    }
+  };
+
+  /** The window for a render of `chaves`. */
+  desenhar(chaves: readonly unknown[], fimPedido: number) {
+    this.chaves = chaves;
+    if (fimPedido !== this.pedido) {
+      this.pedido = fimPedido;
+      this.noFim = true;
+    }
+    const f = this.faixa();
+    this.desenhada = { inicio: f.inicio, fim: f.fim };
+    return f;
+  }
+
+  /** Observes the rows drawn since the last call; keeps the end in sight when asked. */
+  depoisDeDesenhar() {
+    const el = this.el;
+    if (!el || !this.observador) return;
+    const filhos = el.children;
+    for (let i = 0; i < filhos.length; i++) {
+      const f = filhos[i]!;
+      if (this.chaveDe.has(f)) continue;
+      this.chaveDe.set(f, this.chaves[this.desenhada.inicio + i]);
+      this.observador.observe(f);
+    }
+    if (this.noFim) el.scrollTop = el.scrollHeight;
+  }
+
+  /** The rows to draw for the scroller's position, and the heights of those above and below. */
+  faixa() {
+    const n = this.chaves.length;
+    let soma = 0;
+    for (const h of this.alturas.values()) soma += h;
+    if (this.alturas.size > 0) this.media = soma / this.alturas.size;
+    const alturas = new Float64Array(n);
+    let total = 0;
+    for (let i = 0; i < n; i++) {
+      alturas[i] = this.alturas.get(this.chaves[i]) ?? this.media;
+      total += alturas[i]!;
+    }
+    const topo = this.noFim ? Math.max(0, total - this.vista) : Math.min(this.topo, total);
+    // Half a view either side: a short scroll draws nothing new.
+    const margem = Math.max(this.vista / 2, 3 * this.media);
+    const de = topo - margem;
+    const ate = topo + this.vista + margem;
+    let inicio = 0;
+    let antes = 0;
+    while (inicio < n && antes + alturas[inicio]! <= de) antes += alturas[inicio++]!;
+    let fim = inicio;
+    let ocupado = antes;
+    while (fim < n && ocupado < ate) ocupado += alturas[fim++]!;
+    return { inicio, fim, antes, depois: total - ocupado };
+  }
+}
+
+/**
+ * The window over `chaves` (the rows' keys, in order). Each change of `fimPedido`
+ * scrolls to the last row. `estimativa`: a row's height (px) until one is measured.
+ */
+export function useJanela(
+  chaves: readonly unknown[],
+  fimPedido: number,
+  estimativa: number,
+): Janela {
+  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  const [m] = useState(() => new Medidas(redesenhar, estimativa));
+  const { inicio, fim, antes, depois } = m.desenhar(chaves, fimPedido);
+
+  useLayoutEffect(() => m.depoisDeDesenhar());
+
+  return {
+    inicio,
+    fim,
+    ligar: m.ligar,
+    onScroll: m.onScroll,
+    style: { paddingTop: antes, paddingBottom: depois },
+  };
+}
