@@ -76,6 +76,8 @@ describe('numeradas and comObservacao', () => {
     expect(seqs(nova)).toEqual(['  8', '  9']);
     expect(nova[0]).toBe(lista[0]);
     expect(nova.map(chave)).toEqual(lista.map(chave));
+    // Already so numbered, the list itself: its rows are not drawn again.
+    expect(numeradas(nova, 8n)).toBe(nova);
   });
 
   it('sets the observation of that line only', () => {

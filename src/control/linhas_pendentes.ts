@@ -59,9 +59,10 @@ export function semLinha(lista: readonly Corpo[], removida: Corpo): Corpo[] {
   return nova;
 }
 
-/** The lines numbered one after another from `desde`. */
-export function numeradas(lista: readonly Corpo[], desde: bigint): Corpo[] {
-  return lista.map((c, i) => comSeq(c, padSeq(desde + BigInt(i))));
+/** The lines numbered one after another from `desde`: the same list when none changes. */
+export function numeradas<L extends readonly Corpo[]>(lista: L, desde: bigint): L | Corpo[] {
+  const nova = lista.map((c, i) => comSeq(c, padSeq(desde + BigInt(i))));
+  return nova.every((c, i) => c === lista[i]) ? lista : nova;
 }
 
 /** The list with `obs` as the observation of `linha`. */

@@ -28,6 +28,10 @@ class Medidas {
   /** Scrolled to the end, by a request or by the operator: kept there as rows come and go. */
   private noFim = false;
   private pedido = 0;
+  private pedidoNovo = false;
+  /** The list's height as counted by the last render, and when it was last scrolled to its end. */
+  private total = 0;
+  private totalRolado = -1;
   private chaves: readonly unknown[] = [];
   private desenhada = { inicio: 0, fim: 0 };
 
@@ -90,9 +94,11 @@ class Medidas {
     if (fimPedido !== this.pedido) {
       this.pedido = fimPedido;
       this.noFim = true;
+      this.pedidoNovo = true;
     }
     const f = this.faixa();
     this.desenhada = { inicio: f.inicio, fim: f.fim };
+    this.total = f.antes + f.depois + f.desenhadas;
     return f;
   }
 
@@ -107,7 +113,12 @@ class Medidas {
       this.chaveDe.set(f, this.chaves[this.desenhada.inicio + i]);
       this.observador.observe(f);
     }
-    if (this.noFim) el.scrollTop = el.scrollHeight;
+    // Setting the scroll position lays the page out at once: only when the end moved.
+    if (this.noFim && (this.pedidoNovo || this.total !== this.totalRolado)) {
+      this.pedidoNovo = false;
+      this.totalRolado = this.total;
+      el.scrollTop = el.scrollHeight;
+    }
   }
 
   /** The rows to draw for the scroller's position, and the heights of those above and below. */
@@ -133,7 +144,7 @@ class Medidas {
     let fim = inicio;
     let ocupado = antes;
     while (fim < n && ocupado < ate) ocupado += alturas[fim++]!;
-    return { inicio, fim, antes, depois: total - ocupado };
+    return { inicio, fim, antes, depois: total - ocupado, desenhadas: ocupado - antes };
   }
 }
 
