@@ -423,10 +423,12 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         <hr className="lancar-divisor lancar-divisor-lista" />
         {listaCorpos.length > 0 ? (
           <div className="lancar-cabecalho">
-            <span>Seq.</span>
-            <span>Descrição</span>
-            <span>Qtd.</span>
-            <span>Vr. Unitário</span>
+            <div className="lancar-colunas">
+              <span>Seq.</span>
+              <span>Descrição</span>
+              <span>Qtd.</span>
+              <span>Vr. Unitário</span>
+            </div>
           </div>
         ) : (
           <div className="lancar-cabecalho vazio" />
