@@ -200,6 +200,7 @@ try {
       p.evaluate(() => window.benchLancar.escolherFavorito()),
     );
     await ambas((p) => p.evaluate(() => window.benchLancar.abrirRemocao()));
+    await ambas((p) => p.evaluate(() => window.benchLancar.rolarRemocao()));
     await medir('remove last', async (p) => {
       const k = (await p.evaluate(() => window.benchLancar.linhas())) - 1;
       return p.evaluate((k) => window.benchLancar.remover(k), k);

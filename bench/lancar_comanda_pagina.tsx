@@ -92,7 +92,9 @@ function linhas(): number {
 }
 const escolhas = () => document.querySelector('[role="dialog"] .lancar-escolhas');
 const nEntradas = () => escolhas()?.childElementCount ?? 0;
-const entrada = (i: number) => escolhas()?.children[i];
+// The removal dialog draws only the entries in sight, each with its line's place.
+const entrada = (i: number) =>
+  escolhas()?.querySelector(`[data-indice="${i}"]`) ?? escolhas()?.children[i];
 const carregando = () => document.querySelector('[role="progressbar"]') !== null;
 
 type Medida = { ms: number; react: number };
@@ -153,6 +155,13 @@ async function abrirRemocao(): Promise<Medida> {
   );
 }
 
+/** With the removal dialog open: scrolls its entries to the last, as the operator would. */
+async function rolarRemocao(): Promise<void> {
+  const e = escolhas();
+  if (e) e.scrollTop = e.scrollHeight;
+  await ocioso(() => true);
+}
+
 /** With the removal dialog open: the tap on entry `i` until the list is redrawn. */
 async function remover(i: number): Promise<Medida> {
   const n = linhas();
@@ -192,6 +201,7 @@ declare global {
       escolherFavorito: typeof escolherFavorito;
       nada: typeof nada;
       abrirRemocao: typeof abrirRemocao;
+      rolarRemocao: typeof rolarRemocao;
       remover: typeof remover;
       tecla: typeof tecla;
       confirmarRecusado: typeof confirmarRecusado;
@@ -207,6 +217,7 @@ window.benchLancar = {
   escolherFavorito,
   nada,
   abrirRemocao,
+  rolarRemocao,
   remover,
   tecla,
   confirmarRecusado,

@@ -1,9 +1,12 @@
 // The dialogs of order entry: the items found (or the favourites) to pick from, the
 // observation of a production item, and the pending line to remove.
+import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
+import { chave } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
+import { useJanela } from './janela';
 import type { DialogoAberto, Tela } from './pilha';
 import { MyButton, MyTextFormField, semQuebras, VERMELHO, type Campo } from './widgets';
 
@@ -113,13 +116,7 @@ export function showItensRemover(l: Lancamento) {
   let removido = false;
   const dialogo = l.tela.dialogo({
     titulo: 'Remover Item',
-    conteudo: (
-      <div className="lancar-escolhas">
-        {pendentes.map((c, n) => (
-          <MyTextButtonRemover key={n} corpo={c} acao={() => btnItem(c)} />
-        ))}
-      </div>
-    ),
+    conteudo: <EntradasRemover pendentes={pendentes} escolher={btnItem} />,
     acoes: <BotaoCancelarDialogo acao={buttonCancelar} />,
   });
 
@@ -158,10 +155,50 @@ function MyTextButton({ texto, acao }: { texto: string; acao: () => void }) {
   );
 }
 
-/** An entry of the removal dialog: the line's number (with its blanks), " - ", its name. */
-function MyTextButtonRemover({ corpo, acao }: { corpo: Corpo; acao: () => void }) {
+// An entry's height at 100 % text, until entries are measured.
+const ALTURA_ENTRADA = 48;
+
+/**
+ * The removal dialog's entries. Only those in sight (and a margin) are drawn: the dialog
+ * with 200 lines opens and closes as fast as with 20. An entry focused with Tab scrolls
+ * into sight, which draws the next ones before they are reached.
+ */
+function EntradasRemover({
+  pendentes,
+  escolher,
+}: {
+  pendentes: readonly Corpo[];
+  escolher: (c: Corpo) => void;
+}) {
+  const chaves = useMemo(() => pendentes.map(chave), [pendentes]);
+  const { inicio, fim, ligar, onScroll, style } = useJanela(chaves, 0, ALTURA_ENTRADA);
+  const desenhadas: ReactNode[] = [];
+  for (let i = inicio; i < fim; i++) {
+    const c = pendentes[i]!;
+    desenhadas.push(
+      <MyTextButtonRemover key={chaves[i]} corpo={c} indice={i} acao={() => escolher(c)} />,
+    );
+  }
   return (
-    <button type="button" className="lancar-escolha" onClick={acao}>
+    <div ref={ligar} className="lancar-escolhas janela" onScroll={onScroll} style={style}>
+      {desenhadas}
+    </div>
+  );
+}
+
+/** An entry of the removal dialog: the line's number (with its blanks), " - ", its name. */
+function MyTextButtonRemover({
+  corpo,
+  indice,
+  acao,
+}: {
+  corpo: Corpo;
+  /** The line's place among the pending lines, from 0. */
+  indice: number;
+  acao: () => void;
+}) {
+  return (
+    <button type="button" className="lancar-escolha" data-indice={indice} onClick={acao}>
       {`${corpo.seq} - ${textoVisivel(corpo.nome)}`}
     </button>
   );
