@@ -87,7 +87,7 @@ function digitar(rotulo: string, texto: string) {
 // (--contra) draws every row.
 function linhas(): number {
   const ol = document.querySelector('ol[aria-label="Itens lançados"]');
-  const total = ol?.firstElementChild?.getAttribute('aria-setsize');
+  const total = ol?.querySelector(':scope > li[aria-setsize]')?.getAttribute('aria-setsize');
   return total ? Number(total) : (ol?.childElementCount ?? 0);
 }
 const escolhas = () => document.querySelector('[role="dialog"] .lancar-escolhas');

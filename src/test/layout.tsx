@@ -141,8 +141,9 @@ async function abrirPeloMenu(nome: string, scanner?: Scanner) {
 // The list draws only the rows in sight; each drawn row tells the size of the whole list.
 const linhasLancadas = () =>
   Number(
-    document.querySelector('ol[aria-label="Itens lançados"] > li')?.getAttribute('aria-setsize') ??
-      0,
+    document
+      .querySelector('ol[aria-label="Itens lançados"] > li[aria-setsize]')
+      ?.getAttribute('aria-setsize') ?? 0,
   );
 
 async function lancarComLinhas(n: number) {

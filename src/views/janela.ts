@@ -1,20 +1,26 @@
-// A long list that draws only the rows in sight plus a margin: the rows above and below
-// the drawn ones are the scroller's top and bottom padding, so that its scroll height
-// and the drawn rows' places are those of the whole list. Rows keep whatever height
+// A long list that draws only the rows in sight plus a margin: an empty element above
+// and one below the drawn rows stand for the others (a padding would not do: it grows a
+// box whose height is capped), so that the scroller's scroll height and the drawn rows'
+// places are those of the whole list. Rows keep whatever height
 // their text gives them: each drawn row is measured as it is laid out, and a row never
 // drawn counts as the mean of those measured.
-import { useLayoutEffect, useReducer, useState, type CSSProperties, type UIEvent } from 'react';
+import { useLayoutEffect, useReducer, useState, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 
 export type Janela = {
   /** The drawn rows: from `inicio` up to, not including, `fim`. */
   inicio: number;
   fim: number;
-  /** For the scroller: its ref callback, its scroll handler, and the padding that stands for the rows not drawn. */
+  /** The heights (px) of the rows above and below the drawn ones, for `Espaco` elements. */
+  antes: number;
+  depois: number;
+  /** For the scroller: its ref callback and its scroll handler. */
   ligar(el: HTMLElement | null): void;
   onScroll(e: UIEvent<HTMLElement>): void;
-  style: CSSProperties;
 };
+
+/** Marks the scroller's children that stand for rows not drawn, which are never measured. */
+export const ESPACO = 'data-espaco';
 
 class Medidas {
   private el: HTMLElement | null = null;
@@ -106,12 +112,14 @@ class Medidas {
   depoisDeDesenhar() {
     const el = this.el;
     if (!el || !this.observador) return;
-    const filhos = el.children;
-    for (let i = 0; i < filhos.length; i++) {
-      const f = filhos[i]!;
-      if (this.chaveDe.has(f)) continue;
-      this.chaveDe.set(f, this.chaves[this.desenhada.inicio + i]);
-      this.observador.observe(f);
+    let i = this.desenhada.inicio;
+    for (const f of el.children) {
+      if (f.hasAttribute(ESPACO)) continue;
+      if (!this.chaveDe.has(f)) {
+        this.chaveDe.set(f, this.chaves[i]);
+        this.observador.observe(f);
+      }
+      i += 1;
     }
     // Setting the scroll position lays the page out at once: only when the end moved.
     if (this.noFim && (this.pedidoNovo || this.total !== this.totalRolado)) {
@@ -144,7 +152,15 @@ class Medidas {
     let fim = inicio;
     let ocupado = antes;
     while (fim < n && ocupado < ate) ocupado += alturas[fim++]!;
-    return { inicio, fim, antes, depois: total - ocupado, desenhadas: ocupado - antes };
+    // Whole pixels: a fraction would put every drawn row off the pixel grid, where a tap
+    // on its edge may land on its neighbour.
+    return {
+      inicio,
+      fim,
+      antes: Math.round(antes),
+      depois: Math.round(total - ocupado),
+      desenhadas: ocupado - antes,
+    };
   }
 }
 
@@ -163,11 +179,5 @@ export function useJanela(
 
   useLayoutEffect(() => m.depoisDeDesenhar());
 
-  return {
-    inicio,
-    fim,
-    ligar: m.ligar,
-    onScroll: m.onScroll,
-    style: { paddingTop: antes, paddingBottom: depois },
-  };
+  return { inicio, fim, antes, depois, ligar: m.ligar, onScroll: m.onScroll };
 }

@@ -6,7 +6,7 @@ import { chave } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
-import { useJanela } from './janela';
+import { ESPACO, useJanela } from './janela';
 import type { DialogoAberto, Tela } from './pilha';
 import { MyButton, MyTextFormField, semQuebras, VERMELHO, type Campo } from './widgets';
 
@@ -171,16 +171,21 @@ function EntradasRemover({
   escolher: (c: Corpo) => void;
 }) {
   const chaves = useMemo(() => pendentes.map(chave), [pendentes]);
-  const { inicio, fim, ligar, onScroll, style } = useJanela(chaves, 0, ALTURA_ENTRADA);
-  const desenhadas: ReactNode[] = [];
+  const { inicio, fim, antes, depois, ligar, onScroll } = useJanela(chaves, 0, ALTURA_ENTRADA);
+  const espaco = (chave: string, altura: number) =>
+    altura > 0 && (
+      <div key={chave} aria-hidden {...{ [ESPACO]: '' }} style={{ flex: 'none', height: altura }} />
+    );
+  const desenhadas: ReactNode[] = [espaco('antes', antes)];
   for (let i = inicio; i < fim; i++) {
     const c = pendentes[i]!;
     desenhadas.push(
       <MyTextButtonRemover key={chaves[i]} corpo={c} indice={i} acao={() => escolher(c)} />,
     );
   }
+  desenhadas.push(espaco('depois', depois));
   return (
-    <div ref={ligar} className="lancar-escolhas janela" onScroll={onScroll} style={style}>
+    <div ref={ligar} className="lancar-escolhas" onScroll={onScroll}>
       {desenhadas}
     </div>
   );

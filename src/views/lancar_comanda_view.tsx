@@ -18,7 +18,7 @@ import {
   showObsItem,
   type Lancamento,
 } from './lancar_comanda_dialogos';
-import { useJanela } from './janela';
+import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
 import { useTela, Tela } from './pilha';
 import {
@@ -498,13 +498,24 @@ const ListaItens = memo(function ListaItens({
   fimPedido: number;
 }) {
   const chaves = useMemo(() => linhas.map(chave), [linhas]);
-  const { inicio, fim, ligar, onScroll, style } = useJanela(chaves, fimPedido, ALTURA_LINHA);
+  const { inicio, fim, antes, depois, ligar, onScroll } = useJanela(
+    chaves,
+    fimPedido,
+    ALTURA_LINHA,
+  );
   const total = linhas.length;
   const desenhadas: ReactNode[] = [];
+  // Out of the list as a reader hears it.
+  const espaco = (chave: string, altura: number) =>
+    altura > 0 && (
+      <li key={chave} role="none" aria-hidden {...{ [ESPACO]: '' }} style={{ height: altura }} />
+    );
+  desenhadas.push(espaco('antes', antes));
   for (let i = inicio; i < fim; i++) {
     const c = linhas[i]!;
     desenhadas.push(<LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} total={total} />);
   }
+  desenhadas.push(espaco('depois', depois));
   return (
     // Focusable, so that the lines can be scrolled from a keyboard too.
     <ol
@@ -513,7 +524,6 @@ const ListaItens = memo(function ListaItens({
       aria-label="Itens lançados"
       tabIndex={0}
       onScroll={onScroll}
-      style={style}
     >
       {desenhadas}
     </ol>
