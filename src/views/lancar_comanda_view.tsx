@@ -423,12 +423,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         <hr className="lancar-divisor lancar-divisor-lista" />
         {listaCorpos.length > 0 ? (
           <div className="lancar-cabecalho">
-            <div className="lancar-colunas">
-              <span>Seq.</span>
-              <span>Descrição</span>
-              <span>Qtd.</span>
-              <span>Vr. Unitário</span>
-            </div>
+            <span>Seq.</span>
+            <span>Descrição</span>
+            <span>Qtd.</span>
+            <span>Vr. Unitário</span>
           </div>
         ) : (
           <div className="lancar-cabecalho vazio" />
