@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
+import { page } from 'vitest/browser';
 import { limparMensagens, mensagemAtual } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { FalhaTransporte } from '../platform/http';
@@ -91,6 +92,12 @@ function linhas(): string[][] {
     );
 }
 
+/** How many lines are pending: the list draws only those in sight, each telling the count. */
+function pendentes(): number {
+  const li = document.querySelector('ol[aria-label="Itens lançados"] > li[aria-setsize]');
+  return Number(li?.getAttribute('aria-setsize') ?? 0);
+}
+
 function msg() {
   const m = mensagemAtual();
   return m && { texto: m.texto, duracao: m.duracao };
@@ -134,7 +141,7 @@ async function comLinhas(n: number, r: Respostas = {}, historico = false) {
   await comanda(m);
   for (let i = 0; i < n; i++) {
     await adicionar(m, '1050');
-    await waitFor(() => expect(linhas()).toHaveLength(i + 1));
+    await waitFor(() => expect(pendentes()).toBe(i + 1));
   }
   limparMensagens();
   return m;
@@ -444,6 +451,40 @@ describe('LancarComanda item entry', () => {
 // ---- pending lines, removal, confirmation
 
 describe('LancarComanda pending lines', () => {
+  it('draws the lines in sight, each telling its place, and the others as they scroll in', async () => {
+    await page.viewport(360, 640);
+    try {
+      const m = await comLinhas(40);
+      const lista = screen.getByRole('list', { name: 'Itens lançados' });
+      const itens = () => within(lista).getAllByRole('listitem');
+      const lugares = () => itens().map((li) => li.getAttribute('aria-posinset'));
+      expect(itens().length).toBeLessThan(40);
+      expect(lugares().at(-1)).toBe('40');
+      expect(itens().every((li) => li.getAttribute('aria-setsize') === '40')).toBe(true);
+
+      lista.scrollTop = 0;
+      await waitFor(() => expect(lugares()[0]).toBe('1'));
+      expect(linhas()[0]).toEqual(['  1', 'COCA', '1', '12,5']);
+      expect(itens()[0]!.getBoundingClientRect().top).toBeCloseTo(
+        lista.getBoundingClientRect().top,
+        0,
+      );
+
+      // The removal dialog's entries likewise: the last comes in reach by scrolling.
+      await m.user.click(botao('Remover item'));
+      const d = within(dialogo('Remover Item'));
+      expect(d.queryByRole('button', { name: '40 - COCA' })).toBeNull();
+      const entradas = dialogo('Remover Item').querySelector('.lancar-escolhas')!;
+      entradas.scrollTop = entradas.scrollHeight;
+      await m.user.click(await d.findByRole('button', { name: '40 - COCA' }));
+      await waitFor(() => expect(pendentes()).toBe(39));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } finally {
+      await page.viewport(414, 896);
+    }
+    // Forty additions typed and tapped one by one take seconds on a loaded machine.
+  }, 60_000);
+
   it('says there is nothing to remove for one second', async () => {
     const m = await abrir();
     await m.user.click(botao('Remover item'));
