@@ -4,7 +4,7 @@
 // places are those of the whole list. Rows keep whatever height
 // their text gives them: each drawn row is measured as it is laid out, and a row never
 // drawn counts as the mean of those measured.
-import { useLayoutEffect, useReducer, useState, type UIEvent } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 export type Janela = {
@@ -14,9 +14,8 @@ export type Janela = {
   /** The heights (px) of the rows above and below the drawn ones, for `Espaco` elements. */
   antes: number;
   depois: number;
-  /** For the scroller: its ref callback and its scroll handler. */
+  /** The scroller's ref callback. */
   ligar(el: HTMLElement | null): void;
-  onScroll(e: UIEvent<HTMLElement>): void;
 };
 
 /** Marks the scroller's children that stand for rows not drawn, which are never measured. */
@@ -51,8 +50,11 @@ class Medidas {
   ligar = (el: HTMLElement | null) => {
     this.observador?.disconnect();
     this.observador = null;
+    this.el?.removeEventListener('scroll', this.rolou);
     this.el = el;
     if (!el) return;
+    // A listener of its own: React's event path costs more than the handler itself.
+    el.addEventListener('scroll', this.rolou, { passive: true });
     const obs = new ResizeObserver((entradas) => this.medidos(el, obs, entradas));
     this.observador = obs;
     obs.observe(el);
@@ -83,8 +85,9 @@ class Medidas {
     if (mudou && this.el) this.redesenhar();
   }
 
-  onScroll = (ev: UIEvent<HTMLElement>) => {
-    const el = ev.currentTarget;
+  private rolou = () => {
+    const el = this.el;
+    if (!el) return;
     this.topo = el.scrollTop;
     this.noFim = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     const f = this.faixa();
@@ -179,5 +182,5 @@ export function useJanela(
 
   useLayoutEffect(() => m.depoisDeDesenhar());
 
-  return { inicio, fim, antes, depois, ligar: m.ligar, onScroll: m.onScroll };
+  return { inicio, fim, antes, depois, ligar: m.ligar };
 }

@@ -171,7 +171,7 @@ function EntradasRemover({
   escolher: (c: Corpo) => void;
 }) {
   const chaves = useMemo(() => pendentes.map(chave), [pendentes]);
-  const { inicio, fim, antes, depois, ligar, onScroll } = useJanela(chaves, 0, ALTURA_ENTRADA);
+  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, 0, ALTURA_ENTRADA);
   const espaco = (chave: string, altura: number) =>
     altura > 0 && (
       <div key={chave} aria-hidden {...{ [ESPACO]: '' }} style={{ flex: 'none', height: altura }} />
@@ -185,7 +185,7 @@ function EntradasRemover({
   }
   desenhadas.push(espaco('depois', depois));
   return (
-    <div ref={ligar} className="lancar-escolhas" onScroll={onScroll}>
+    <div ref={ligar} className="lancar-escolhas">
       {desenhadas}
     </div>
   );

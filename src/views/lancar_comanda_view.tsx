@@ -496,11 +496,7 @@ const ListaItens = memo(function ListaItens({
   fimPedido: number;
 }) {
   const chaves = useMemo(() => linhas.map(chave), [linhas]);
-  const { inicio, fim, antes, depois, ligar, onScroll } = useJanela(
-    chaves,
-    fimPedido,
-    ALTURA_LINHA,
-  );
+  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
   const total = linhas.length;
   const desenhadas: ReactNode[] = [];
   // Out of the list as a reader hears it.
@@ -516,13 +512,7 @@ const ListaItens = memo(function ListaItens({
   desenhadas.push(espaco('depois', depois));
   return (
     // Focusable, so that the lines can be scrolled from a keyboard too.
-    <ol
-      ref={ligar}
-      className="lancar-lista"
-      aria-label="Itens lançados"
-      tabIndex={0}
-      onScroll={onScroll}
-    >
+    <ol ref={ligar} className="lancar-lista" aria-label="Itens lançados" tabIndex={0}>
       {desenhadas}
     </ol>
   );
