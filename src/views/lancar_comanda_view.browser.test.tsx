@@ -470,10 +470,16 @@ describe('LancarComanda pending lines', () => {
         0,
       );
 
-      // The removal dialog's entries likewise: the last comes in reach by scrolling.
+      // The removal dialog's entries likewise: Tab goes through them in order, past the
+      // ones first drawn, and the last comes in reach by scrolling.
       await m.user.click(botao('Remover item'));
       const d = within(dialogo('Remover Item'));
       expect(d.queryByRole('button', { name: '40 - COCA' })).toBeNull();
+      for (let i = 1; i <= 25; i++) {
+        await m.user.tab();
+        await quadro();
+        expect(document.activeElement?.textContent).toBe(`${String(i).padStart(3)} - COCA`);
+      }
       const entradas = dialogo('Remover Item').querySelector('.lancar-escolhas')!;
       entradas.scrollTop = entradas.scrollHeight;
       await m.user.click(await d.findByRole('button', { name: '40 - COCA' }));
