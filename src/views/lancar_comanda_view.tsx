@@ -29,6 +29,7 @@ import {
   MyButton,
   MyTextFormField,
   VERMELHO,
+  type Campo,
 } from './widgets';
 import './lancar_comanda_view.css';
 
@@ -130,8 +131,6 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   function onFieldSubmittedQuantidade() {
     quantidade.desfocar();
   }
-
-  function onFocusChange() {}
 
   async function getComanda() {
     const codigo = comanda.texto;
@@ -368,6 +367,19 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     ]);
   }
 
+  const [campos] = useState(() => ({ comanda, mesa, item, quantidade }));
+  const acoesCampos = useEstaveis<AcoesCampos>({
+    onFieldSubmittedComanda,
+    onFocusChangeComanda,
+    onFieldSubmittedMesa,
+    onFieldSubmittedItem,
+    onFieldSubmittedQuantidade,
+    btnLerComanda,
+    btnAdicionar,
+    btnFavoritos,
+    btnRemover,
+  });
+
   // ---- render
   return (
     <Tela titulo={titulo} rolar={false}>
@@ -380,46 +392,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         </div>
       )}
       <div className={conectando ? 'lancar oculto' : 'lancar'} inert={conectando}>
-        <Linha gap={5}>
-          <MyTextFormField
-            label="Comanda"
-            campo={comanda}
-            type="numeric"
-            enabled={comandaHabilitada}
-            onSubmit={onFieldSubmittedComanda}
-            onFocusChange={onFocusChangeComanda}
-          />
-          <BotaoCamera acao={btnLerComanda} />
-          <MyTextFormField
-            label="Mesa"
-            campo={mesa}
-            type="numeric"
-            onSubmit={onFieldSubmittedMesa}
-            onFocusChange={onFocusChange}
-          />
-        </Linha>
-        <hr className="lancar-divisor" />
-        <Linha>
-          <MyTextFormField
-            label="Item"
-            campo={item}
-            onSubmit={onFieldSubmittedItem}
-            onFocusChange={onFocusChange}
-          />
-        </Linha>
-        <div className="lancar-botoes">
-          <MyTextFormField
-            label="Qtd"
-            campo={quantidade}
-            type="numeric"
-            width={60}
-            onSubmit={onFieldSubmittedQuantidade}
-            onFocusChange={onFocusChange}
-          />
-          <BotaoIcone acao={btnAdicionar} icone={<IconeMais />} nome="Adicionar item" />
-          <BotaoIcone acao={btnFavoritos} icone={<IconeEstrela />} nome="Favoritos" />
-          <BotaoIcone acao={btnRemover} icone={<IconeMenos />} nome="Remover item" />
-        </div>
+        <Campos campos={campos} comandaHabilitada={comandaHabilitada} acoes={acoesCampos} />
         <hr className="lancar-divisor lancar-divisor-lista" />
         {listaCorpos.length > 0 ? (
           <div className="lancar-cabecalho">
@@ -445,6 +418,98 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 }
 
 // ---- pieces of the screen
+
+type AcoesCampos = {
+  onFieldSubmittedComanda(): void;
+  onFocusChangeComanda(focado: boolean): void;
+  onFieldSubmittedMesa(): void;
+  onFieldSubmittedItem(): void;
+  onFieldSubmittedQuantidade(): void;
+  btnLerComanda(): void;
+  btnAdicionar(): void;
+  btnFavoritos(): unknown;
+  btnRemover(): void;
+};
+
+function onFocusChange() {}
+
+// The fields and the buttons above the list, drawn again only when the tab code locks or
+// unlocks: a line added or removed, or the loading view, leaves them alone.
+const Campos = memo(function Campos({
+  campos,
+  comandaHabilitada,
+  acoes,
+}: {
+  campos: { comanda: Campo; mesa: Campo; item: Campo; quantidade: Campo };
+  comandaHabilitada: boolean;
+  acoes: AcoesCampos;
+}) {
+  return (
+    <>
+      <Linha gap={5}>
+        <MyTextFormField
+          label="Comanda"
+          campo={campos.comanda}
+          type="numeric"
+          enabled={comandaHabilitada}
+          onSubmit={acoes.onFieldSubmittedComanda}
+          onFocusChange={acoes.onFocusChangeComanda}
+        />
+        <BotaoCamera acao={acoes.btnLerComanda} />
+        <MyTextFormField
+          label="Mesa"
+          campo={campos.mesa}
+          type="numeric"
+          onSubmit={acoes.onFieldSubmittedMesa}
+          onFocusChange={onFocusChange}
+        />
+      </Linha>
+      <hr className="lancar-divisor" />
+      <Linha>
+        <MyTextFormField
+          label="Item"
+          campo={campos.item}
+          onSubmit={acoes.onFieldSubmittedItem}
+          onFocusChange={onFocusChange}
+        />
+      </Linha>
+      <div className="lancar-botoes">
+        <MyTextFormField
+          label="Qtd"
+          campo={campos.quantidade}
+          type="numeric"
+          width={60}
+          onSubmit={acoes.onFieldSubmittedQuantidade}
+          onFocusChange={onFocusChange}
+        />
+        <BotaoIcone acao={acoes.btnAdicionar} icone={<IconeMais />} nome="Adicionar item" />
+        <BotaoIcone acao={acoes.btnFavoritos} icone={<IconeEstrela />} nome="Favoritos" />
+        <BotaoIcone acao={acoes.btnRemover} icone={<IconeMenos />} nome="Remover item" />
+      </div>
+    </>
+  );
+});
+
+/** Stable stand-ins for `atuais`, each calling the function of the latest render. */
+function useEstaveis<T extends Record<string, (...args: never[]) => unknown>>(atuais: T): T {
+  const [ultimas] = useState(() => new Ultimas(atuais));
+  useLayoutEffect(() => ultimas.trocar(atuais));
+  return ultimas.estaveis;
+}
+
+class Ultimas<T extends Record<string, (...args: never[]) => unknown>> {
+  readonly estaveis: T;
+
+  constructor(private atuais: T) {
+    this.estaveis = Object.fromEntries(
+      Object.keys(atuais).map((k) => [k, (...args: never[]) => this.atuais[k]!(...args)]),
+    ) as T;
+  }
+
+  trocar(atuais: T) {
+    this.atuais = atuais;
+  }
+}
 
 function BotaoIcone({
   acao,
