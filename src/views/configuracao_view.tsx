@@ -2,12 +2,13 @@
 import { useEffect } from 'react';
 import { exibirMsg } from '../control/utils';
 import {
+  CHAVES,
   lerConfiguracoes,
   salvarConfiguracoes,
   type Configuracoes,
 } from '../repositories/configuracao_rep';
 import { Tela, useTela } from './pilha';
-import { Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+import { Linha, MyButton, MyTextFormField, useCampo, VERMELHO, type Campo } from './widgets';
 
 export const MSG_NAO_SALVOS = 'Não foi possível salvar as configurações. Tente novamente!';
 
@@ -20,18 +21,13 @@ export function Configuracao({ titulo }: { titulo: string }) {
 
   async function loadData() {
     // A field typed into before the store answers keeps what was typed.
-    const campos = { host, port, cnpj, impressora };
+    const campos: Record<keyof Configuracoes, Campo> = { host, port, cnpj, impressora };
     const tocados = new Set<keyof Configuracoes>();
-    const desfazer = Object.entries(campos).map(([chave, campo]) =>
-      campo.assinar(() => tocados.add(chave as keyof Configuracoes)),
-    );
+    const desfazer = CHAVES.map((k) => campos[k].assinar(() => tocados.add(k)));
     const lidas = lerConfiguracoes();
     void lidas.finally(() => desfazer.forEach((f) => f()));
     const c = await tela.aguardar(lidas);
-    for (const [chave, campo] of Object.entries(campos)) {
-      if (!tocados.has(chave as keyof Configuracoes))
-        campo.setTexto(c[chave as keyof Configuracoes]);
-    }
+    for (const k of CHAVES) if (!tocados.has(k)) campos[k].setTexto(c[k]);
   }
 
   // Started on opening without waiting; until the store answers the fields show empty.
