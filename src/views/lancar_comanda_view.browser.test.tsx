@@ -326,14 +326,27 @@ describe('LancarComanda item entry', () => {
     expect(screen.getByText('Vr. Unitário')).toBeTruthy();
   });
 
-  it('keeps the newest line in sight as lines are added', async () => {
-    await comLinhas(30);
+  it('keeps the newest line in sight as lines are added, a taller one too', async () => {
+    const longo = produto('PICANHA NA CHAPA COM FRITAS, FAROFA, VINAGRETE E ARROZ', '3001', 89.9);
+    const m = await comLinhas(30, {
+      get_itens: (p) => resposta([param(p, 'item') === '3001' ? longo : COCA]),
+    });
     const lista = screen.getByRole('list', { name: 'Itens lançados' });
+    const emVista = async () => {
+      // Rows measured after they are drawn may ask for one more scroll: let it land.
+      await quadro();
+      await quadro();
+      const ultima = lista.querySelector('li:last-of-type')!.getBoundingClientRect();
+      const caixa = lista.getBoundingClientRect();
+      expect(ultima.bottom).toBeLessThanOrEqual(caixa.bottom + 1);
+      expect(ultima.top).toBeGreaterThanOrEqual(caixa.top);
+      return ultima.height;
+    };
     expect(lista.scrollHeight).toBeGreaterThan(lista.clientHeight);
-    const ultima = lista.lastElementChild!.getBoundingClientRect();
-    const caixa = lista.getBoundingClientRect();
-    expect(ultima.bottom).toBeLessThanOrEqual(caixa.bottom + 1);
-    expect(ultima.top).toBeGreaterThanOrEqual(caixa.top);
+    const baixa = await emVista();
+    await adicionar(m, '3001');
+    await waitFor(() => expect(pendentes()).toBe(31));
+    expect(await emVista()).toBeGreaterThan(baixa * 1.5);
     // Thirty additions typed and tapped one by one take seconds on a loaded machine.
   }, 30_000);
 
