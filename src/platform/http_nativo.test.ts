@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { conectar, MSG_FALHA_CONEXAO, MSG_SEM_INTERNET } from '../repositories/conexao_rep';
+import { conectar } from '../repositories/conexao_rep';
+import { MSG_FALHA_CONEXAO, MSG_SEM_INTERNET } from '../repositories/textos_conexao';
 import { LIMITE_CORPO_BYTES, MSG_EXCESSO } from './http';
 import {
   transporteNativo,

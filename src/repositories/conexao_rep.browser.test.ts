@@ -5,7 +5,8 @@ import { usarPlataforma } from '../platform/plataforma';
 import { semScanner } from '../platform/scanner';
 import { memoryStore } from '../platform/store';
 import { decodificar } from './charset';
-import { MSG_FALHA_CONEXAO, MSG_REDIRECIONAMENTO, conectar } from './conexao_rep';
+import { conectar } from './conexao_rep';
+import { MSG_FALHA_CONEXAO, MSG_REDIRECIONAMENTO } from './textos_conexao';
 
 beforeEach(() => {
   // Nothing listens on port 1 (and Chromium refuses it outright).

@@ -15,14 +15,8 @@ import {
   usarRede,
   type Servidor,
 } from '../test/servidor_http';
-import {
-  MSG_FALHA_CONEXAO,
-  MSG_SEM_INTERNET,
-  MSG_SEM_URL,
-  conectar,
-  loadData,
-  type Resposta,
-} from './conexao_rep';
+import { conectar, loadData, type Resposta } from './conexao_rep';
+import { MSG_FALHA_CONEXAO, MSG_SEM_INTERNET, MSG_SEM_URL } from './textos_conexao';
 import { mensagemDe, ok, retornoDe } from './retorno';
 
 const PATH = '/supervisor_producao_comanda/teste';

@@ -25,8 +25,6 @@ export type Resposta = JsonObject;
 /** The whole exchange, from the start of conectar to the last byte of the body. */
 export const TEMPO_LIMITE_MS = 8000;
 
-export { MSG_FALHA_CONEXAO, MSG_REDIRECIONAMENTO, MSG_SEM_INTERNET, MSG_SEM_URL };
-
 // The answers made here rather than read from a gateway. For them the request may
 // or may not have reached the gateway (a time-out, a lost or unreadable answer).
 const locais = new WeakSet<Resposta>();

@@ -5,7 +5,7 @@ import { limparMensagens, mensagemAtual } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { FalhaTransporte } from '../platform/http';
 import { fakeScanner } from '../platform/scanner';
-import { MSG_FALHA_CONEXAO } from '../repositories/conexao_rep';
+import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe, quadro } from '../test/montar';
 import { adiado } from '../test/adiado';
