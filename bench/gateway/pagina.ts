@@ -6,7 +6,7 @@ import { appWeb } from '../../src/platform/app';
 import { fetchTransport } from '../../src/platform/http_fetch';
 import { usarPlataforma } from '../../src/platform/plataforma';
 import { semScanner } from '../../src/platform/scanner';
-import { memoryStore } from '../../src/platform/store';
+import { lembrar, memoryStore } from '../../src/platform/store';
 import type { Resposta } from '../../src/repositories/conexao_rep';
 import { lerRetorno, ok } from '../../src/repositories/retorno';
 import { cabecalhos } from '../../src/repositories/constants';
@@ -22,7 +22,8 @@ usarPlataforma({
       return fetchTransport.post(pedido);
     },
   },
-  store: memoryStore({ host: location.host, port: '5432', cnpj: '12345678000199' }),
+  // As the app keeps it: what the store answered once stays in memory.
+  store: lembrar(memoryStore({ host: location.host, port: '5432', cnpj: '12345678000199' })),
   scanner: semScanner,
   app: appWeb,
 });

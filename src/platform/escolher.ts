@@ -3,7 +3,7 @@ import { appAndroid, appWeb } from './app';
 import type { Transport } from './http';
 import type { Plataforma } from './plataforma';
 import type { Scanner } from './scanner';
-import { preferencesStore } from './store';
+import { lembrar, preferencesStore } from './store';
 
 // The one start-up choice of platform modules. The camera view serves both: the
 // Android WebView grants getUserMedia once the app holds the camera permission.
@@ -25,21 +25,27 @@ const transporteNativo = aoUsar(async () => (await import('./http_nativo')).nati
 const camera = aoUsar(async () => (await import('./camera_scanner')).cameraScanner());
 
 function transporte(modulo: () => Promise<Transport>): Transport {
-  return { post: async (pedido) => (await modulo()).post(pedido) };
+  // Once fetched, a request goes straight to it, without a turn through the loader.
+  let pronto: Transport | null = null;
+  return {
+    post: (pedido) =>
+      pronto
+        ? pronto.post(pedido)
+        : modulo().then((t) => {
+            pronto = t;
+            return t.post(pedido);
+          }),
+  };
 }
 
 const scanner: Scanner = { ler: async (opcoes) => (await camera()).ler(opcoes) };
 
 export function plataformaPadrao(): Plataforma {
+  const store = lembrar(preferencesStore);
   if (Capacitor.isNativePlatform()) {
-    return {
-      http: transporte(transporteNativo),
-      store: preferencesStore,
-      scanner,
-      app: appAndroid,
-    };
+    return { http: transporte(transporteNativo), store, scanner, app: appAndroid };
   }
-  return { http: transporte(transporteFetch), store: preferencesStore, scanner, app: appWeb };
+  return { http: transporte(transporteFetch), store, scanner, app: appWeb };
 }
 
 /** Fetches the transport and the camera ahead of their first use (once the login is up). */

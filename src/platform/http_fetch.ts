@@ -44,7 +44,9 @@ export const fetchTransport = {
 
 /** Reads the body chunk by chunk, never more than LIMITE_CORPO_BYTES. */
 async function lerCorpo(resposta: Response): Promise<Uint8Array> {
-  const declarado = Number(resposta.headers.get('content-length') ?? '');
+  const cabecalhos = resposta.headers;
+  const comprimento = cabecalhos.get('content-length');
+  const declarado = Number(comprimento ?? '');
   if (declarado > LIMITE_CORPO_BYTES) {
     await resposta.body?.cancel().catch(() => {});
     throw new FalhaTransporte('excesso', MSG_EXCESSO);
@@ -53,11 +55,7 @@ async function lerCorpo(resposta: Response): Promise<Uint8Array> {
   // A declared length within the limit is all an unencoded body can be (a compressed
   // one may unpack to more): read it whole, without a turn of the loop below for
   // every chunk.
-  if (
-    resposta.headers.has('content-length') &&
-    Number.isFinite(declarado) &&
-    !resposta.headers.has('content-encoding')
-  ) {
+  if (comprimento !== null && Number.isFinite(declarado) && !cabecalhos.has('content-encoding')) {
     return new Uint8Array(await resposta.arrayBuffer());
   }
   const leitor = resposta.body.getReader();

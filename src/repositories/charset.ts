@@ -32,20 +32,33 @@ for (const n of [
   NOMES[n] = 'iso-8859-1';
 }
 
+// Every answer of a gateway carries the same Content-Type: the last one read is kept.
+let ultimo: { contentType: string; charset: Charset } | null = null;
+
 /** UTF-8 or US-ASCII when the Content-Type names them; ISO-8859-1 otherwise. */
 export function charsetDe(contentType: string | null): Charset {
   if (typeof contentType !== 'string') return 'iso-8859-1';
+  if (ultimo?.contentType === contentType) return ultimo.charset;
+  const charset = lerCharset(contentType);
+  ultimo = { contentType, charset };
+  return charset;
+}
+
+function lerCharset(contentType: string): Charset {
   const m = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
   const nome = (m?.[1] ?? m?.[2] ?? '').trim().toLowerCase();
   return Object.hasOwn(NOMES, nome) ? NOMES[nome]! : 'iso-8859-1';
 }
+
+// A decoder is reset by every call that does not stream: one serves every answer.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 type Decodificado = { ok: true; valor: string } | { ok: false; erro: string };
 
 export function decodificar(bytes: Uint8Array, charset: Charset): Decodificado {
   if (charset === 'utf-8') {
     try {
-      return { ok: true, valor: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+      return { ok: true, valor: UTF8.decode(bytes) };
     } catch {
       return { ok: false, erro: 'A resposta do servidor não é um texto UTF-8 válido.' };
     }

@@ -7,7 +7,8 @@ import type { JsonValue } from '../model/json';
 import { Operador, definirOperador } from '../model/operador_data';
 import { FalhaTransporte, LIMITE_CORPO_BYTES, MSG_EXCESSO, type Transport } from '../platform/http';
 import { trocarPlataforma } from '../platform/plataforma';
-import { memoryStore } from '../platform/store';
+import { lembrar, memoryStore } from '../platform/store';
+import { salvarConfiguracoes } from './configuracao_rep';
 import {
   portaFechada,
   servidorBruto,
@@ -390,6 +391,22 @@ describe('loadData', () => {
       ['port', ''],
       ['cnpj', '1'],
     ]);
+  });
+
+  it('with a store that keeps what it read, asks it once, and a saved host takes the next request', async () => {
+    const lidas: string[] = [];
+    const lembrado = lembrar({ ...store, ler: (c) => (lidas.push(c), store.ler(c)) });
+    usarRede(lembrado);
+    expect(await chamar()).toMatchObject({ codigo: '00' });
+    expect(await chamar()).toMatchObject({ codigo: '00' });
+    expect(srv.recebidos).toHaveLength(2);
+    expect(lidas.sort()).toEqual(['cnpj', 'host', 'port']);
+    const outro = await abrir(servidorHttp());
+    await salvarConfiguracoes({ host: outro.autoridade, port: '1', cnpj: '', impressora: '' });
+    expect(await chamar()).toMatchObject({ codigo: '00' });
+    expect([srv.recebidos.length, outro.recebidos.length]).toEqual([2, 1]);
+    expect(outro.recebidos[0]!.query).toMatch(/&port=1&cnpj$/);
+    expect(lidas).toHaveLength(3);
   });
 });
 

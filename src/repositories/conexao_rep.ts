@@ -8,7 +8,7 @@ import {
 } from '../platform/http';
 import { plataforma } from '../platform/plataforma';
 import { charsetDe, decodificar } from './charset';
-import { lerChave } from './configuracao_rep';
+import { chavesConhecidas, lerChave } from './configuracao_rep';
 import { erroDeAutoridade } from './endereco';
 import { montarQuery } from './query';
 import {
@@ -39,14 +39,16 @@ export function falhaLocal(r: Resposta): boolean {
   return locais.has(r);
 }
 
+const CHAVES_CONEXAO = ['host', 'port', 'cnpj'] as const;
+
+/** "host", "port" and "cnpj", read side by side: each is a round trip to the platform's store. */
+function lerConexao(): Promise<string[]> {
+  return Promise.all(CHAVES_CONEXAO.map((c) => lerChave(c)));
+}
+
 /** The connection settings: "url" (the "host" setting), "port", "cnpj"; absent as "". */
 export async function loadData(): Promise<Map<string, string>> {
-  // Read side by side: each is a round trip to the platform's store.
-  const [url, port, cnpj] = await Promise.all([
-    lerChave('host'),
-    lerChave('port'),
-    lerChave('cnpj'),
-  ]);
+  const [url = '', port = '', cnpj = ''] = chavesConhecidas(CHAVES_CONEXAO) ?? (await lerConexao());
   return new Map([
     ['url', url],
     ['port', port],
@@ -64,26 +66,26 @@ export type OpcoesConectar = {
  * connection settings, posts them in the query string and answers the JSON
  * object that comes back. Never rejects: every failure is a Resposta too.
  */
-export async function conectar(
+export function conectar(
   path: string,
   params: Map<string, string>,
   headers: Record<string, string>,
   opcoes: OpcoesConectar = {},
 ): Promise<Resposta> {
   // One timer of the platform's own bounds the whole exchange: it aborts the request
-  // and ends the wait (cheaper than a controller and a timer of ours, made per request).
-  // Once the exchange is over the signal still fires, with no one listening.
+  // and ends the wait. One promise settled by whichever comes first, rather than an
+  // async function awaiting a race: this runs between two network waits on a slow
+  // phone, where every extra turn shows. Once the exchange is over the signal still
+  // fires, with no one listening.
   const sinal = AbortSignal.timeout(opcoes.tempoLimiteMs ?? TEMPO_LIMITE_MS);
-  const esgotado = new Promise<Resposta>((resolve) => {
-    sinal.onabort = () => resolve(falha('', MSG_FALHA_CONEXAO));
+  return new Promise<Resposta>((resolve) => {
+    const fim = (r: Resposta) => {
+      sinal.onabort = null;
+      resolve(r);
+    };
+    sinal.onabort = () => fim(falha('', MSG_FALHA_CONEXAO));
+    trocar(path, params, headers, sinal).then(fim, () => fim(falha('', MSG_FALHA_CONEXAO)));
   });
-  try {
-    return await Promise.race([trocar(path, params, headers, sinal), esgotado]);
-  } catch {
-    return falha('', MSG_FALHA_CONEXAO);
-  } finally {
-    sinal.onabort = null;
-  }
 }
 
 async function trocar(
@@ -93,15 +95,16 @@ async function trocar(
   sinal: AbortSignal,
 ): Promise<Resposta> {
   try {
-    const config = await loadData();
+    // Once the store has answered them, the settings are at hand without a wait.
+    const [autoridade = '', port = '', cnpj = ''] =
+      chavesConhecidas(CHAVES_CONEXAO) ?? (await lerConexao());
     params.set('timezone', textoTimezone(agoraMs()));
     params.set('uid', operador.uid.toString());
     params.set('pwd', operador.pwd);
-    params.set('url', config.get('url') ?? '');
-    params.set('port', config.get('port') ?? '');
-    params.set('cnpj', config.get('cnpj') ?? '');
+    params.set('url', autoridade);
+    params.set('port', port);
+    params.set('cnpj', cnpj);
 
-    const autoridade = params.get('url') ?? '';
     if (autoridade === '') return local({ codigo: '99', mensagem: MSG_SEM_URL });
     const erro = erroDeAutoridade(autoridade);
     if (erro !== null) return falha('', erro);

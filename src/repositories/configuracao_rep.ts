@@ -1,4 +1,5 @@
 import { plataforma } from '../platform/plataforma';
+import type { StoreLembrado } from '../platform/store';
 
 // The four settings on the device. Values are texts stored exactly as typed;
 // a key never written, and a store that cannot be read, both read as "".
@@ -14,6 +15,22 @@ export async function lerChave(chave: string): Promise<string> {
   } catch {
     return '';
   }
+}
+
+/**
+ * The values of `chaves` when the store keeps them all in memory (a key never
+ * written as ""), without a wait; null when one of them has to be read.
+ */
+export function chavesConhecidas(chaves: readonly string[]): string[] | null {
+  const store = plataforma().store;
+  if (!('lembrado' in store)) return null;
+  const r: string[] = [];
+  for (const c of chaves) {
+    const v = (store as StoreLembrado).lembrado(c);
+    if (v === undefined) return null;
+    r.push(v ?? '');
+  }
+  return r;
 }
 
 export async function lerConfiguracoes(): Promise<Configuracoes> {

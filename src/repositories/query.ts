@@ -44,7 +44,10 @@ export function codificarBytes(s: string): string {
 
 /** Entries in map order; an empty value leaves the bare name. */
 export function montarQuery(params: Map<string, string>): string {
-  return [...params]
-    .map(([k, v]) => (v === '' ? codificar(k) : `${codificar(k)}=${codificar(v)}`))
-    .join('&');
+  let q = '';
+  for (const [k, v] of params) {
+    if (q !== '') q += '&';
+    q += v === '' ? codificar(k) : `${codificar(k)}=${codificar(v)}`;
+  }
+  return q;
 }

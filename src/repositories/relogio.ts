@@ -2,6 +2,9 @@
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
+// The page's time origin is fixed for its lifetime; reading it is a call into the platform.
+const ORIGEM = performance.timeOrigin;
+
 /**
  * Now in milliseconds, with microseconds. The high-resolution clock gives the
  * microseconds, but it stands still while the device sleeps and ignores clock
@@ -9,7 +12,7 @@ const dois = (n: number) => String(n).padStart(2, '0');
  * strays from the wall clock, the wall clock gives the milliseconds.
  */
 export function agoraMs(): number {
-  const fino = performance.timeOrigin + performance.now();
+  const fino = ORIGEM + performance.now();
   const parede = Date.now();
   if (Math.abs(fino - parede) < 2) return fino;
   return parede + (fino - Math.floor(fino));
