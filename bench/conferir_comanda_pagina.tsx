@@ -8,7 +8,7 @@ import { definirOperador, Operador } from '../src/model/operador_data';
 import type { AppControl } from '../src/platform/app';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { fakeScanner } from '../src/platform/scanner';
-import { memoryStore } from '../src/platform/store';
+import { lembrar, memoryStore } from '../src/platform/store';
 import { gatewayFake, respostaJson } from '../src/test/gateway_fake';
 import { ConferirComanda } from '../src/views/conferir_comanda_view';
 import { Pilha } from '../src/views/pilha';
@@ -31,7 +31,8 @@ let responderVazio = false;
 const app: AppControl = { sair() {}, navegacao: () => ({ profundidade() {}, desligar() {} }) };
 usarPlataforma({
   http: gatewayFake(() => (responderVazio ? vazia : cheia)),
-  store: memoryStore({ host: '127.0.0.1:1', impressora: 'CAIXA' }),
+  // As the app keeps it: what the store answered once stays in memory.
+  store: lembrar(memoryStore({ host: '127.0.0.1:1', impressora: 'CAIXA' })),
   scanner: fakeScanner(),
   app,
 });

@@ -8,7 +8,7 @@ import { lerJson, type JsonObject } from '../src/model/json';
 import type { AppControl } from '../src/platform/app';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { fakeScanner } from '../src/platform/scanner';
-import { memoryStore } from '../src/platform/store';
+import { lembrar, memoryStore } from '../src/platform/store';
 import { gatewayFake, respostaJson } from '../src/test/gateway_fake';
 import { EntregarItens } from '../src/views/entregar_itens_view';
 import { Pilha } from '../src/views/pilha';
@@ -37,7 +37,8 @@ const app: AppControl = {
 };
 usarPlataforma({
   http: gatewayFake(() => (responderVazio ? vazia : cheia)),
-  store: memoryStore({ host: '127.0.0.1:1' }),
+  // As the app keeps it: what the store answered once stays in memory.
+  store: lembrar(memoryStore({ host: '127.0.0.1:1' })),
   scanner: fakeScanner(),
   app,
 });

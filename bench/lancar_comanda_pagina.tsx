@@ -7,7 +7,7 @@ import { definirOperador, Operador } from '../src/model/operador_data';
 import type { AppControl } from '../src/platform/app';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { fakeScanner } from '../src/platform/scanner';
-import { memoryStore } from '../src/platform/store';
+import { lembrar, memoryStore } from '../src/platform/store';
 import { gatewayFake } from '../src/test/gateway_fake';
 import { LancarComanda } from '../src/views/lancar_comanda_view';
 import { Pilha } from '../src/views/pilha';
@@ -40,7 +40,8 @@ usarPlataforma({
     recusas += 1;
     return { codigo: '10', mensagem: 'Comanda fechada no caixa', retorno: [] };
   }),
-  store: memoryStore({ host: '127.0.0.1:1' }),
+  // As the app keeps it: what the store answered once stays in memory.
+  store: lembrar(memoryStore({ host: '127.0.0.1:1' })),
   scanner: fakeScanner(),
   app,
 });
