@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { appAndroid, appWeb } from './app';
-import type { Transport } from './http';
+import { FalhaTransporte, type RespostaHttp, type Transport } from './http';
 import type { Plataforma } from './plataforma';
 import type { Scanner } from './scanner';
 import { lembrar, preferencesStore } from './store';
@@ -28,13 +28,21 @@ function transporte(modulo: () => Promise<Transport>): Transport {
   // Once fetched, a request goes straight to it, without a turn through the loader.
   let pronto: Transport | null = null;
   return {
-    post: (pedido) =>
-      pronto
-        ? pronto.post(pedido)
-        : modulo().then((t) => {
+    post(pedido) {
+      if (pronto) return pronto.post(pedido);
+      // Like any transport, it gives up once the time is up, even while it loads.
+      return new Promise<RespostaHttp>((resolve, reject) => {
+        const desistir = () => reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
+        pedido.sinal.addEventListener('abort', desistir, { once: true });
+        modulo()
+          .then((t) => {
             pronto = t;
             return t.post(pedido);
-          }),
+          })
+          .then(resolve, reject)
+          .finally(() => pedido.sinal.removeEventListener('abort', desistir));
+      });
+    },
   };
 }
 

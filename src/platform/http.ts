@@ -13,7 +13,10 @@ export const MSG_EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_
 export type PedidoHttp = {
   url: string;
   headers: Record<string, string>;
-  /** Aborted by the gateway when its overall time limit is up. */
+  /**
+   * Aborted by the gateway client when its overall time limit is up: the transport
+   * then rejects at once, whatever it was waiting for (the client waits on nothing else).
+   */
   sinal: AbortSignal;
 };
 

@@ -43,22 +43,28 @@ export const fetchTransport = {
 } satisfies Transport;
 
 /** Reads the body chunk by chunk, never more than LIMITE_CORPO_BYTES. */
-async function lerCorpo(resposta: Response): Promise<Uint8Array> {
+function lerCorpo(resposta: Response): Promise<Uint8Array> {
   const cabecalhos = resposta.headers;
   const comprimento = cabecalhos.get('content-length');
   const declarado = Number(comprimento ?? '');
-  if (declarado > LIMITE_CORPO_BYTES) {
-    await resposta.body?.cancel().catch(() => {});
-    throw new FalhaTransporte('excesso', MSG_EXCESSO);
-  }
-  if (!resposta.body) return new Uint8Array(0);
+  if (declarado > LIMITE_CORPO_BYTES) return recusarExcesso(resposta.body?.cancel());
+  if (!resposta.body) return Promise.resolve(new Uint8Array(0));
   // A declared length within the limit is all an unencoded body can be (a compressed
   // one may unpack to more): read it whole, without a turn of the loop below for
-  // every chunk.
+  // every chunk. Not an async function: one turn fewer between the body and its reader.
   if (comprimento !== null && Number.isFinite(declarado) && !cabecalhos.has('content-encoding')) {
-    return new Uint8Array(await resposta.arrayBuffer());
+    return resposta.arrayBuffer().then((b) => new Uint8Array(b));
   }
-  const leitor = resposta.body.getReader();
+  return lerPartes(resposta.body);
+}
+
+async function recusarExcesso(cancelado: Promise<void> | undefined): Promise<never> {
+  await cancelado?.catch(() => {});
+  throw new FalhaTransporte('excesso', MSG_EXCESSO);
+}
+
+async function lerPartes(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const leitor = body.getReader();
   const partes: Uint8Array[] = [];
   let total = 0;
   for (;;) {

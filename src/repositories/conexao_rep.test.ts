@@ -317,12 +317,18 @@ describe('conectar: failures of the exchange', () => {
     ],
   ])('gives up when the server %s within the bound', async (_c, responder) => {
     configurar((await abrir(servidorBruto(responder))).autoridade);
-    const inicio = performance.now();
-    const r = await conectar(PATH, new Map(), HEADERS, { tempoLimiteMs: 300 });
-    const decorrido = performance.now() - inicio;
-    expect(r).toEqual(FALHA_CONEXAO);
-    expect(decorrido).toBeGreaterThanOrEqual(290);
-    expect(decorrido).toBeLessThan(2000);
+    // Settings read from the store, then kept in memory (the transport is the only wait).
+    const lembrado = lembrar(store);
+    for (const s of [store, lembrado, lembrado]) {
+      usarRede(s);
+      const inicio = performance.now();
+      const r = await conectar(PATH, new Map(), HEADERS, { tempoLimiteMs: 300 });
+      const decorrido = performance.now() - inicio;
+      expect(r).toEqual(FALHA_CONEXAO);
+      expect(decorrido).toBeGreaterThanOrEqual(290);
+      expect(decorrido).toBeLessThan(2000);
+    }
+    expect(lembrado.lembrado('host')).toBe(store.dados.get('host'));
   });
 
   it.each([

@@ -72,32 +72,36 @@ export function conectar(
   headers: Record<string, string>,
   opcoes: OpcoesConectar = {},
 ): Promise<Resposta> {
-  // One timer of the platform's own bounds the whole exchange: it aborts the request
-  // and ends the wait. One promise settled by whichever comes first, rather than an
-  // async function awaiting a race: this runs between two network waits on a slow
-  // phone, where every extra turn shows. Once the exchange is over the signal still
-  // fires, with no one listening.
+  // One timer of the platform's own bounds the whole exchange. Once the exchange is
+  // over it still fires, with no one listening.
   const sinal = AbortSignal.timeout(opcoes.tempoLimiteMs ?? TEMPO_LIMITE_MS);
+  const conexao = chavesConhecidas(CHAVES_CONEXAO);
+  // With the settings in memory the transport is the only wait, and it ends on the
+  // signal itself. This runs between two network waits on a slow phone, where a
+  // second wait on the timer costs more than the rest of this module's work.
+  if (conexao) return trocar(path, params, headers, sinal, conexao);
+  // Reading the store is a wait of its own: whichever of it and the timer comes first.
   return new Promise<Resposta>((resolve) => {
     const fim = (r: Resposta) => {
       sinal.onabort = null;
       resolve(r);
     };
     sinal.onabort = () => fim(falha('', MSG_FALHA_CONEXAO));
-    trocar(path, params, headers, sinal).then(fim, () => fim(falha('', MSG_FALHA_CONEXAO)));
+    void lerConexao()
+      .then((lidas) => trocar(path, params, headers, sinal, lidas))
+      .then(fim, () => fim(falha('', MSG_FALHA_CONEXAO)));
   });
 }
 
+/** Never rejects. */
 async function trocar(
   path: string,
   params: Map<string, string>,
   headers: Record<string, string>,
   sinal: AbortSignal,
+  [autoridade = '', port = '', cnpj = '']: readonly string[],
 ): Promise<Resposta> {
   try {
-    // Once the store has answered them, the settings are at hand without a wait.
-    const [autoridade = '', port = '', cnpj = ''] =
-      chavesConhecidas(CHAVES_CONEXAO) ?? (await lerConexao());
     params.set('timezone', textoTimezone(agoraMs()));
     params.set('uid', operador.uid.toString());
     params.set('pwd', operador.pwd);
