@@ -48,13 +48,14 @@ function lerCorpo(resposta: Response): Promise<Uint8Array> {
   const comprimento = cabecalhos.get('content-length');
   const declarado = Number(comprimento ?? '');
   if (declarado > LIMITE_CORPO_BYTES) return recusarExcesso(resposta.body?.cancel());
-  if (!resposta.body) return Promise.resolve(new Uint8Array(0));
   // A declared length within the limit is all an unencoded body can be (a compressed
   // one may unpack to more): read it whole, without a turn of the loop below for
-  // every chunk. Not an async function: one turn fewer between the body and its reader.
+  // every chunk. Not an async function, and `body` is not touched: the engine then
+  // hands the bytes over without making a stream object for them.
   if (comprimento !== null && Number.isFinite(declarado) && !cabecalhos.has('content-encoding')) {
     return resposta.arrayBuffer().then((b) => new Uint8Array(b));
   }
+  if (!resposta.body) return Promise.resolve(new Uint8Array(0));
   return lerPartes(resposta.body);
 }
 
