@@ -32,6 +32,9 @@ import { IconeCamera } from './icones';
 export const VERMELHO = ['#E3180B', '#A30101'] as const;
 export const AZUL = ['#027AB0', '#004E8D'] as const;
 
+/** The smallest touch target, --alvo-min in app.css. */
+const ALVO_MIN = 48;
+
 function rem(px: number): string {
   // Text sizes follow the system font scale; boxes keep their pixel sizes as minimums.
   return `${px / 16}rem`;
@@ -43,21 +46,18 @@ function rem(px: number): string {
  */
 function larguraDe(width: number, escalar = true): { className: string; style: CSSProperties } {
   return width > 0
-    ? {
-        className: '',
-        style: {
-          width: escalar ? `max(${width}px, ${rem(width)})` : width,
-          maxWidth: '100%',
-          flex: 'none',
-        },
-      }
+    ? // .fixo: no wider than the row, and neither grows nor shrinks in it.
+      { className: ' fixo', style: { width: escalar ? `max(${width}px, ${rem(width)})` : width } }
     : { className: ' preencher', style: {} };
 }
+
+/** .linha's gap in app.css. */
+const GAP_LINHA = 10;
 
 /** A row: a width of 0 or less in it fills what the others leave free. */
 export function Linha({
   children,
-  gap = 10,
+  gap = GAP_LINHA,
   style,
   className,
 }: {
@@ -68,7 +68,11 @@ export function Linha({
   className?: string;
 }) {
   return (
-    <div className={className ? `linha ${className}` : 'linha'} style={{ gap, ...style }}>
+    // The usual gap is app.css's; only another one, or extra style, is written inline.
+    <div
+      className={className ? `linha ${className}` : 'linha'}
+      style={gap === GAP_LINHA && !style ? undefined : { gap, ...style }}
+    >
       {children}
     </div>
   );
@@ -102,6 +106,8 @@ export function MyButton({
 }: MyButtonProps) {
   // Icons keep their drawn size at any font scale; labels grow with it.
   const largura = larguraDe(width, icon === undefined);
+  // A label button is never narrower than the target (min-width in app.css).
+  const alvo = height < ALVO_MIN || (icon !== undefined && width < ALVO_MIN) ? ' alvo' : '';
   const style: CSSProperties = {
     ...largura.style,
     minHeight: height,
@@ -111,7 +117,7 @@ export function MyButton({
     return (
       <button
         type="button"
-        className={`botao icone${largura.className}`}
+        className={`botao icone${largura.className}${alvo}`}
         style={{ ...style, height, color: iconColor }}
         aria-label={name}
         title={name}
@@ -126,7 +132,7 @@ export function MyButton({
   return (
     <button
       type="button"
-      className={`botao${largura.className}`}
+      className={`botao${largura.className}${alvo}`}
       style={{ ...style, fontSize: rem(fontSize) }}
       onClick={() => void acao()}
     >
@@ -281,7 +287,6 @@ export function MyTextFormField({
     value: texto,
     disabled: !enabled,
     maxLength,
-    placeholder: ' ',
     inputMode: type === 'numeric' ? ('numeric' as const) : ('text' as const),
     enterKeyHint: 'done' as const,
     autoComplete: 'off',
@@ -308,12 +313,7 @@ export function MyTextFormField({
   return (
     <div
       className={`campo${enabled ? '' : ' desabilitado'}${largura.className}`}
-      style={
-        {
-          ...largura.style,
-          ['--max-linhas' as string]: maxlines ?? 'none',
-        } as CSSProperties
-      }
+      style={largura.style}
     >
       {umaLinha ? (
         <input {...comum} ref={ligar} type={obscure ? 'password' : 'text'} />
@@ -335,8 +335,9 @@ export function MyTextFormField({
 
 // ---- Title, loading, list header ------------------------------------------
 
+/** The title's text: white like the bar it sits in (no element of its own). */
 export function MyTextBar({ texto }: { texto: string }) {
-  return <span className="texto-barra">{texto}</span>;
+  return texto;
 }
 
 /** The loading view: fills its container over the background picture. */
