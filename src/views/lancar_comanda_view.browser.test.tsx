@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { limparMensagens, mensagemAtual } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { FalhaTransporte } from '../platform/http';
@@ -643,6 +643,59 @@ describe('LancarComanda pending lines', () => {
     const [a, b] = operacoes(m, 'set_comanda');
     expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
   });
+
+  it('keeps the body out of reach under the loading view, and gives it back as it was', async () => {
+    // Short enough for the body to scroll as well as the list.
+    await page.viewport(360, 440);
+    try {
+      let resp = adiado<JsonValue>();
+      const m = await comLinhas(20, { set_comanda: () => resp.promessa });
+      await digitar(m, 'Mesa', '9');
+      const lista = screen.getByRole('list', { name: 'Itens lançados' });
+      const corpo = lista.closest<HTMLElement>('.lancar')!;
+      lista.scrollTop = 100;
+      const confirmar = botao('Confirmar');
+      confirmar.focus();
+      const posicoes = () => [lista.scrollTop, corpo.scrollTop];
+      const antes = posicoes();
+      expect(antes[0]).toBe(100);
+      expect(antes[1]).toBeGreaterThan(0);
+
+      await userEvent.keyboard('{Enter}');
+      await screen.findByText('Aguarde...');
+      await quadro();
+      // Not heard, not hit, not reached with Tab nor by a script's focus.
+      expect(screen.queryByRole('textbox', { name: 'Item' })).toBeNull();
+      const r = lista.getBoundingClientRect();
+      const tocado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      expect(tocado?.closest('[role="status"]')).not.toBeNull();
+      for (let i = 0; i < 4; i++) {
+        await userEvent.keyboard('{Tab}');
+        expect(corpo.contains(document.activeElement)).toBe(false);
+      }
+      screen.getByRole('textbox', { name: 'Item', hidden: true }).focus();
+      expect(corpo.contains(document.activeElement)).toBe(false);
+
+      resp.resolver(resposta([], '10', 'recusado'));
+      await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+      await quadro();
+      expect(posicoes()).toEqual(antes);
+      expect(campo('Mesa').value).toBe('9');
+      expect(document.activeElement).toBe(confirmar);
+
+      // Something focused meanwhile keeps the focus.
+      resp = adiado<JsonValue>();
+      await userEvent.keyboard('{Enter}');
+      await screen.findByText('Aguarde...');
+      const voltar = screen.getByRole('button', { name: 'Voltar à tela anterior' });
+      voltar.focus();
+      resp.resolver(resposta([], '10', 'recusado'));
+      await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+      expect(document.activeElement).toBe(voltar);
+    } finally {
+      await page.viewport(414, 896);
+    }
+  }, 30_000);
 
   it('posts once for a double Enter or a double tap on "Confirmar"', async () => {
     const resp = adiado<JsonValue>();

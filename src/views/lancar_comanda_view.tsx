@@ -88,6 +88,22 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   });
   useEffect(() => protegerVoltar(() => perguntarAoVoltar.current()), [protegerVoltar]);
 
+  // The focus a control of the body had when the loading view came (a button tapped or
+  // pressed with Enter), given back when it goes unless something else took it by then.
+  const caixa = useRef<HTMLDivElement>(null);
+  const focoAntesDaCarga = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const ativo = document.activeElement;
+    if (conectando) {
+      focoAntesDaCarga.current =
+        ativo instanceof HTMLElement && caixa.current?.contains(ativo) ? ativo : null;
+      return;
+    }
+    const antes = focoAntesDaCarga.current;
+    focoAntesDaCarga.current = null;
+    if (antes?.isConnected && (ativo === null || ativo === document.body)) antes.focus();
+  }, [conectando]);
+
   // ---- operations
   function mudarLista(nova: Corpo[]) {
     corpos.current = nova;
@@ -383,34 +399,41 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // ---- render
   return (
     <Tela titulo={titulo} rolar={false}>
-      {/* The loading view covers the body, which stays laid out (and keeps its scroll
-          position) but unseen and out of reach: 200 rows are neither rebuilt nor laid
-          out again when the request ends. */}
       {conectando && (
         <div className="lancar-carregando">
           <Carregando />
         </div>
       )}
-      <div className={conectando ? 'lancar oculto' : 'lancar'} inert={conectando}>
-        <Campos campos={campos} comandaHabilitada={comandaHabilitada} acoes={acoesCampos} />
-        <hr className="lancar-divisor lancar-divisor-lista" />
-        {listaCorpos.length > 0 ? (
-          <div className="lancar-cabecalho">
-            <span>Seq.</span>
-            <span>Descrição</span>
-            <span>Qtd.</span>
-            <span>Vr. Unitário</span>
-          </div>
-        ) : (
-          <div className="lancar-cabecalho vazio" />
-        )}
-        <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} />
-        <hr className="lancar-divisor lancar-divisor-rodape" />
-        <div className="lancar-rodape">
-          {listaCorpos.length > 0 && (
-            <MyButton acao={btnConfirmarComanda} name="Confirmar" width={150} />
+      {/* Under the loading view the body is skipped (neither drawn, nor hit, nor focused,
+          nor heard) but keeps its layout: 200 rows are neither restyled nor laid out
+          again when the request ends. The skipped box wraps the scrollers, which keep
+          their positions; a skipped scroller itself would come back scrolled to the top. */}
+      <div
+        ref={caixa}
+        className={conectando ? 'lancar-caixa oculta' : 'lancar-caixa'}
+        aria-hidden={conectando || undefined}
+      >
+        <div className="lancar">
+          <Campos campos={campos} comandaHabilitada={comandaHabilitada} acoes={acoesCampos} />
+          <hr className="lancar-divisor lancar-divisor-lista" />
+          {listaCorpos.length > 0 ? (
+            <div className="lancar-cabecalho">
+              <span>Seq.</span>
+              <span>Descrição</span>
+              <span>Qtd.</span>
+              <span>Vr. Unitário</span>
+            </div>
+          ) : (
+            <div className="lancar-cabecalho vazio" />
           )}
-          <MyButton acao={btnCancelar} name="Cancelar" width={150} colorsBackGround={VERMELHO} />
+          <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} />
+          <hr className="lancar-divisor lancar-divisor-rodape" />
+          <div className="lancar-rodape">
+            {listaCorpos.length > 0 && (
+              <MyButton acao={btnConfirmarComanda} name="Confirmar" width={150} />
+            )}
+            <MyButton acao={btnCancelar} name="Cancelar" width={150} colorsBackGround={VERMELHO} />
+          </div>
         </div>
       </div>
     </Tela>
