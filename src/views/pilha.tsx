@@ -302,17 +302,19 @@ function utilizavel(el: Element | null): el is HTMLElement {
  * After a screen or dialog closed: the focus goes back to `anterior` when it is still
  * there and nothing else took the focus; otherwise, once every other closing had its
  * turn, to what is on top (a dialog, or the screen's title), so it is never left on
- * the page body.
+ * the page body. Both run once the commit that closed it is done (the layer below is
+ * no longer inert then) and before the frame: no task of its own, and no frame drawn
+ * without a focus.
  */
 function devolverFoco(anterior: Element | null) {
   const livre = () => document.activeElement === null || document.activeElement === document.body;
-  setTimeout(() => {
+  queueMicrotask(() => {
     if (!livre()) return;
     if (utilizavel(anterior)) {
       anterior.focus();
       if (document.activeElement === anterior) return;
     }
-    setTimeout(() => {
+    queueMicrotask(() => {
       if (!livre()) return;
       const topo = [...document.querySelectorAll('.pilha > :not([inert])')].at(-1);
       const alvo = topo?.querySelector<HTMLElement>('[role="dialog"], [data-titulo-tela]');
