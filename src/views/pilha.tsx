@@ -298,17 +298,21 @@ function utilizavel(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null;
 }
 
+// Focus returns asked for by the closings of the commit under way.
+const devolucoes: (() => void)[] = [];
+
 /**
  * After a screen or dialog closed: the focus goes back to `anterior` when it is still
  * there and nothing else took the focus; otherwise, once every other closing had its
  * turn, to what is on top (a dialog, or the screen's title), so it is never left on
- * the page body. Both run once the commit that closed it is done (the layer below is
- * no longer inert then) and before the frame: no task of its own, and no frame drawn
- * without a focus.
+ * the page body. The first is made in the layout phase of the commit that closed it
+ * (see `DevolverFoco`), when the layer below is no longer inert, so that the focus
+ * change is styled and laid out with the rest of the commit; a microtask makes it when
+ * no such phase comes.
  */
 function devolverFoco(anterior: Element | null) {
   const livre = () => document.activeElement === null || document.activeElement === document.body;
-  queueMicrotask(() => {
+  devolucoes.push(() => {
     if (!livre()) return;
     if (utilizavel(anterior)) {
       anterior.focus();
@@ -321,6 +325,20 @@ function devolverFoco(anterior: Element | null) {
       alvo?.focus();
     });
   });
+  queueMicrotask(fazerDevolucoes);
+}
+
+function fazerDevolucoes() {
+  for (const d of devolucoes.splice(0)) d();
+}
+
+/**
+ * Drawn before the layers, so that its layout effect runs ahead of theirs: the focus
+ * goes back before a screen's effect reads the layout (the list scrolled to its end).
+ */
+function DevolverFoco() {
+  useLayoutEffect(fazerDevolucoes);
+  return null;
 }
 
 /** Elements that Tab reaches inside `caixa`, in order. */
@@ -460,6 +478,7 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
   const topo = entradas.length - 1;
   return (
     <>
+      <DevolverFoco />
       <div className="pilha">
         {entradas.map((e, i) => {
           const dono = e.tipo === 'tela' ? e.id : e.dono;
