@@ -39,6 +39,12 @@ class Medidas {
   private totalRolado = -1;
   private chaves: readonly unknown[] = [];
   private desenhada = { inicio: 0, fim: 0 };
+  /** Bumped by each new measure: the row heights below are counted again. */
+  private medidas = 0;
+  // Each row's height for `chaves` as of `medidas`: a scroll, or a redraw with the same
+  // rows, finds its window without going through every row's measure again.
+  private contadas: { chaves: readonly unknown[]; medidas: number; alturas: Float64Array } | null =
+    null;
 
   constructor(
     private readonly redesenhar: () => void,
@@ -78,6 +84,7 @@ class Medidas {
       if (k === undefined || h === 0) continue;
       // A row as high as it was counted changes nothing drawn.
       if (Math.abs((this.alturas.get(k) ?? this.media) - h) > 0.5) mudou = true;
+      if (this.alturas.get(k) !== h) this.medidas += 1;
       this.alturas.set(k, h);
     }
     // Not at once: rows drawn now would be laid out after this round of observations,
@@ -132,18 +139,26 @@ class Medidas {
     }
   }
 
-  /** The rows to draw for the scroller's position, and the heights of those above and below. */
-  faixa() {
-    const n = this.chaves.length;
+  private alturasDasLinhas(): Float64Array {
+    const c = this.contadas;
+    if (c && c.chaves === this.chaves && c.medidas === this.medidas) return c.alturas;
     let soma = 0;
     for (const h of this.alturas.values()) soma += h;
     if (this.alturas.size > 0) this.media = soma / this.alturas.size;
-    const alturas = new Float64Array(n);
-    let total = 0;
-    for (let i = 0; i < n; i++) {
+    const alturas = new Float64Array(this.chaves.length);
+    for (let i = 0; i < alturas.length; i++) {
       alturas[i] = this.alturas.get(this.chaves[i]) ?? this.media;
-      total += alturas[i]!;
     }
+    this.contadas = { chaves: this.chaves, medidas: this.medidas, alturas };
+    return alturas;
+  }
+
+  /** The rows to draw for the scroller's position, and the heights of those above and below. */
+  faixa() {
+    const n = this.chaves.length;
+    const alturas = this.alturasDasLinhas();
+    let total = 0;
+    for (let i = 0; i < n; i++) total += alturas[i]!;
     const topo = this.noFim ? Math.max(0, total - this.vista) : Math.min(this.topo, total);
     // Half a view either side: a short scroll draws nothing new.
     const margem = Math.max(this.vista / 2, 3 * this.media);
