@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { exibirMsg, myPopUp } from '../control/utils';
 import { montar, quadro } from '../test/montar';
@@ -110,6 +110,16 @@ describe('screen stack', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
     expect(m.app.profundidade).toBe(0);
+  });
+
+  it('a closing gives the focus back in its own commit, before any frame is drawn', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    const perguntar = screen.getByRole('button', { name: 'Perguntar' });
+    await m.user.click(perguntar);
+    // The close and its commit run in one go, with no turn of the event loop after it.
+    act(() => screen.getByRole('button', { name: 'Não' }).click());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(perguntar);
   });
 
   it('an opened screen focuses its title; back gives the focus to what opened it', async () => {
