@@ -19,7 +19,7 @@ import {
   veredito,
 } from './comum.ts';
 
-const ABERTURAS = 7;
+const ABERTURAS = 15;
 const ORCAMENTO_MS = 100;
 
 /** Menu button, and what shows the screen is ready: a field that takes input, or a button. */
