@@ -23,6 +23,14 @@ it.each<[string, [string, string][], string]>([
     ],
     'b=1&cnpj&a=2',
   ],
+  [
+    'an empty name and value still take their place',
+    [
+      ['', ''],
+      ['a', '1'],
+    ],
+    '&a=1',
+  ],
 ])('%s', (_caso, pares, query) => {
   expect(montarQuery(new Map(pares))).toBe(query);
 });

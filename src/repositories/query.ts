@@ -45,8 +45,10 @@ export function codificarBytes(s: string): string {
 /** Entries in map order; an empty value leaves the bare name. */
 export function montarQuery(params: Map<string, string>): string {
   let q = '';
+  let primeiro = true;
   for (const [k, v] of params) {
-    if (q !== '') q += '&';
+    if (!primeiro) q += '&';
+    primeiro = false;
     q += v === '' ? codificar(k) : `${codificar(k)}=${codificar(v)}`;
   }
   return q;
