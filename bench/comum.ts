@@ -317,16 +317,28 @@ export type Trabalho = {
 };
 
 const MARCA = 'bench-traco';
+/**
+ * Set by a bench page once the step's last frame is over, just before the page's own
+ * promise settles: what runs from there on (settling it, handing its value to the
+ * harness) is the harness's work, not the screen's. The pages spell it out too.
+ */
+export const MARCA_FIM = 'bench-fim';
 
 /**
  * Sums a devtools.timeline trace's main-thread script, style and layout: the thread
- * that set the performance mark `MARCA` (a trace holds every renderer of the browser).
+ * that set the performance mark `MARCA` (a trace holds every renderer of the browser),
+ * up to the last `MARCA_FIM` mark when the page set one.
  */
 export function somarTrabalho(eventos: Evento[]): Trabalho {
   const nome = eventos.find((e) => e.name === MARCA);
   if (!nome) throw new Error(`trace without the mark ${MARCA}`);
+  const noFio = (e: Evento) => e.pid === nome.pid && e.tid === nome.tid;
+  const fim = Math.max(...eventos.filter((e) => e.name === MARCA_FIM && noFio(e)).map((e) => e.ts));
+  // The event that holds the end mark (the page's last timer or frame callback) ends
+  // after it, and is left out with everything after it.
+  const antesDoFim = (e: Evento) => !Number.isFinite(fim) || e.ts + e.dur! <= fim;
   const principal = eventos
-    .filter((e) => e.pid === nome.pid && e.tid === nome.tid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => noFio(e) && e.ph === 'X' && e.dur !== undefined && antesDoFim(e))
     .sort((x, y) => x.ts - y.ts);
   // Outermost script events only: nested ones are already inside their parent.
   const topo: Evento[] = [];

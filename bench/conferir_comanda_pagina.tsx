@@ -43,13 +43,27 @@ const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
   reactMs += actual;
 };
 
-/** Resolves at the frame after `pronto()` holds; fails after 10 s rather than wait forever. */
-function quadroDepois(pronto: () => boolean): Promise<void> {
+// Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
+// on the thread is settling this page's promise, not the screen's.
+const MARCA_FIM = 'bench-fim';
+
+/**
+ * Resolves with the time of the frame after `pronto()` holds, once that frame is drawn;
+ * fails after 10 s rather than wait forever.
+ */
+function quadroDepois(pronto: () => boolean): Promise<number> {
   const limite = performance.now() + 10_000;
   return new Promise((fim, falha) => {
     const quadro = () => {
-      if (pronto()) requestAnimationFrame(() => fim());
-      else if (performance.now() > limite) falha(new Error('a tela não ficou pronta em 10 s'));
+      if (pronto()) {
+        requestAnimationFrame(() => {
+          const t = performance.now();
+          setTimeout(() => {
+            performance.mark(MARCA_FIM);
+            fim(t);
+          }, 0);
+        });
+      } else if (performance.now() > limite) falha(new Error('a tela não ficou pronta em 10 s'));
       else requestAnimationFrame(quadro);
     };
     requestAnimationFrame(quadro);
@@ -78,8 +92,8 @@ async function medir(acao: () => void, pronto: () => boolean): Promise<Medida> {
   reactMs = 0;
   const t0 = performance.now();
   acao();
-  await quadroDepois(pronto);
-  return { ms: performance.now() - t0, react: reactMs };
+  const t = await quadroDepois(pronto);
+  return { ms: t - t0, react: reactMs };
 }
 
 /** Code typed, then the tap on "Pesquisar comanda" until the answer is drawn. */

@@ -50,12 +50,20 @@ const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual, base) => {
   commits.push({ actual, base });
 };
 
+// Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
+// on the thread is settling this page's promise, not the screen's.
+const MARCA_FIM = 'bench-fim';
+
 /** Resolves just after the paint once `pronto()` holds; fails after 10 s rather than wait forever. */
 function depoisDaPintura(pronto: () => boolean): Promise<void> {
   const limite = performance.now() + 10_000;
   return new Promise((fim, falha) => {
+    const acabou = () => {
+      performance.mark(MARCA_FIM);
+      fim();
+    };
     const quadro = () => {
-      if (pronto()) setTimeout(fim, 0);
+      if (pronto()) setTimeout(acabou, 0);
       else if (performance.now() > limite) falha(new Error('a tela não ficou pronta em 10 s'));
       else requestAnimationFrame(quadro);
     };

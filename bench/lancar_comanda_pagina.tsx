@@ -52,11 +52,19 @@ const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
   reactMs += actual;
 };
 
+// Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
+// on the thread is settling this page's promise, not the screen's.
+const MARCA_FIM = 'bench-fim';
+
 function ocioso(pronto: () => boolean): Promise<void> {
   // Two frames after the condition holds: passive effects and queued work have run.
   return new Promise((fim) => {
+    const acabou = () => {
+      performance.mark(MARCA_FIM);
+      fim();
+    };
     const quadro = () =>
-      pronto() ? requestAnimationFrame(() => setTimeout(fim, 0)) : requestAnimationFrame(quadro);
+      pronto() ? requestAnimationFrame(() => setTimeout(acabou, 0)) : requestAnimationFrame(quadro);
     requestAnimationFrame(quadro);
   });
 }
