@@ -93,14 +93,23 @@ function digitar(rotulo: string, texto: string) {
 // Polled once a frame while a step runs, so they read one attribute rather than gather
 // rows: the figures are the screen's work, not the harness's. The list draws only the
 // rows in sight, each telling the size of the whole list; a tree built before that
-// (--contra) draws every row.
+// (--contra) draws every row. The list is looked up once: React keeps the same element
+// from step to step.
+let lista: Element | null = null;
 function linhas(): number {
-  const ol = document.querySelector('ol[aria-label="Itens lançados"]');
-  const total = ol?.querySelector(':scope > li[aria-setsize]')?.getAttribute('aria-setsize');
-  return total ? Number(total) : (ol?.childElementCount ?? 0);
+  if (!lista?.isConnected) lista = document.querySelector('ol[aria-label="Itens lançados"]');
+  if (!lista) return 0;
+  // The first row drawn, after at most one stand-in for the rows above.
+  for (const li of lista.children) {
+    const total = li.getAttribute('aria-setsize');
+    if (total) return Number(total);
+  }
+  return lista.childElementCount;
 }
 const escolhas = () => document.querySelector('[role="dialog"] .lancar-escolhas');
 const nEntradas = () => escolhas()?.childElementCount ?? 0;
+/** Whether the choices box `caixa`, found before the tap, is gone or empty. */
+const fechada = (caixa: Element | null) => !caixa?.isConnected || caixa.childElementCount === 0;
 // The removal dialog draws only the entries in sight, each with its line's place.
 const entrada = (i: number) =>
   escolhas()?.querySelector(`[data-indice="${i}"]`) ?? escolhas()?.children[i];
@@ -143,9 +152,10 @@ async function escolherFavorito(): Promise<Medida> {
   const n = linhas();
   const e = entrada(0);
   if (!(e instanceof HTMLElement)) throw new Error('sem favoritos');
+  const caixa = escolhas();
   return medir(
     () => e.click(),
-    () => linhas() === n + 1 && nEntradas() === 0,
+    () => linhas() === n + 1 && fechada(caixa),
   );
 }
 
@@ -176,9 +186,10 @@ async function remover(i: number): Promise<Medida> {
   const n = linhas();
   const e = entrada(i);
   if (!(e instanceof HTMLElement)) throw new Error(`sem a entrada ${i}`);
+  const caixa = escolhas();
   return medir(
     () => e.click(),
-    () => linhas() === n - 1 && nEntradas() === 0,
+    () => linhas() === n - 1 && fechada(caixa),
   );
 }
 
