@@ -323,11 +323,18 @@ const MARCA = 'bench-traco';
  * harness) is the harness's work, not the screen's. The pages spell it out too.
  */
 export const MARCA_FIM = 'bench-fim';
+/**
+ * Set by a bench page first thing in each of its own frame callbacks (the polls that
+ * wait for the screen to be drawn): their script is the harness's, though a style or
+ * layout they force is the screen's, due anyway, and still counts.
+ */
+export const MARCA_SONDA = 'bench-sonda';
 
 /**
  * Sums a devtools.timeline trace's main-thread script, style and layout: the thread
  * that set the performance mark `MARCA` (a trace holds every renderer of the browser),
- * up to the last `MARCA_FIM` mark when the page set one.
+ * up to the last `MARCA_FIM` mark when the page set one, less the script of the
+ * callbacks that set `MARCA_SONDA`.
  */
 export function somarTrabalho(eventos: Evento[]): Trabalho {
   const nome = eventos.find((e) => e.name === MARCA);
@@ -348,12 +355,15 @@ export function somarTrabalho(eventos: Evento[]): Trabalho {
     if (ultimo && e.ts < ultimo.ts + ultimo.dur!) continue;
     topo.push(e);
   }
-  const dentro = (e: Evento) => topo.some((t) => e.ts >= t.ts && e.ts < t.ts + t.dur!);
+  const sondas = eventos.filter((e) => e.name === MARCA_SONDA && noFio(e)).map((e) => e.ts);
+  const contem = (t: Evento, ts: number) => ts >= t.ts && ts < t.ts + t.dur!;
+  const contados = topo.filter((t) => !sondas.some((s) => contem(t, s)));
+  const dentro = (e: Evento) => contados.some((t) => contem(t, e.ts));
   let script = 0;
   let cpu = 0;
   let layout = 0;
   let estilo = 0;
-  for (const t of topo) {
+  for (const t of contados) {
     script += t.dur!;
     cpu += t.tdur ?? 0;
   }

@@ -46,6 +46,8 @@ const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
 // Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
 // on the thread is settling this page's promise, not the screen's.
 const MARCA_FIM = 'bench-fim';
+// Set first thing in each of the harness's frame callbacks (MARCA_SONDA in comum.ts).
+const MARCA_SONDA = 'bench-sonda';
 
 /**
  * Resolves with the time of the frame after `pronto()` holds, once that frame is drawn;
@@ -55,9 +57,11 @@ function quadroDepois(pronto: () => boolean): Promise<number> {
   const limite = performance.now() + 10_000;
   return new Promise((fim, falha) => {
     const quadro = () => {
+      performance.mark(MARCA_SONDA);
       if (pronto()) {
         requestAnimationFrame(() => {
           const t = performance.now();
+          performance.mark(MARCA_SONDA);
           setTimeout(() => {
             performance.mark(MARCA_FIM);
             fim(t);

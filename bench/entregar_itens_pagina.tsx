@@ -53,6 +53,8 @@ const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual, base) => {
 // Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
 // on the thread is settling this page's promise, not the screen's.
 const MARCA_FIM = 'bench-fim';
+// Set first thing in each of the harness's frame callbacks (MARCA_SONDA in comum.ts).
+const MARCA_SONDA = 'bench-sonda';
 
 /** Resolves just after the paint once `pronto()` holds; fails after 10 s rather than wait forever. */
 function depoisDaPintura(pronto: () => boolean): Promise<void> {
@@ -63,6 +65,7 @@ function depoisDaPintura(pronto: () => boolean): Promise<void> {
       fim();
     };
     const quadro = () => {
+      performance.mark(MARCA_SONDA);
       if (pronto()) setTimeout(acabou, 0);
       else if (performance.now() > limite) falha(new Error('a tela não ficou pronta em 10 s'));
       else requestAnimationFrame(quadro);

@@ -228,7 +228,9 @@ try {
       `  ${p.padEnd(20)} ${num(par.mediaA).padStart(6)} ${med((x) => x.script).padStart(6)}` +
         ` ${med((x) => x.estilo).padStart(6)} ${med((x) => x.layout).padStart(6)}` +
         ` ${(REACT ? num(mediana(rs)) : '-').padStart(6)} | ${num(par.mediaB).padStart(6)}` +
-        ` ${par.razao.toFixed(2)} (${par.spread})  quartiles ${par.quartisA}` +
+        // The harness's own step counts nothing on either side once its marks are left out.
+        ` ${Number.isFinite(par.razao) ? `${par.razao.toFixed(2)} (${par.spread})` : '-'}` +
+        `  quartiles ${par.quartisA}` +
         `${NO_QUADRO.has(p) ? (dentro ? '' : '  OVER') : '  (not held to a frame)'}`,
     );
   }

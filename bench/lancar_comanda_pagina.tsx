@@ -55,6 +55,8 @@ const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
 // Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
 // on the thread is settling this page's promise, not the screen's.
 const MARCA_FIM = 'bench-fim';
+// Set first thing in each of the harness's frame callbacks (MARCA_SONDA in comum.ts).
+const MARCA_SONDA = 'bench-sonda';
 
 function ocioso(pronto: () => boolean): Promise<void> {
   // Two frames after the condition holds: passive effects and queued work have run.
@@ -63,8 +65,14 @@ function ocioso(pronto: () => boolean): Promise<void> {
       performance.mark(MARCA_FIM);
       fim();
     };
-    const quadro = () =>
-      pronto() ? requestAnimationFrame(() => setTimeout(acabou, 0)) : requestAnimationFrame(quadro);
+    const depois = () => {
+      performance.mark(MARCA_SONDA);
+      setTimeout(acabou, 0);
+    };
+    const quadro = () => {
+      performance.mark(MARCA_SONDA);
+      requestAnimationFrame(pronto() ? depois : quadro);
+    };
     requestAnimationFrame(quadro);
   });
 }
