@@ -17,6 +17,7 @@ import {
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { servirEstatico } from '../server/estatico.ts';
+import { MARCA_FIM, MARCA_SONDA } from './marcas.ts';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 /** CPU slow-down of every browser figure: a handheld is a slow phone. */
@@ -317,18 +318,6 @@ export type Trabalho = {
 };
 
 const MARCA = 'bench-traco';
-/**
- * Set by a bench page once the step's last frame is over, just before the page's own
- * promise settles: what runs from there on (settling it, handing its value to the
- * harness) is the harness's work, not the screen's. The pages spell it out too.
- */
-export const MARCA_FIM = 'bench-fim';
-/**
- * Set by a bench page first thing in each of its own frame callbacks (the polls that
- * wait for the screen to be drawn): their script is the harness's, though a style or
- * layout they force is the screen's, due anyway, and still counts.
- */
-export const MARCA_SONDA = 'bench-sonda';
 
 /**
  * Sums a devtools.timeline trace's main-thread script, style and layout: the thread

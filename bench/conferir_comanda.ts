@@ -38,7 +38,11 @@ type Bench = {
 };
 
 limitarTempo('conferir_comanda', 150);
-const PAGINAS = ['bench/conferir_comanda.html', 'bench/conferir_comanda_pagina.tsx'];
+const PAGINAS = [
+  'bench/conferir_comanda.html',
+  'bench/conferir_comanda_pagina.tsx',
+  'bench/marcas.ts',
+];
 const outra = contra(PAGINAS);
 const construida = await construir([PAGINAS[0]!]);
 const servidor = await servirPasta(construida.dir);

@@ -12,6 +12,7 @@ import { lembrar, memoryStore } from '../src/platform/store';
 import { gatewayFake, respostaJson } from '../src/test/gateway_fake';
 import { EntregarItens } from '../src/views/entregar_itens_view';
 import { Pilha } from '../src/views/pilha';
+import { MARCA_FIM, MARCA_SONDA } from './marcas';
 
 export const LINHAS = 1000;
 export const MESAS = 50;
@@ -49,12 +50,6 @@ let commits: Commit[] = [];
 const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual, base) => {
   commits.push({ actual, base });
 };
-
-// Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
-// on the thread is settling this page's promise, not the screen's.
-const MARCA_FIM = 'bench-fim';
-// Set first thing in each of the harness's frame callbacks (MARCA_SONDA in comum.ts).
-const MARCA_SONDA = 'bench-sonda';
 
 /** Resolves just after the paint once `pronto()` holds; fails after 10 s rather than wait forever. */
 function depoisDaPintura(pronto: () => boolean): Promise<void> {

@@ -106,7 +106,11 @@ const NO_QUADRO = new Set<Passo>([
 type Amostras = { par: Par; a: Trabalho[]; react: number[] };
 
 limitarTempo('lancar_comanda', 280);
-const OUTRA = contra(['bench/lancar_comanda.html', 'bench/lancar_comanda_pagina.tsx']);
+const OUTRA = contra([
+  'bench/lancar_comanda.html',
+  'bench/lancar_comanda_pagina.tsx',
+  'bench/marcas.ts',
+]);
 const construida = await construir(['bench/lancar_comanda.html'], {
   perfil: REACT,
   minificar: !PERFIL,

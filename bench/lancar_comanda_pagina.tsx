@@ -11,6 +11,7 @@ import { lembrar, memoryStore } from '../src/platform/store';
 import { gatewayFake } from '../src/test/gateway_fake';
 import { LancarComanda } from '../src/views/lancar_comanda_view';
 import { Pilha } from '../src/views/pilha';
+import { MARCA_FIM, MARCA_SONDA } from './marcas';
 
 const app: AppControl = {
   sair() {},
@@ -51,12 +52,6 @@ let reactMs = 0;
 const aoDesenhar: ProfilerOnRenderCallback = (_id, _fase, actual) => {
   reactMs += actual;
 };
-
-// Marks the end of a step for the harness (MARCA_FIM in comum.ts): from here on, the work
-// on the thread is settling this page's promise, not the screen's.
-const MARCA_FIM = 'bench-fim';
-// Set first thing in each of the harness's frame callbacks (MARCA_SONDA in comum.ts).
-const MARCA_SONDA = 'bench-sonda';
 
 function ocioso(pronto: () => boolean): Promise<void> {
   // Two frames after the condition holds: passive effects and queued work have run.
