@@ -184,6 +184,8 @@ try {
       };
       const emB = async () =>
         (await comTrabalho(navegador, base.pagina, () => passo(base.pagina))).trabalho.total;
+      // Each step starts with no bottom message, so that it draws its own.
+      await ambas((pg) => pg.evaluate(() => window.benchLancar.semMensagens()));
       const [a, b] = await emOrdem(i, emA, emB);
       if (i === 0) return;
       const s = r.get(p)!;

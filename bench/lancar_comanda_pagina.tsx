@@ -3,6 +3,7 @@
 // a keystroke would and resolves once the screen has drawn the result and gone idle.
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
+import { limparMensagens } from '../src/control/utils';
 import { definirOperador, Operador } from '../src/model/operador_data';
 import type { AppControl } from '../src/platform/app';
 import { usarPlataforma } from '../src/platform/plataforma';
@@ -162,6 +163,17 @@ async function escolherFavorito(): Promise<Medida> {
   );
 }
 
+/**
+ * Before a timed step: no bottom message on show or waiting. Most steps show one for
+ * 1.5 s, and a message waits for the one before it: the rounds fed that queue faster
+ * than it drained, so a step drew no message of its own but, now and then, the
+ * entrance of one that an earlier step had asked for.
+ */
+async function semMensagens(): Promise<void> {
+  limparMensagens();
+  await ocioso(() => true);
+}
+
 /** Nothing at all: what the measuring itself costs. */
 function nada(): Promise<Medida> {
   return medir(
@@ -223,6 +235,7 @@ declare global {
       abrirFavoritos: typeof abrirFavoritos;
       escolherFavorito: typeof escolherFavorito;
       nada: typeof nada;
+      semMensagens: typeof semMensagens;
       abrirRemocao: typeof abrirRemocao;
       rolarRemocao: typeof rolarRemocao;
       remover: typeof remover;
@@ -239,6 +252,7 @@ window.benchLancar = {
   abrirFavoritos,
   escolherFavorito,
   nada,
+  semMensagens,
   abrirRemocao,
   rolarRemocao,
   remover,
