@@ -162,6 +162,23 @@ describe('screen stack', () => {
     expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy();
   });
 
+  it('under a dialog the screen can be neither found nor focused, and is as it was after', async () => {
+    const m = montar(<Passo titulo="Tela 0" nivel={0} />);
+    await m.user.type(screen.getByLabelText('Nota 0'), 'abc');
+    await m.user.click(screen.getByRole('button', { name: 'Perguntar' }));
+    const pop = screen.getByRole('dialog', { name: 'Atenção!' });
+    expect(screen.queryByRole('textbox', { name: 'Nota 0' })).toBeNull();
+    // Code of the screen below (an answer arriving late) cannot take the focus away.
+    act(() => screen.getByLabelText('Nota 0').focus());
+    expect(pop.contains(document.activeElement)).toBe(true);
+
+    await m.user.click(within(pop).getByRole('button', { name: 'Não' }));
+    const nota = screen.getByRole<HTMLInputElement>('textbox', { name: 'Nota 0' });
+    expect(nota.value).toBe('abc');
+    await m.user.click(nota);
+    expect(document.activeElement).toBe(nota);
+  });
+
   it('a dialog opening and closing does not redraw the screens below it', async () => {
     let desenhos = 0;
     function Contada() {

@@ -1,6 +1,7 @@
 // The screen stack: screens and dialogs in one stack, so the platform's back closes an
 // open dialog first. Only the top entry can be reached; the ones below stay mounted
-// (keeping their state) but inert.
+// (keeping their state): inert under a screen, and under a dialog out of reach in other
+// ways (see Pilha).
 import {
   createContext,
   useContext,
@@ -295,7 +296,12 @@ export function Tela({
 }
 
 function utilizavel(el: Element | null): el is HTMLElement {
-  return el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null;
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]') !== null) {
+    return false;
+  }
+  // A layer under a dialog is not inert, but the focus is the dialog's.
+  const camada = el.closest('.pilha > *');
+  return camada === null || camada === camada.parentElement?.lastElementChild;
 }
 
 // Focus returns asked for by the closings of the commit under way.
@@ -475,23 +481,48 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
     return () => vista.removeEventListener('resize', mostrarFoco);
   }, []);
 
+  // Under a dialog the layers below are not inert, only hidden from assistive technology:
+  // the dialog's backdrop takes every tap and its Tab goes round inside it, and this keeps
+  // any other focus out of them. Making them inert would restyle the whole screen below
+  // as each dialog opens and closes, and the layout of that commit (the line added or
+  // removed) could then reuse nothing laid out before.
+  const camadas = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const guardar = (e: FocusEvent) => {
+      const pilha = camadas.current;
+      const topo = pilha?.lastElementChild;
+      const alvo = e.target;
+      if (!topo || !(alvo instanceof Node) || !pilha.contains(alvo) || topo.contains(alvo)) return;
+      e.stopImmediatePropagation();
+      topo.querySelector<HTMLElement>('[role="dialog"]')?.focus();
+    };
+    document.addEventListener('focusin', guardar, true);
+    return () => document.removeEventListener('focusin', guardar, true);
+  }, []);
+
   const topo = entradas.length - 1;
+  let ultimaTela = 0;
+  entradas.forEach((e, i) => {
+    if (e.tipo === 'tela') ultimaTela = i;
+  });
   return (
     <>
       <DevolverFoco />
-      <div className="pilha">
+      <div ref={camadas} className="pilha">
         {entradas.map((e, i) => {
           const dono = e.tipo === 'tela' ? e.id : e.dono;
           const naBase = entradas[0]?.id === dono;
-          const inerte = i !== topo;
+          const oculta = i !== topo;
           return (
             <div
               key={e.id}
               className={
                 e.tipo === 'tela' ? (i === 0 ? 'camada' : 'camada entrando') : 'camada-dialogo'
               }
-              inert={inerte}
-              aria-hidden={inerte || undefined}
+              // Under a screen, inert: a screen slides in from the side, and what it does
+              // not cover yet must take no tap.
+              inert={i < ultimaTela}
+              aria-hidden={oculta || undefined}
               data-tela={e.tipo === 'tela' ? e.id : undefined}
             >
               <Contexto.Provider value={controlador.contexto(dono, naBase)}>
