@@ -1,6 +1,6 @@
 // Times the delivery screen with 1,000 lines over 50 tables at 4x CPU slow-down, in
 // the production build: the first render of an answer (tap on "Pesquisar Itens" to
-// the first paint with every line) against an empty answer, and a toggle (tap on a
+// the first paint with its lines in sight) against an empty answer, and a toggle (tap on a
 // line to the paint showing it) against a one-letter change elsewhere on the page.
 // Each round takes A and B one right after the other, in turns. The toggle's figure
 // is the main thread's work from the tap to the paint: script, style and layout,

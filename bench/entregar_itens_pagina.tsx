@@ -69,10 +69,27 @@ function depoisDaPintura(pronto: () => boolean): Promise<void> {
   });
 }
 
+// The list draws only the groups in sight: a line is found by its name, which no
+// other line shares.
 const linhas = () => document.querySelectorAll('button[aria-pressed]');
+const nomeDa = (i: number) => `X-SALADA ESPECIAL COM BACON ${i}`;
+function linha(i: number): HTMLElement | undefined {
+  const nome = nomeDa(i);
+  return [...linhas()].find(
+    (b): b is HTMLElement => b instanceof HTMLElement && b.children[1]?.textContent === nome,
+  );
+}
+const quadros = (n: number) =>
+  new Promise<void>((fim) => {
+    const passo = () => (--n <= 0 ? fim() : requestAnimationFrame(passo));
+    requestAnimationFrame(passo);
+  });
+/** The lines selected by `alternar`, by index. */
+const selecionadas = new Set<number>();
 
 async function buscar(vazio: boolean): Promise<{ ms: number; react: number }> {
   responderVazio = vazio;
+  selecionadas.clear();
   const botao = [...document.querySelectorAll('button')].find(
     (b) => b.textContent === 'Pesquisar Itens',
   );
@@ -80,11 +97,12 @@ async function buscar(vazio: boolean): Promise<{ ms: number; react: number }> {
   commits = [];
   const t0 = performance.now();
   botao.click();
-  // The search first empties the list and shows the loading view; done once the answer is drawn.
+  // The search first empties the list and shows the loading view; done once the answer
+  // is drawn (its first lines, those in sight).
   await depoisDaPintura(
     () =>
       document.querySelector('[role="progressbar"]') === null &&
-      linhas().length === (vazio ? 0 : LINHAS),
+      (vazio ? linhas().length === 0 : linhas().length > 0),
   );
   return { ms: performance.now() - t0, react: commits.reduce((s, c) => s + c.actual, 0) };
 }
@@ -102,9 +120,22 @@ function lerResposta(): number {
  * (groups coming into view are drawn over the next frames), ready for `alternar`.
  */
 async function mostrar(i: number): Promise<void> {
-  const linha = linhas()[i];
-  if (!(linha instanceof HTMLElement)) throw new Error(`sem a linha ${i}`);
-  linha.scrollIntoView({ block: 'center' });
+  const lista = document.querySelector('.selecao-lista');
+  if (!(lista instanceof HTMLElement)) throw new Error('sem a lista');
+  // Line i is in the block of table 1 + i % MESAS, the blocks in table order and of
+  // one size: a scroll to that share of the list, then a view at a time.
+  const mesa = 1 + (i % MESAS);
+  lista.scrollTop = ((mesa - 1) / MESAS) * lista.scrollHeight;
+  await quadros(2);
+  for (let n = 0; !linha(i); n++) {
+    if (n > 100) throw new Error(`sem a linha ${i}`);
+    const mesas = [...lista.querySelectorAll('h2')].map((h) =>
+      Number(/Mesa (\d+)/.exec(h.textContent ?? '')?.[1]),
+    );
+    lista.scrollTop += (mesa < Math.min(...mesas) ? -1 : 1) * lista.clientHeight;
+    await quadros(2);
+  }
+  linha(i)!.scrollIntoView({ block: 'center' });
   await new Promise((fim) => setTimeout(fim, 150));
   await new Promise((fim) => requestAnimationFrame(() => requestAnimationFrame(fim)));
 }
@@ -113,16 +144,18 @@ async function mostrar(i: number): Promise<void> {
 async function alternar(
   i: number,
 ): Promise<{ ms: number; tap: number; actual: number; base: number }> {
-  const linha = linhas()[i];
-  if (!(linha instanceof HTMLElement)) throw new Error(`sem a linha ${i}`);
-  const antes = linha.getAttribute('aria-pressed');
+  const botao = linha(i);
+  if (!botao) throw new Error(`sem a linha ${i}`);
+  const antes = botao.getAttribute('aria-pressed');
   commits = [];
   const t0 = performance.now();
-  linha.click();
+  botao.click();
   // The event dispatch alone; React may commit just after it, in a microtask.
   const tap = performance.now() - t0;
-  await depoisDaPintura(() => linha.getAttribute('aria-pressed') !== antes);
+  await depoisDaPintura(() => botao.getAttribute('aria-pressed') !== antes);
   const ms = performance.now() - t0;
+  if (antes === 'true') selecionadas.delete(i);
+  else selecionadas.add(i);
   return {
     ms,
     tap,
@@ -161,7 +194,7 @@ window.bench = {
   alternar,
   ler: lerResposta,
   quadro,
-  selecionadas: () => document.querySelectorAll('button[aria-pressed="true"]').length,
+  selecionadas: () => selecionadas.size,
 };
 
 const raiz = document.getElementById('root');

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { screen, waitFor, within } from '@testing-library/react';
 import { limparMensagens } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
-import { montar, operadorDe } from '../test/montar';
+import { montar, operadorDe, quadro } from '../test/montar';
 import { adiado } from '../test/adiado';
 import { EntregarItens } from './entregar_itens_view';
 
@@ -107,6 +108,54 @@ describe('EntregarItens', () => {
     await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
     expect(param(entregas(m.pedidos)[0]!, 'corpo_ids')).toBe('[12, 11]');
   });
+
+  it('draws the tables in sight, the others as they scroll in or Tab reaches them, and keeps the selection', async () => {
+    await page.viewport(360, 640);
+    try {
+      // 30 tables of 6 lines, interleaved: table t holds lines t - 1, t + 29, ...
+      const linhas = Array.from({ length: 180 }, (_, i) =>
+        row(1000 + i, `Prato${i}x`, `${1 + (i % 30)}`),
+      );
+      const m = abrir(() => resposta(linhas));
+      await pesquisar(m);
+      const lista = document.querySelector<HTMLElement>('.selecao-lista')!;
+      expect(titulos().length).toBeLessThan(10);
+      expect(titulos()[0]).toBe('-- Mesa 1 --');
+      await m.user.click(linha('Prato30x'));
+
+      lista.scrollTop = lista.scrollHeight;
+      await waitFor(() => expect(titulos().at(-1)).toBe('-- Mesa 30 --'));
+      expect(titulos()).not.toContain('-- Mesa 1 --');
+      // The end of the list is the end of the last table, whatever the estimates were.
+      await quadro();
+      lista.scrollTop = lista.scrollHeight;
+      await quadro();
+      const ultima = linha('Prato179x').getBoundingClientRect().bottom;
+      expect(ultima).toBeLessThanOrEqual(lista.getBoundingClientRect().bottom);
+      expect(ultima).toBeGreaterThan(lista.getBoundingClientRect().bottom - 40);
+      await m.user.click(linha('Prato179x'));
+
+      lista.scrollTop = 0;
+      await waitFor(() => expect(titulos()[0]).toBe('-- Mesa 1 --'));
+      expect([marcada('Prato0x'), marcada('Prato30x')]).toEqual([false, true]);
+
+      // From the first line, Tab goes through every line in table order, past the
+      // tables first drawn.
+      linha('Prato0x').focus();
+      const esperadas = [...Array(40).keys()].map((n) => 30 * (n % 6) + Math.floor(n / 6));
+      for (const i of esperadas.slice(1)) {
+        await m.user.tab();
+        await quadro();
+        expect(document.activeElement?.textContent).toContain(`Prato${i}x`);
+      }
+
+      await m.user.click(botao('Confirmar Entrega'));
+      await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
+      expect(param(entregas(m.pedidos)[0]!, 'corpo_ids')).toBe('[1030, 1179]');
+    } finally {
+      await page.viewport(414, 896);
+    }
+  }, 30_000);
 
   it('refuses to confirm with nothing selected', async () => {
     const m = abrir(() => resposta(CINCO_DOIS_CINCO));

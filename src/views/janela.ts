@@ -3,7 +3,8 @@
 // box whose height is capped), so that the scroller's scroll height and the drawn rows'
 // places are those of the whole list. Rows keep whatever height
 // their text gives them: each drawn row is measured as it is laid out, and a row never
-// drawn counts as the mean of those measured.
+// drawn counts as the mean of those measured, in proportion to its weight when the rows
+// are of different sizes (a table's block of lines, say, weighs its number of lines).
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -18,13 +19,20 @@ export type Janela = {
   ligar(el: HTMLElement | null): void;
 };
 
-/** Marks the scroller's children that stand for rows not drawn, which are never measured. */
+/**
+ * Marks the scroller's children that are not rows (the stand-ins for rows not drawn, a
+ * gap): they are never measured.
+ */
 export const ESPACO = 'data-espaco';
 
 class Medidas {
   private el: HTMLElement | null = null;
   private observador: ResizeObserver | null = null;
   private readonly alturas = new Map<unknown, number>();
+  /** The weight of each row in `alturas`, and of each drawn element, as it was drawn. */
+  private readonly pesosMedidos = new Map<unknown, number>();
+  private readonly pesoDe = new WeakMap<Element, number>();
+  private pesos: readonly number[] | undefined;
   /** The row key of each drawn element. */
   private readonly chaveDe = new WeakMap<Element, unknown>();
   private topo = 0;
@@ -43,8 +51,12 @@ class Medidas {
   private medidas = 0;
   // Each row's height for `chaves` as of `medidas`: a scroll, or a redraw with the same
   // rows, finds its window without going through every row's measure again.
-  private contadas: { chaves: readonly unknown[]; medidas: number; alturas: Float64Array } | null =
-    null;
+  private contadas: {
+    chaves: readonly unknown[];
+    pesos: readonly number[] | undefined;
+    medidas: number;
+    alturas: Float64Array;
+  } | null = null;
 
   constructor(
     private readonly redesenhar: () => void,
@@ -82,10 +94,12 @@ class Medidas {
       const k = this.chaveDe.get(x.target);
       const h = x.borderBoxSize[0]?.blockSize ?? 0;
       if (k === undefined || h === 0) continue;
+      const peso = this.pesoDe.get(x.target) ?? 1;
       // A row as high as it was counted changes nothing drawn.
-      if (Math.abs((this.alturas.get(k) ?? this.media) - h) > 0.5) mudou = true;
+      if (Math.abs((this.alturas.get(k) ?? this.media * peso) - h) > 0.5) mudou = true;
       if (this.alturas.get(k) !== h) this.medidas += 1;
       this.alturas.set(k, h);
+      this.pesosMedidos.set(k, peso);
     }
     // Not at once: rows drawn now would be laid out after this round of observations,
     // which the browser reports as a loop.
@@ -105,8 +119,9 @@ class Medidas {
   };
 
   /** The window for a render of `chaves`. */
-  desenhar(chaves: readonly unknown[], fimPedido: number) {
+  desenhar(chaves: readonly unknown[], fimPedido: number, pesos?: readonly number[]) {
     this.chaves = chaves;
+    this.pesos = pesos;
     if (fimPedido !== this.pedido) {
       this.pedido = fimPedido;
       this.noFim = true;
@@ -127,6 +142,7 @@ class Medidas {
       if (f.hasAttribute(ESPACO)) continue;
       if (!this.chaveDe.has(f)) {
         this.chaveDe.set(f, this.chaves[i]);
+        this.pesoDe.set(f, this.pesos?.[i] ?? 1);
         this.observador.observe(f);
       }
       i += 1;
@@ -141,15 +157,22 @@ class Medidas {
 
   private alturasDasLinhas(): Float64Array {
     const c = this.contadas;
-    if (c && c.chaves === this.chaves && c.medidas === this.medidas) return c.alturas;
-    let soma = 0;
-    for (const h of this.alturas.values()) soma += h;
-    if (this.alturas.size > 0) this.media = soma / this.alturas.size;
-    const alturas = new Float64Array(this.chaves.length);
-    for (let i = 0; i < alturas.length; i++) {
-      alturas[i] = this.alturas.get(this.chaves[i]) ?? this.media;
+    const { chaves, pesos } = this;
+    if (c && c.chaves === chaves && c.pesos === pesos && c.medidas === this.medidas) {
+      return c.alturas;
     }
-    this.contadas = { chaves: this.chaves, medidas: this.medidas, alturas };
+    let soma = 0;
+    let peso = 0;
+    for (const [k, h] of this.alturas) {
+      soma += h;
+      peso += this.pesosMedidos.get(k) ?? 1;
+    }
+    if (peso > 0) this.media = soma / peso;
+    const alturas = new Float64Array(chaves.length);
+    for (let i = 0; i < alturas.length; i++) {
+      alturas[i] = this.alturas.get(chaves[i]) ?? this.media * (pesos?.[i] ?? 1);
+    }
+    this.contadas = { chaves, pesos, medidas: this.medidas, alturas };
     return alturas;
   }
 
@@ -184,16 +207,18 @@ class Medidas {
 
 /**
  * The window over `chaves` (the rows' keys, in order). Each change of `fimPedido`
- * scrolls to the last row. `estimativa`: a row's height (px) until one is measured.
+ * scrolls to the last row. `estimativa`: a row's height (px) until one is measured, or
+ * with `pesos` (one per row, positive) the height of a unit of weight.
  */
 export function useJanela(
   chaves: readonly unknown[],
   fimPedido: number,
   estimativa: number,
+  pesos?: readonly number[],
 ): Janela {
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const [m] = useState(() => new Medidas(redesenhar, estimativa));
-  const { inicio, fim, antes, depois } = m.desenhar(chaves, fimPedido);
+  const { inicio, fim, antes, depois } = m.desenhar(chaves, fimPedido, pesos);
 
   useLayoutEffect(() => m.depoisDeDesenhar());
 

@@ -1,9 +1,10 @@
 // The selectable lines of the delivery and cancellation screens, and their selection
 // rule. Rows and blocks are memoised: a tap redraws the one line it toggles (and the
 // block holding it), not the whole list, which may hold a thousand lines.
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
 import type { Corpo } from '../model/corpo_data';
+import { ESPACO, useJanela } from './janela';
 import './widgets_selecao.css';
 
 /** The selection flags (one per line, by group key) and the ids in order of selection. */
@@ -95,9 +96,15 @@ export const BlocoSelecionavel = memo(function BlocoSelecionavel({
   );
 });
 
+// A line's height at 100 % text with a one-line name, and so roughly a heading's with
+// its divider and gap: a block of n lines weighs n + 1 until it is measured.
+const ALTURA_LINHA = 48;
+
 /**
  * The scrolling list: a small gap, then for each group its optional heading and its
- * block, with a black divider and a gap between groups (none after the last).
+ * block, with a black divider and a gap between groups (none after the last). Only the
+ * groups in sight (and a margin) are drawn, so that a thousand lines over fifty tables
+ * open as fast as a few.
  */
 export function ListaSelecionavel({
   grupos,
@@ -111,27 +118,42 @@ export function ListaSelecionavel({
   /** The heading of a group; without it the groups have none. */
   titulo?: (chave: string) => ReactNode;
 }) {
-  const chaves = [...grupos.keys()];
+  const { chaves, blocos, pesos } = useMemo(() => {
+    const chaves = [...grupos.keys()];
+    // Each answer's blocks are new arrays: what was measured for another answer's
+    // table of the same name does not count for this one.
+    const blocos = [...grupos.values()];
+    return { chaves, blocos, pesos: blocos.map((b) => b.length + 1) };
+  }, [grupos]);
+  const { inicio, fim, antes, depois, ligar } = useJanela(blocos, 0, ALTURA_LINHA, pesos);
+  const espaco = (chave: string, altura: number) =>
+    altura > 0 && <div key={chave} aria-hidden {...{ [ESPACO]: '' }} style={{ height: altura }} />;
+  const desenhados: ReactNode[] = [espaco('antes', antes)];
+  for (let n = inicio; n < fim; n++) {
+    const k = chaves[n]!;
+    desenhados.push(
+      <section key={k} className="selecao-grupo">
+        {titulo && <h2 className="selecao-titulo">{titulo(k)}</h2>}
+        <BlocoSelecionavel
+          chave={k}
+          corpos={blocos[n]!}
+          flags={flags.get(k) ?? []}
+          alternar={alternar}
+        />
+        {n < chaves.length - 1 && (
+          <>
+            <hr className="selecao-divisor" />
+            <div className="selecao-espaco" />
+          </>
+        )}
+      </section>,
+    );
+  }
+  desenhados.push(espaco('depois', depois));
   return (
-    <div className="selecao-lista">
-      {chaves.length > 0 && <div className="selecao-espaco" />}
-      {chaves.map((k, n) => (
-        <section key={k} className="selecao-grupo">
-          {titulo && <h2 className="selecao-titulo">{titulo(k)}</h2>}
-          <BlocoSelecionavel
-            chave={k}
-            corpos={grupos.get(k) ?? []}
-            flags={flags.get(k) ?? []}
-            alternar={alternar}
-          />
-          {n < chaves.length - 1 && (
-            <>
-              <hr className="selecao-divisor" />
-              <div className="selecao-espaco" />
-            </>
-          )}
-        </section>
-      ))}
+    <div ref={ligar} className="selecao-lista">
+      {chaves.length > 0 && <div className="selecao-espaco" {...{ [ESPACO]: '' }} />}
+      {desenhados}
     </div>
   );
 }
