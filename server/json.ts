@@ -22,6 +22,19 @@ function real(x: number): string {
   return /[.e]/.test(s) ? s : s + '.0';
 }
 
+// Rows repeat the same few keys: each key's text is made once (up to a bound, whatever
+// keys an answer brings).
+const chaves = new Map<string, string>();
+
+function chave(k: string): string {
+  let t = chaves.get(k);
+  if (t === undefined) {
+    t = texto(k) + ':';
+    if (chaves.size < 1000) chaves.set(k, t);
+  }
+  return t;
+}
+
 export function escreverJson(v: ValorJson): string {
   if (v === null) return 'null';
   switch (typeof v) {
@@ -34,12 +47,22 @@ export function escreverJson(v: ValorJson): string {
     case 'boolean':
       return v ? 'true' : 'false';
   }
-  if (Array.isArray(v)) return '[' + v.map(escreverJson).join(',') + ']';
-  return (
-    '{' +
-    Object.entries(v)
-      .map(([k, x]) => texto(k) + ':' + escreverJson(x))
-      .join(',') +
-    '}'
-  );
+  if (Array.isArray(v)) {
+    let s = '[';
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) s += ',';
+      s += escreverJson(v[i]!);
+    }
+    return s + ']';
+  }
+  let s = '{';
+  let primeiro = true;
+  // Own keys in the order Object.keys gives them.
+  for (const k in v) {
+    if (!Object.hasOwn(v, k)) continue;
+    if (!primeiro) s += ',';
+    primeiro = false;
+    s += chave(k) + escreverJson(v[k]!);
+  }
+  return s + '}';
 }

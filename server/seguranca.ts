@@ -1,5 +1,5 @@
 // Password hashes (scrypt), session secrets and the token check.
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -44,17 +44,17 @@ export function novoSegredo(): string {
 
 /** Only this digest of a session secret is stored. */
 export function hashSegredo(segredo: string): string {
-  return createHash('sha256').update(segredo, 'utf8').digest('hex');
+  return hash('sha256', segredo, 'hex');
 }
 
 export function textosIguais(recebido: string, esperado: string): boolean {
-  const a = createHash('sha256').update(recebido, 'utf8').digest();
-  const b = createHash('sha256').update(esperado, 'utf8').digest();
+  const a = hash('sha256', recebido, 'buffer');
+  const b = hash('sha256', esperado, 'buffer');
   return timingSafeEqual(a, b);
 }
 
 /** `textosIguais` against one fixed text, whose digest is taken once. */
 export function conferidor(esperado: string): (recebido: string) => boolean {
-  const b = createHash('sha256').update(esperado, 'utf8').digest();
-  return (recebido) => timingSafeEqual(createHash('sha256').update(recebido, 'utf8').digest(), b);
+  const b = hash('sha256', esperado, 'buffer');
+  return (recebido) => timingSafeEqual(hash('sha256', recebido, 'buffer'), b);
 }
