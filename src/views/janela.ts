@@ -149,9 +149,17 @@ class Medidas {
     }
     // Setting the scroll position lays the page out at once: only when the end moved.
     if (this.noFim && (this.pedidoNovo || this.total !== this.totalRolado)) {
+      // A scroll whose event has not come yet (a script's, or the operator's first move)
+      // may have left the end: only a request keeps to it then.
+      if (!this.pedidoNovo && Math.abs(el.scrollTop - this.topo) > 1) {
+        this.topo = el.scrollTop;
+        this.noFim = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+        if (!this.noFim) return;
+      }
       this.pedidoNovo = false;
       this.totalRolado = this.total;
       el.scrollTop = el.scrollHeight;
+      this.topo = el.scrollTop;
     }
   }
 
