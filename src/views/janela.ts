@@ -29,9 +29,8 @@ class Medidas {
   private el: HTMLElement | null = null;
   private observador: ResizeObserver | null = null;
   private readonly alturas = new Map<unknown, number>();
-  /** The weight of each row in `alturas`, and of each drawn element, as it was drawn. */
-  private readonly pesosMedidos = new Map<unknown, number>();
-  private readonly pesoDe = new WeakMap<Element, number>();
+  /** The weight of each row ever drawn, by key. */
+  private readonly pesoDe = new Map<unknown, number>();
   private pesos: readonly number[] | undefined;
   /** The row key of each drawn element. */
   private readonly chaveDe = new WeakMap<Element, unknown>();
@@ -94,12 +93,11 @@ class Medidas {
       const k = this.chaveDe.get(x.target);
       const h = x.borderBoxSize[0]?.blockSize ?? 0;
       if (k === undefined || h === 0) continue;
-      const peso = this.pesoDe.get(x.target) ?? 1;
+      const peso = this.pesoDe.get(k) ?? 1;
       // A row as high as it was counted changes nothing drawn.
       if (Math.abs((this.alturas.get(k) ?? this.media * peso) - h) > 0.5) mudou = true;
       if (this.alturas.get(k) !== h) this.medidas += 1;
       this.alturas.set(k, h);
-      this.pesosMedidos.set(k, peso);
     }
     // Not at once: rows drawn now would be laid out after this round of observations,
     // which the browser reports as a loop.
@@ -142,7 +140,7 @@ class Medidas {
       if (f.hasAttribute(ESPACO)) continue;
       if (!this.chaveDe.has(f)) {
         this.chaveDe.set(f, this.chaves[i]);
-        this.pesoDe.set(f, this.pesos?.[i] ?? 1);
+        this.pesoDe.set(this.chaves[i], this.pesos?.[i] ?? 1);
         this.observador.observe(f);
       }
       i += 1;
@@ -173,7 +171,7 @@ class Medidas {
     let peso = 0;
     for (const [k, h] of this.alturas) {
       soma += h;
-      peso += this.pesosMedidos.get(k) ?? 1;
+      peso += this.pesoDe.get(k) ?? 1;
     }
     if (peso > 0) this.media = soma / peso;
     const alturas = new Float64Array(chaves.length);
