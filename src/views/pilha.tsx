@@ -501,10 +501,7 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
   }, []);
 
   const topo = entradas.length - 1;
-  let ultimaTela = 0;
-  entradas.forEach((e, i) => {
-    if (e.tipo === 'tela') ultimaTela = i;
-  });
+  const ultimaTela = entradas.findLastIndex((e) => e.tipo === 'tela');
   return (
     <>
       <DevolverFoco />
