@@ -23,3 +23,14 @@ const INVISIVEIS =
 export function textoVisivel(texto: string): string {
   return texto.replace(INVISIVEIS, '\uFFFD');
 }
+
+/**
+ * The same characters written as escapes ("\u001B"), for a terminal: visible, and
+ * telling which character the server sent.
+ */
+export function textoEscapado(texto: string): string {
+  return texto.replace(
+    INVISIVEIS,
+    (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+  );
+}

@@ -132,7 +132,8 @@ function falha(codigo: string, mensagem: string): Resposta {
   return local({ codigo, mensagem, retorno: [] });
 }
 
-function respostaDeFalha(e: unknown): Resposta {
+/** The app's own answer for an exchange that failed with `e`. */
+export function respostaDeFalha(e: unknown): Resposta {
   if (!(e instanceof FalhaTransporte)) return falha('', MSG_FALHA_CONEXAO);
   if (e.tipo === 'excesso') return falha('', MSG_EXCESSO);
   if (e.tipo === 'redirecionamento') return falha('', MSG_REDIRECIONAMENTO);
