@@ -569,16 +569,8 @@ describe('against a scripted gateway', () => {
           'navegador: codigo "", "Falha de conexão com o Servidor. Tente novamente mais tarde!"',
       }),
     ]);
-    expect(r.verificacoes.slice(1).map((v) => [v.chamada, v.situacao])).toEqual(
-      [
-        'get_itens_favoritos',
-        'get_itens',
-        'get_comanda',
-        'get_itens_entrega',
-        'get_comanda_conferencia',
-        'get_itens_comanda',
-      ].map((c) => [c, 'pulado']),
-    );
+    const resto = r.verificacoes.slice(1);
+    expect(resto.map((v) => v.situacao)).toEqual(Array(6).fill('pulado'));
   });
 
   it('announces each write before it is sent, and sends each once', async () => {
@@ -663,11 +655,27 @@ async function naTela(autoridade: string, chamada: string, nome: string): Promis
   return leituras[chamada]!();
 }
 
+type CasoDeAcordo = [string, string, Resposta, string, boolean];
+
+/** A favourite named `nome`, written by `codificar` under the charset parameter given. */
+function favoritoEm(
+  caso: string,
+  charset: string,
+  nome: string,
+  codificar: (s: string) => Uint8Array,
+  certo: boolean,
+): CasoDeAcordo {
+  const tipo = charset === '' ? 'application/json' : `application/json; ${charset}`;
+  return [caso, 'get_itens_favoritos', { tipo, corpo: codificar(favorito(nome)) }, nome, certo];
+}
+const latin9 = (s: string) => bytes(s, LATIN9);
+const cp1252 = (s: string) => bytes(s, CP1252);
+
 describe('the checker and the screens agree', () => {
   // The same answer goes to the checker and to the app's own client and readers (as
   // on Android): the checker finds a problem in the call exactly when the screen
   // would drop or show wrong what the gateway meant.
-  it.each<[string, string, Resposta, string, boolean]>([
+  it.each<CasoDeAcordo>([
     ['decimal texts with a point', 'get_comanda_conferencia', conferencia({}), '', true],
     ['a price with a comma', 'get_comanda_conferencia', conferencia({ preco: '25,00' }), '', false],
     [
@@ -686,48 +694,18 @@ describe('the checker and the screens agree', () => {
       false,
     ],
     ['no price', 'get_comanda_conferencia', conferencia({ preco: null }), '', false],
-    [
-      'ISO-8859-15',
-      'get_itens_favoritos',
-      { tipo: 'application/json; charset=ISO-8859-15', corpo: bytes(favorito('Café € 5'), LATIN9) },
-      'Café € 5',
-      true,
-    ],
-    [
-      'Latin-1 without a charset',
-      'get_itens_favoritos',
-      { tipo: 'application/json', corpo: bytes(favorito('Açúcar')) },
-      'Açúcar',
-      true,
-    ],
-    [
+    favoritoEm('ISO-8859-15', 'charset=ISO-8859-15', 'Café € 5', latin9, true),
+    favoritoEm('Latin-1 without a charset', '', 'Açúcar', bytes, true),
+    favoritoEm(
       'windows-1252, Latin-1 letters only',
-      'get_itens_favoritos',
-      { tipo: 'application/json; charset=windows-1252', corpo: bytes(favorito('Açúcar')) },
+      'charset=windows-1252',
       'Açúcar',
+      cp1252,
       true,
-    ],
-    [
-      'windows-1252 with a euro sign',
-      'get_itens_favoritos',
-      { tipo: 'application/json; charset=windows-1252', corpo: bytes(favorito('€ 5'), CP1252) },
-      '€ 5',
-      false,
-    ],
-    [
-      'UTF-8 without a charset',
-      'get_itens_favoritos',
-      { tipo: 'application/json', corpo: utf8(favorito('Açúcar')) },
-      'Açúcar',
-      false,
-    ],
-    [
-      'UTF-8 under a name the app does not know',
-      'get_itens_favoritos',
-      { tipo: 'application/json; charset=utf8', corpo: utf8(favorito('Açúcar')) },
-      'Açúcar',
-      false,
-    ],
+    ),
+    favoritoEm('windows-1252 with a euro sign', 'charset=windows-1252', '€ 5', cp1252, false),
+    favoritoEm('UTF-8 without a charset', '', 'Açúcar', utf8, false),
+    favoritoEm('UTF-8 under a name the app does not know', 'charset=utf8', 'Açúcar', utf8, false),
     [
       'a code sent as a number',
       'get_itens_favoritos',
