@@ -170,7 +170,7 @@ describe('connections', () => {
     ociosoMs: 800,
   };
 
-  it('caps connections per address and in all, and closes idle and slow ones early', async () => {
+  it('caps connections per address and shares the total between addresses, and closes idle and slow ones early', async () => {
     const s = await subir({ limites });
     const de2 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.2')));
     const abertas = (l: { fechado(): boolean }[]) => l.filter((c) => !c.fechado()).length;
@@ -180,8 +180,12 @@ describe('connections', () => {
     expect((await post(s, 'get_itens_favoritos', c)).json.codigo).toBe('00');
     const de3 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.3')));
     const de4 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.4')));
-    // 5 from .3 and, at the total cap of 12, 2 from .4; long before the idle time-out.
-    expect(await ate(() => abertas(de3) === 5 && abertas(de4) === 2, 500)).toBe(true);
+    // 5 from .3; at the total cap of 12, each newcomer from .4 takes the oldest connection
+    // of the address holding most, until all three hold as many: long before the idle time-out.
+    expect(
+      await ate(() => [de2, de3, de4].every((l) => abertas(l) === 4), 500),
+      [de2, de3, de4].map(abertas).join(' '),
+    ).toBe(true);
     // Silent connections and a request dripping its headers go when the header time is up.
     const gotejando = await ocioso(s, '127.0.0.5', 'POST /supervisor_producao_comanda/logar');
     const gota = setInterval(() => gotejando.socket.write('x'), 100);
