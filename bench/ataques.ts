@@ -225,12 +225,13 @@ const cenarios: Record<string, (f: Filho) => Promise<string>> = {
   async cabecalhos(f) {
     const sessao = await entrar(f.porta);
     const de = Array.from({ length: 24 }, (_, i) => `127.0.1.${i + 1}`);
-    const a = atacar(SEGURAR, { porta: f.porta, de, soquetes: 32, bytes: 1024 * 1024 - 100 });
+    const bytes = Number(process.env.BYTES_CABECALHOS ?? 1024 * 1024 - 100);
+    const a = atacar(SEGURAR, { porta: f.porta, de, soquetes: 32, bytes });
     await new Promise((ok) => setTimeout(ok, 3000));
     const r = await legitimo(f.porta, 5000, sessao);
     const m = memoria(f);
     await a.parar();
-    return `24 addresses x 32 connections sending ~1 MiB of headers: handheld ${r}; RSS ${m.rss.toFixed(0)} MiB, peak ${m.pico.toFixed(0)} MiB`;
+    return `24 addresses x 32 connections sending ${(bytes / 1024).toFixed(0)} KiB of headers each: handheld ${r}; RSS ${m.rss.toFixed(0)} MiB, peak ${m.pico.toFixed(0)} MiB`;
   },
   async obs(f) {
     const sessao = await entrar(f.porta);
