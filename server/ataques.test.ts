@@ -316,6 +316,35 @@ describe('floods', () => {
   }, 15_000);
 });
 
+describe('budgets', () => {
+  it('closes calls without a session past an address’s budget, never those with one', async () => {
+    const s = await subir({ limites: { fichas: 5, fichasPorSegundo: 0.001 } });
+    const c = await entrar(s);
+    const semToken = (de: string) =>
+      new Promise<string>((ok) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: s.porta,
+            localAddress: de,
+            method: 'POST',
+            path: `${PREFIXO}get_itens_favoritos`,
+            agent: false,
+          },
+          (res) => ok(String(res.statusCode)),
+        );
+        req.on('error', () => ok('fechada'));
+        req.end();
+      });
+    const vistas: string[] = [];
+    for (let i = 0; i < 8; i++) vistas.push(await semToken('127.0.0.2'));
+    expect(vistas).toEqual([...Array(5).fill('401'), ...Array(3).fill('fechada')]);
+    // A live session from the same address is served; another address has its own budget.
+    expect((await post(s, 'get_itens_favoritos', c, '127.0.0.2')).json.codigo).toBe('00');
+    expect(await semToken('127.0.0.3')).toBe('401');
+  });
+});
+
 describe('logins', () => {
   it('throttles guesses per login and per address, then locks for a while, logging no password', async () => {
     let agora = Date.UTC(2026, 0, 1);

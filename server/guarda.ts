@@ -11,7 +11,7 @@ export type LimitesGuarda = {
   porEndereco: number;
   /** Requests read and not yet answered on one connection (pipelined); past it, the address is cut off. */
   emVooPorConexao: number;
-  /** Requests without a live session one address may make at once (logins, refusals, files)... */
+  /** Operations without a live session one address may call at once (logins, refusals, preflights)... */
   fichas: number;
   /** ...and per second, on average, after that. */
   fichasPorSegundo: number;

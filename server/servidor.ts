@@ -284,14 +284,13 @@ function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
   if (!g.guarda.recebeu(req, res)) return;
   if (corpoGrande(req, res, g.limites.corpoBytes)) return;
   const caminho = (req.url ?? '/').split('?')[0] ?? '/';
-  const operacao = caminho.startsWith(PREFIXO);
-  // The app's files and the preflight carry no session: they come out of the budget.
-  if ((!operacao || req.method !== 'POST') && !g.guarda.cobrar(req.socket.remoteAddress ?? '')) {
-    req.socket.destroy();
+  if (!caminho.startsWith(PREFIXO)) {
+    servirFora(g, req, res);
     return;
   }
-  if (!operacao) {
-    servirFora(g, req, res);
+  // Requests without a session come out of the address's budget; a preflight carries none.
+  if (req.method !== 'POST' && !g.guarda.cobrar(req.socket.remoteAddress ?? '')) {
+    req.socket.destroy();
     return;
   }
   if (req.method === 'OPTIONS') {
