@@ -110,6 +110,7 @@ export function criarFreio(agora: () => number): Freio {
     const par = chave('par', nome, endereco);
     const conhecido = (conhecidos.get(par) ?? -Infinity) > agora() - CONHECIDO_MS;
     const ks = [par, chave('endereco', endereco)];
+    // A known device neither waits for the login's count nor adds its typing errors to it.
     if (!conhecido) ks.push(chave('login', nome));
     for (;;) {
       const t = agora();
@@ -138,7 +139,6 @@ export function criarFreio(agora: () => number): Freio {
           e.falhas = 0;
           e.livreEm = 0;
         } else if (!certa) {
-          // A known device's failures do not count against the login elsewhere.
           e.falhas = (t - e.ultima < ESQUECER_MS ? e.falhas : 0) + 1;
           e.ultima = t;
           e.livreEm = t + esperaApos(e.falhas);
