@@ -35,6 +35,8 @@ export type Guarda = {
   conectou(socket: Socket): boolean;
   /** A request read off a connection: false when the connection was closed for it. */
   recebeu(req: IncomingMessage, res: ServerResponse): boolean;
+  /** Whether a connection has a request read and not yet answered. */
+  respondendo(socket: Socket): boolean;
   /** Takes one from the address's budget of requests without a session; false when it is spent. */
   cobrar(endereco: string): boolean;
 };
@@ -128,6 +130,9 @@ export function criarGuarda(limites: LimitesGuarda, agora = () => performance.no
       emVoo.set(socket, n);
       res.once('close', () => emVoo.set(socket, (emVoo.get(socket) ?? 1) - 1));
       return true;
+    },
+    respondendo(socket) {
+      return (emVoo.get(socket) ?? 0) > 0;
     },
     cobrar(endereco) {
       const t = agora();

@@ -333,8 +333,9 @@ const GRANDE_DEMAIS = escreverJson({
  * A request the parser gave up on. Headers past the cap get an answer the app can show
  * (an order too big to travel); the rest get what Node itself would send.
  */
-function erroDeCliente(e: Error & { code?: string }, socket: Socket): void {
-  if (socket.writable) {
+function erroDeCliente(g: Gateway, e: Error & { code?: string }, socket: Socket): void {
+  // Not in the middle of another answer on a kept-alive connection.
+  if (socket.writable && !g.guarda.respondendo(socket)) {
     if (e.code === 'HPE_HEADER_OVERFLOW') {
       socket.write(
         'HTTP/1.1 431 Request Header Fields Too Large\r\n' +
@@ -364,7 +365,7 @@ function criarHttp(g: Gateway): ServidorHttp {
   );
   servidor.timeout = limites.ociosoMs;
   servidor.on('connection', (socket: Socket) => g.guarda.conectou(socket));
-  servidor.on('clientError', erroDeCliente);
+  servidor.on('clientError', (e: Error, socket: Socket) => erroDeCliente(g, e, socket));
   return servidor;
 }
 
