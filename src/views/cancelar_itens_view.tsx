@@ -1,6 +1,7 @@
 // Cancellation: the lines of one tab, looked up by its typed or scanned code; the
 // selected lines are cancelled in one request.
 import { useCallback, useMemo, useState } from 'react';
+import { textoVisivel } from '../control/formato';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
 import { Corpo } from '../model/corpo_data';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
@@ -184,7 +185,9 @@ export function CancelarItens({ titulo }: { titulo: string }) {
           <MyButton acao={btnPesquisarItens} name="Pesquisar Itens" width={0} />
         </Linha>
         <hr className="selecao-divisor-azul" />
-        {temLinhas && <p className="selecao-mesa">{`-- Mesa ${listaCorpos[0]?.mesa ?? ''} --`}</p>}
+        {temLinhas && (
+          <p className="selecao-mesa">{`-- Mesa ${textoVisivel(listaCorpos[0]?.mesa ?? '')} --`}</p>
+        )}
         {temLinhas && (
           <div className="selecao-cabecalho">
             <Cabecalho />
