@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { INTEIRO, INTEIRO_OU_ZERO, REAL, lerRegistro } from './campos';
+import { INTEIRO, INTEIRO_OU_ZERO, REAL, lerRegistro, type CamposDe, type Regra } from './campos';
 
 /** The tab as the order entry reads it from get_comanda. */
 export class Comanda {
@@ -15,16 +15,11 @@ export class Comanda {
     supcda_total_comanda: REAL,
     // Required, though its value is not kept.
     supcda_codigo_comanda: INTEIRO,
-  };
+  } satisfies CamposDe<Comanda> & { supcda_codigo_comanda: Regra<bigint> };
 
   static fromJson(row: JsonValue): Comanda | null {
-    return lerRegistro(row, Comanda.campos, (v) => {
-      const r = new Comanda();
-      r.id = v.id;
-      r.supcda_mesa = v.supcda_mesa;
-      r.sequencia = v.sequencia;
-      r.supcda_total_comanda = v.supcda_total_comanda;
-      return r;
-    });
+    return lerRegistro(row, Comanda.campos, ({ supcda_codigo_comanda: _, ...v }) =>
+      Object.assign(new Comanda(), v),
+    );
   }
 }

@@ -190,7 +190,7 @@ describe('Item.fromJson', () => {
 
 describe('Corpo.fromJson', () => {
   const base = { nome: '"Coca"', qtd: '"2"' };
-  const padrao = {
+  const padrao: { [K in keyof Corpo]: Corpo[K] } = {
     id: 0n,
     capa_id: 0n,
     seq: '',
@@ -206,20 +206,7 @@ describe('Corpo.fromJson', () => {
     vr_total_comanda: '0',
     percentual: '0',
   };
-  const opcionais = [
-    'id',
-    'capa_id',
-    'seq',
-    'codigo',
-    'preco',
-    'codigo_vend',
-    'nome_vend',
-    'obs',
-    'imprimir',
-    'mesa',
-    'vr_total_comanda',
-    'percentual',
-  ];
+  const opcionais = Object.keys(padrao).filter((k) => k !== 'nome' && k !== 'qtd');
 
   it.each<[string, Fragmentos, Partial<Corpo>]>([
     ['only the required keys', {}, {}],
