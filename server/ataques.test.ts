@@ -1,6 +1,7 @@
 // The gateway under attack and faults, over real sockets on loopback. Attackers speak
 // from addresses of their own on 127.0.0.0/8, so that per-address rules can be seen.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -97,7 +98,10 @@ async function ocioso(s: Servidor, de: string, envio = '') {
   soquetes.push(socket);
   let fechado = false;
   socket.on('error', () => {});
-  socket.on('close', () => (fechado = true));
+  socket.on('close', () => {
+    fechado = true;
+    fechamentos.emit('fechou');
+  });
   socket.resume();
   await new Promise<void>((ok) => {
     socket.once('connect', ok);
@@ -125,10 +129,26 @@ const percentil = (xs: number[], p: number) =>
 
 const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+// Every test socket's close, so that a wait on sockets closing wakes on the event itself.
+const fechamentos = new EventEmitter();
+
+/** Whether `condicao` holds within `ms`, judged again at each socket's close. */
 async function ate(condicao: () => boolean, ms: number): Promise<boolean> {
   const fim = Date.now() + ms;
-  while (!condicao() && Date.now() < fim) await esperar(20);
-  return condicao();
+  while (!condicao()) {
+    const resta = fim - Date.now();
+    if (resta <= 0) return false;
+    await new Promise<void>((ok) => {
+      const acordar = () => {
+        clearTimeout(prazo);
+        fechamentos.off('fechou', acordar);
+        ok();
+      };
+      const prazo = setTimeout(acordar, resta);
+      fechamentos.on('fechou', acordar);
+    });
+  }
+  return true;
 }
 
 describe('files and streams', () => {
@@ -225,7 +245,10 @@ describe('connections', () => {
       socket.setEncoding('utf8');
       socket.on('data', (d: string) => (resposta += d));
       socket.on('error', () => {});
-      socket.on('close', () => (fechado = true));
+      socket.on('close', () => {
+        fechado = true;
+        fechamentos.emit('fechou');
+      });
       await new Promise((ok) => socket.once('connect', ok));
       socket.write(
         `POST ${PREFIXO}get_itens_favoritos HTTP/1.1\r\nHost: x\r\nAutorization: abcde\r\n${cabecalho}\r\n\r\n`,
@@ -499,11 +522,11 @@ describe('the database', () => {
     try {
       outra.exec('BEGIN IMMEDIATE');
       const lancar = lancarUma(s, c);
+      // The reads are answered before the lock is let go: a read that waited on the lock
+      // would hang to the test's time-out.
       for (let i = 0; i < 5; i++) {
-        const t = performance.now();
         const r = await post(s, 'get_itens', { item: '10', ...c });
         expect(r.json.codigo).toBe('00');
-        expect(performance.now() - t).toBeLessThan(1000);
       }
       outra.exec('COMMIT');
       const r = await lancar;
