@@ -7,13 +7,14 @@ export class Comanda {
   supcda_mesa = 0n;
   sequencia = 0n;
   supcda_total_comanda = 0;
+  /** The tab's code as the back office holds it: order entry shows a tab's total only under it. */
+  supcda_codigo_comanda = 0n;
 
   static readonly campos = {
     id: INTEIRO,
     supcda_mesa: INTEIRO_OU_ZERO,
     sequencia: INTEIRO,
     supcda_total_comanda: REAL,
-    // Required, though its value is not kept.
     supcda_codigo_comanda: INTEIRO,
   };
 
@@ -24,6 +25,7 @@ export class Comanda {
       r.supcda_mesa = v.supcda_mesa;
       r.sequencia = v.sequencia;
       r.supcda_total_comanda = v.supcda_total_comanda;
+      r.supcda_codigo_comanda = v.supcda_codigo_comanda;
       return r;
     });
   }

@@ -86,7 +86,7 @@ function linhas(): string[][] {
   return within(lista)
     .queryAllByRole('listitem', { hidden: true })
     .map((li) =>
-      [...li.children]
+      [...(li.firstElementChild?.children ?? [])]
         .filter((s) => !s.classList.contains('lancar-obs'))
         .map((s) => s.textContent ?? ''),
     );
@@ -346,7 +346,7 @@ describe('LancarComanda item entry', () => {
     const baixa = await emVista();
     await adicionar(m, '3001');
     await waitFor(() => expect(pendentes()).toBe(31));
-    expect(await emVista()).toBeGreaterThan(baixa * 1.5);
+    expect(await emVista()).toBeGreaterThan(baixa + 4);
     // Thirty additions typed and tapped one by one take seconds on a loaded machine.
   }, 30_000);
 
@@ -1071,12 +1071,12 @@ describe('LancarComanda back and the observation', () => {
     const obs = li.querySelector('.lancar-obs');
     expect(obs?.textContent).toBe('sem sal, bem passado');
     // Under the line: below its name, starting where the name starts.
-    const nome = li.children[1]!.getBoundingClientRect();
+    const nome = li.firstElementChild!.children[1]!.getBoundingClientRect();
     const box = obs!.getBoundingClientRect();
     expect(box.top).toBeGreaterThanOrEqual(nome.bottom - 1);
     expect(box.left).toBeCloseTo(nome.left, 0);
     // The price keeps its place at the right of its column.
-    expect(getComputedStyle(li.children[3]!).textAlign).toBe('right');
+    expect(getComputedStyle(li.firstElementChild!.children[3]!).textAlign).toBe('right');
 
     await m.user.click(botao('Confirmar'));
     await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
