@@ -77,7 +77,7 @@ const roteiro: Roteiro = (p) => {
           supcda_codigo_comanda: 123n,
           supcda_mesa: 12n,
           sequencia: 0n,
-          supcda_total_comanda: 0.0,
+          supcda_total_comanda: 23456.78,
         },
       ]);
     case 'get_itens':
@@ -223,6 +223,31 @@ export const CASOS: Caso[] = [
       await ate(() => linhasLancadas() === 4);
     },
     listas: ['.lancar-lista'],
+  },
+  {
+    nome: 'lancar-comanda-itens',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      botao(/^Total da comanda/).click();
+      await ate(() => document.querySelector('ol[aria-label="Itens da comanda"]') !== null);
+    },
+  },
+  {
+    nome: 'lancar-linha',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      digitar('Item', 'BIFE');
+      botao('Adicionar item').click();
+      await ate(dialogoAberto);
+      digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
+      botao('Concluir').click();
+      await ate(() => linhasLancadas() === 4);
+      screen
+        .getAllByRole('button', { name: /PICANHA NA CHAPA/ })
+        .at(-1)!
+        .click();
+      await ate(dialogoAberto);
+    },
   },
   {
     nome: 'lancar-remover',

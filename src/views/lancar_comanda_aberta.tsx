@@ -78,10 +78,14 @@ export const TotalDaComanda = memo(function TotalDaComanda({
   const texto = useSyncExternalStore(campo.assinar, () => campo.texto);
   if (!emVista || !mesmoCodigo(texto, emVista.codigo)) return null;
   return (
-    <button type="button" className="lancar-aberta" onClick={abrir}>
-      <span>{`Total da comanda: R$ ${duasCasas(emVista.total)}`}</span>
-      <span className="lancar-aberta-ver">Ver itens</span>
-    </button>
+    // In a box of its own: the landscape grid would squeeze a bare button to its
+    // minimum height, however many lines its text takes at a large font scale.
+    <div className="lancar-aberta-caixa">
+      <button type="button" className="lancar-aberta" onClick={abrir}>
+        <span>{`Total da comanda: R$\u00a0${duasCasas(emVista.total)}`}</span>
+        <span className="lancar-aberta-ver">Ver itens</span>
+      </button>
+    </div>
   );
 });
 

@@ -5,6 +5,7 @@ import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
 import type { Lancamento } from './lancar_comanda_dialogos';
 import { Quantidade } from './quantidade';
+import './lancar_comanda_aberta.css';
 import { criarCampo, MyButton, MyTextFormField, semQuebras, VERMELHO, type Campo } from './widgets';
 
 function onFocusChange() {}
@@ -30,12 +31,13 @@ export function showLinha(l: Lancamento, linha: Corpo) {
         concluir={buttonConcluirLinha}
       />
     ),
+    // Three 90-wide actions fit one row of the dialog on a 360 px phone.
     acoes: [
       <MyButton
         key="cancelar"
         acao={buttonCancelar}
         name="Cancelar"
-        width={100}
+        width={90}
         height={30}
         fontSize={14}
         colorsBackGround={VERMELHO}
@@ -44,7 +46,7 @@ export function showLinha(l: Lancamento, linha: Corpo) {
         key="repetir"
         acao={btnRepetir}
         name="Repetir"
-        width={100}
+        width={90}
         height={30}
         fontSize={14}
       />,
@@ -53,7 +55,7 @@ export function showLinha(l: Lancamento, linha: Corpo) {
           key="concluir"
           acao={buttonConcluirLinha}
           name="Concluir"
-          width={100}
+          width={90}
           height={30}
           fontSize={14}
         />
@@ -106,7 +108,7 @@ function CamposLinha({
   concluir: () => void;
 }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div className="linha-campos">
       <Quantidade campo={qtd} enabled={editavel} onSubmit={concluir} />
       {obs && (
         <MyTextFormField

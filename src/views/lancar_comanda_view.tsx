@@ -112,6 +112,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   // The focus a control of the body had when the loading view came (a button tapped or
   // pressed with Enter), given back when it goes unless something else took it by then.
+  const { noTopo } = tela;
   const caixa = useRef<HTMLDivElement>(null);
   const focoAntesDaCarga = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
@@ -125,15 +126,15 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     focoAntesDaCarga.current = null;
     // A dialog the answer opened (the observation) has the focus to itself: a control
     // beneath it would only pass the focus on to the dialog's box, not to its field.
-    if (!tela.noTopo()) return;
+    if (!noTopo()) return;
     if (antes?.isConnected && (ativo === null || ativo === document.body)) antes.focus();
-  }, [conectando, tela]);
+  }, [conectando, noTopo]);
 
   useLayoutEffect(() => {
-    if (!focoNoItem.current || !tela.noTopo()) return;
+    if (!focoNoItem.current || !noTopo()) return;
     focoNoItem.current = false;
     item.focar();
-  }, [pedidoFim, tela, item]);
+  }, [pedidoFim, noTopo, item]);
 
   // ---- operations
   function mudarLista(nova: Corpo[]) {
@@ -641,7 +642,7 @@ const LinhaItem = memo(function LinhaItem({
 });
 
 // A row's height (a touch target) with a one-line name, until rows are measured.
-const ALTURA_LINHA = 48;
+const ALTURA_LINHA = 50;
 
 // Memoised as a whole and by row: typing in a field or a redraw of the screen leaves
 // the rows alone, and an addition draws only the new one. Only the rows in sight (and
