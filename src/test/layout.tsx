@@ -163,6 +163,17 @@ async function lancarComLinhas(n: number) {
 
 const dialogoAberto = () => document.querySelector('[role="dialog"]') !== null;
 
+/** Three lines, then a kitchen item with a long observation. */
+async function lancarComObservacao() {
+  await lancarComLinhas(3);
+  digitar('Item', 'BIFE');
+  botao('Adicionar item').click();
+  await ate(dialogoAberto);
+  digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
+  botao('Concluir').click();
+  await ate(() => linhasLancadas() === 4);
+}
+
 export type Caso = {
   nome: string;
   abrir: () => Promise<void>;
@@ -211,19 +222,7 @@ export const CASOS: Caso[] = [
       digitar('Digite uma observação', 'SEM CEBOLA\nMAL PASSADO\nMOLHO À PARTE');
     },
   },
-  {
-    nome: 'lancar-linha-observacao',
-    abrir: async () => {
-      await lancarComLinhas(3);
-      digitar('Item', 'BIFE');
-      botao('Adicionar item').click();
-      await ate(dialogoAberto);
-      digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
-      botao('Concluir').click();
-      await ate(() => linhasLancadas() === 4);
-    },
-    listas: ['.lancar-lista'],
-  },
+  { nome: 'lancar-linha-observacao', abrir: lancarComObservacao, listas: ['.lancar-lista'] },
   {
     nome: 'lancar-comanda-itens',
     abrir: async () => {
@@ -235,13 +234,7 @@ export const CASOS: Caso[] = [
   {
     nome: 'lancar-linha',
     abrir: async () => {
-      await lancarComLinhas(3);
-      digitar('Item', 'BIFE');
-      botao('Adicionar item').click();
-      await ate(dialogoAberto);
-      digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
-      botao('Concluir').click();
-      await ate(() => linhasLancadas() === 4);
+      await lancarComObservacao();
       screen
         .getAllByRole('button', { name: /PICANHA NA CHAPA/ })
         .at(-1)!

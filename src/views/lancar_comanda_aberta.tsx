@@ -19,7 +19,8 @@ import { fetchGetItensComanda } from '../repositories/item_rep';
 import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
 import { ESPACO, useJanela } from './janela';
 import type { Tela } from './pilha';
-import { Cabecalho, Carregando, MyButton, VERMELHO, type Campo } from './widgets';
+import { BotaoCancelarDialogo } from './lancar_comanda_dialogos';
+import { Cabecalho, Carregando, type Campo } from './widgets';
 import './lancar_comanda_aberta.css';
 
 /** A ref whose every new value redraws the component that holds it. */
@@ -95,16 +96,7 @@ export function showItensDaComanda(tela: Pick<Tela, 'dialogo' | 'aguardar'>, cod
   const dialogo = tela.dialogo({
     titulo: `Itens da Comanda ${codigo}`,
     conteudo: <ItensDaComanda pedido={pedido} aoFalhar={falhou} />,
-    acoes: (
-      <MyButton
-        acao={btnVoltar}
-        name="Voltar"
-        width={100}
-        height={30}
-        fontSize={14}
-        colorsBackGround={VERMELHO}
-      />
-    ),
+    acoes: <BotaoCancelarDialogo acao={btnVoltar} name="Voltar" />,
   });
 
   function btnVoltar() {

@@ -142,12 +142,21 @@ export function showItensRemover(l: Lancamento) {
   }
 }
 
-function BotaoCancelarDialogo({ acao }: { acao: () => void }) {
+/** The red button at the foot of a dialog of order entry. */
+export function BotaoCancelarDialogo({
+  acao,
+  name = 'Cancelar',
+  width = 100,
+}: {
+  acao: () => void;
+  name?: string;
+  width?: number;
+}) {
   return (
     <MyButton
       acao={acao}
-      name="Cancelar"
-      width={100}
+      name={name}
+      width={width}
       height={30}
       fontSize={14}
       colorsBackGround={VERMELHO}

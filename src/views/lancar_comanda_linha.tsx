@@ -3,12 +3,18 @@
 import { textoVisivel } from '../control/formato';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
-import type { Lancamento } from './lancar_comanda_dialogos';
+import { BotaoCancelarDialogo, type Lancamento } from './lancar_comanda_dialogos';
 import { Quantidade } from './quantidade';
 import './lancar_comanda_aberta.css';
-import { criarCampo, MyButton, MyTextFormField, semQuebras, VERMELHO, type Campo } from './widgets';
+import { criarCampo, MyButton, MyTextFormField, semQuebras, type Campo } from './widgets';
 
 function onFocusChange() {}
+
+const LARGURA = 90;
+
+function BotaoDialogo({ acao, name }: { acao: () => void; name: string }) {
+  return <MyButton acao={acao} name={name} width={LARGURA} height={30} fontSize={14} />;
+}
 
 /**
  * Opens the line's dialog. "Concluir" stores the quantity and observation typed in it;
@@ -33,33 +39,9 @@ export function showLinha(l: Lancamento, linha: Corpo) {
     ),
     // Three 90-wide actions fit one row of the dialog on a 360 px phone.
     acoes: [
-      <MyButton
-        key="cancelar"
-        acao={buttonCancelar}
-        name="Cancelar"
-        width={90}
-        height={30}
-        fontSize={14}
-        colorsBackGround={VERMELHO}
-      />,
-      <MyButton
-        key="repetir"
-        acao={btnRepetir}
-        name="Repetir"
-        width={90}
-        height={30}
-        fontSize={14}
-      />,
-      editavel && (
-        <MyButton
-          key="concluir"
-          acao={buttonConcluirLinha}
-          name="Concluir"
-          width={90}
-          height={30}
-          fontSize={14}
-        />
-      ),
+      <BotaoCancelarDialogo key="cancelar" acao={buttonCancelar} width={LARGURA} />,
+      <BotaoDialogo key="repetir" acao={btnRepetir} name="Repetir" />,
+      editavel && <BotaoDialogo key="concluir" acao={buttonConcluirLinha} name="Concluir" />,
     ],
   });
 

@@ -1,5 +1,5 @@
 // A quantity field between a "one less" and a "one more" button: [−] [Qtd] [+].
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { passoQuantidade } from '../control/quantidade';
 import { IconeMais, IconeMenos } from './icones';
 import { AZUL, MyButton, MyTextFormField, type Campo } from './widgets';
@@ -34,17 +34,7 @@ export function Quantidade({
   return (
     <div className="quantidade">
       {enabled && (
-        <span onMouseDown={manterFoco}>
-          <MyButton
-            acao={() => passo(-1)}
-            icon={<IconeMenos />}
-            iconColor={AZUL[1]}
-            colorsBackGround={CLARO}
-            name="Diminuir quantidade"
-            width={40}
-            height={40}
-          />
-        </span>
+        <Passo acao={() => passo(-1)} icone={<IconeMenos />} nome="Diminuir quantidade" />
       )}
       <MyTextFormField
         label={label}
@@ -55,20 +45,24 @@ export function Quantidade({
         onSubmit={onSubmit}
         onFocusChange={onFocusChange}
       />
-      {enabled && (
-        <span onMouseDown={manterFoco}>
-          <MyButton
-            acao={() => passo(1)}
-            icon={<IconeMais />}
-            iconColor={AZUL[1]}
-            colorsBackGround={CLARO}
-            name="Aumentar quantidade"
-            width={40}
-            height={40}
-          />
-        </span>
-      )}
+      {enabled && <Passo acao={() => passo(1)} icone={<IconeMais />} nome="Aumentar quantidade" />}
     </div>
+  );
+}
+
+function Passo({ acao, icone, nome }: { acao: () => void; icone: ReactNode; nome: string }) {
+  return (
+    <span onMouseDown={manterFoco}>
+      <MyButton
+        acao={acao}
+        icon={icone}
+        iconColor={AZUL[1]}
+        colorsBackGround={CLARO}
+        name={nome}
+        width={40}
+        height={40}
+      />
+    </span>
   );
 }
 
