@@ -52,9 +52,12 @@ test('an order from posting to delivery, check, print and cancellation', async (
   await campo(page, 'Comanda').fill('12');
   await campo(page, 'Mesa').click();
   await campo(page, 'Mesa').fill('5');
+  // The quantity stepped by a finger's tap, which leaves the keyboard in Item; Enter adds.
   await campo(page, 'Item').fill('1050');
-  await campo(page, 'Qtd').fill('2');
-  await botao(page, 'Adicionar item').click();
+  await botao(page, 'Aumentar quantidade').tap();
+  await expect(campo(page, 'Qtd')).toHaveValue('2');
+  await expect(campo(page, 'Item')).toBeFocused();
+  await page.keyboard.press('Enter');
   const obs = page.getByRole('dialog', { name: 'Observação para o item' });
   await expect(obs).toBeVisible();
   await campo(page, 'Digite uma observação').fill('sem cebola, bem passado');
