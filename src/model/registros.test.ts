@@ -103,7 +103,13 @@ describe('Comanda.fromJson', () => {
     supcda_total_comanda: '150.0',
     supcda_codigo_comanda: '12',
   };
-  const lido = { id: 9007199254740993n, supcda_mesa: 3n, sequencia: 2n, supcda_total_comanda: 150 };
+  const lido = {
+    id: 9007199254740993n,
+    supcda_mesa: 3n,
+    sequencia: 2n,
+    supcda_total_comanda: 150,
+    supcda_codigo_comanda: 12n,
+  };
 
   it.each<[Fragmentos, Partial<Comanda>]>([
     [{}, {}],
@@ -142,6 +148,7 @@ describe('Comanda.fromJson', () => {
       supcda_mesa: 0n,
       sequencia: 0n,
       supcda_total_comanda: 0,
+      supcda_codigo_comanda: 0n,
     });
   });
 });

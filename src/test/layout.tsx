@@ -77,7 +77,7 @@ const roteiro: Roteiro = (p) => {
           supcda_codigo_comanda: 123n,
           supcda_mesa: 12n,
           sequencia: 0n,
-          supcda_total_comanda: 0.0,
+          supcda_total_comanda: 23456.78,
         },
       ]);
     case 'get_itens':
@@ -163,6 +163,17 @@ async function lancarComLinhas(n: number) {
 
 const dialogoAberto = () => document.querySelector('[role="dialog"]') !== null;
 
+/** Three lines, then a kitchen item with a long observation. */
+async function lancarComObservacao() {
+  await lancarComLinhas(3);
+  digitar('Item', 'BIFE');
+  botao('Adicionar item').click();
+  await ate(dialogoAberto);
+  digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
+  botao('Concluir').click();
+  await ate(() => linhasLancadas() === 4);
+}
+
 export type Caso = {
   nome: string;
   abrir: () => Promise<void>;
@@ -211,18 +222,25 @@ export const CASOS: Caso[] = [
       digitar('Digite uma observação', 'SEM CEBOLA\nMAL PASSADO\nMOLHO À PARTE');
     },
   },
+  { nome: 'lancar-linha-observacao', abrir: lancarComObservacao, listas: ['.lancar-lista'] },
   {
-    nome: 'lancar-linha-observacao',
+    nome: 'lancar-comanda-itens',
     abrir: async () => {
       await lancarComLinhas(3);
-      digitar('Item', 'BIFE');
-      botao('Adicionar item').click();
-      await ate(dialogoAberto);
-      digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
-      botao('Concluir').click();
-      await ate(() => linhasLancadas() === 4);
+      botao(/^Total da comanda/).click();
+      await ate(() => document.querySelector('ol[aria-label="Itens da comanda"]') !== null);
     },
-    listas: ['.lancar-lista'],
+  },
+  {
+    nome: 'lancar-linha',
+    abrir: async () => {
+      await lancarComObservacao();
+      screen
+        .getAllByRole('button', { name: /PICANHA NA CHAPA/ })
+        .at(-1)!
+        .click();
+      await ate(dialogoAberto);
+    },
   },
   {
     nome: 'lancar-remover',
