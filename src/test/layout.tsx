@@ -7,10 +7,10 @@
 // and scales change in place. Screenshots land in test-results/layout/. The cases run
 // from two test files, so that the browser runs them side by side.
 import { afterAll, afterEach, expect } from 'vitest';
-import { page } from 'vitest/browser';
+import { commands, page } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
-import { limparMensagens } from '../control/utils';
+import { exibirMsg, limparMensagens } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { cameraScanner } from '../platform/camera_scanner';
 import { fecharSobreposicao } from '../platform/sobreposicao';
@@ -24,7 +24,9 @@ const TAMANHOS = [
   [360, 740],
   [740, 360],
   [360, 440],
+  [320, 568],
 ] as const;
+const TEMAS = ['claro', 'escuro'] as const;
 const ESCALAS = ['16px', '32px'] as const;
 const ALVO = 48;
 const TOL = 1;
@@ -427,6 +429,15 @@ function fixoDe(el: Element): Element | null {
   return null;
 }
 
+/**
+ * The width a word could have had: in a list, the list's (a column squeezed narrower
+ * than a word does not excuse breaking it); elsewhere its own block's.
+ */
+function linhaDe(bloco: Element): number {
+  const lista = bloco.closest('ul, ol, [role="list"], .selecao-lista');
+  return (lista ?? bloco).clientWidth;
+}
+
 function verificarTextos(raiz: Element, falhas: string[]) {
   const cache = new Map<Element, Caixa>();
   const textos = textosDe(raiz);
@@ -436,9 +447,9 @@ function verificarTextos(raiz: Element, falhas: string[]) {
     const caixaBloco = bloco.getBoundingClientRect();
     const donos = donosDe(bloco);
     const cortes = cortesDe(t.pai, raiz);
-    const largura = bloco.clientWidth;
+    const largura = linhaDe(bloco);
     for (const p of t.palavras) {
-      // On one line, unless wider than the whole line.
+      // On one line, unless wider than the whole line of its list or screen.
       const linhas = new Set(p.caixas.map((c) => Math.round(c.top)));
       const total = p.caixas.reduce((s, c) => s + c.right - c.left, 0);
       if (linhas.size > 1 && total <= largura) {
@@ -500,15 +511,17 @@ function verificarControles(raiz: Element, falhas: string[]) {
   for (const el of controles) {
     el.scrollIntoView({ block: 'center', inline: 'center' });
     const r = el.getBoundingClientRect();
-    // Whole pixels around the centre: the first and the last of 48 in a row.
     const cx = Math.round((r.left + r.right) / 2);
     const cy = Math.round((r.top + r.bottom) / 2);
+    // Whole pixels around the centre, TOL in from each edge: a list of a fractional
+    // height scrolls to fractional places, which the hit test rounds, so a row's last
+    // pixel may be the next one's first.
     const pontos = [
       [cx, cy],
-      [cx - ALVO / 2, cy],
-      [cx + ALVO / 2 - 1, cy],
-      [cx, cy - ALVO / 2],
-      [cx, cy + ALVO / 2 - 1],
+      [cx - ALVO / 2 + TOL, cy],
+      [cx + ALVO / 2 - 1 - TOL, cy],
+      [cx, cy - ALVO / 2 + TOL],
+      [cx, cy + ALVO / 2 - 1 - TOL],
     ] as const;
     const errado = pontos.find(([x, y]) => {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
@@ -536,7 +549,7 @@ function rolarTudo(raiz: Element, para: 'inicio' | 'fim') {
 }
 
 /** A list that scrolls leaves no free height below the screen's content. */
-function verificarListas(raiz: Element, caso: Caso, escala: string, falhas: string[]) {
+function verificarListas(raiz: Element, caso: Caso, falhas: string[]) {
   for (const seletor of caso.listas ?? []) {
     const lista = raiz.querySelector(seletor);
     if (!lista) {
@@ -556,12 +569,10 @@ function verificarListas(raiz: Element, caso: Caso, escala: string, falhas: stri
     }
     if (lista.clientHeight < 96) falhas.push(`${seletor} com só ${lista.clientHeight} px`);
   }
-  // Sideways scrolling only where a large font leaves no other way (the tab check's figures).
-  if (escala === ESCALAS[0]) {
-    for (const el of raiz.querySelectorAll('*')) {
-      if (el.scrollWidth > el.clientWidth + TOL && rolaveis(getComputedStyle(el).overflowX)) {
-        falhas.push(`rola para o lado a 100 %: ${descrever(el)}`);
-      }
+  // Nothing scrolls sideways, at any size or scale: what is too wide wraps.
+  for (const el of raiz.querySelectorAll('*')) {
+    if (el.scrollWidth > el.clientWidth + TOL && rolaveis(getComputedStyle(el).overflowX)) {
+      falhas.push(`rola para o lado: ${descrever(el)}`);
     }
   }
 }
@@ -584,43 +595,99 @@ async function verificarAxe(raiz: Element, falhas: string[]) {
   }
 }
 
+/** A message as a screen shows them: short enough to stay on one line where it fits. */
+const MENSAGEM = 'Selecione pelo menos 1 item para ser entregue!';
+const MENOR_FONTE_MENSAGEM = 14;
+
+/**
+ * With a message on show: it covers no control (whatever is scrolled into sight), its
+ * text keeps 14 px at 100 % and stays inside its box, and it takes no text's place.
+ */
+async function verificarMensagem(raiz: Element, escala: string, falhas: string[], nome: string) {
+  exibirMsg(MENSAGEM);
+  await proximoQuadro();
+  const caixa = document.querySelector('.mensagens .mensagem');
+  if (!caixa) {
+    falhas.push('mensagem não mostrada');
+    return;
+  }
+  await page.screenshot({ path: `../../test-results/layout/${nome}-mensagem.png` });
+  const fonte = parseFloat(getComputedStyle(caixa).fontSize);
+  if (escala === ESCALAS[0] && fonte < MENOR_FONTE_MENSAGEM - 0.05) {
+    falhas.push(`mensagem a ${fonte} px`);
+  }
+  for (const para of ['inicio', 'fim'] as const) {
+    rolarTudo(raiz, para);
+    await proximoQuadro();
+    const cache = new Map<Element, Caixa>();
+    // The part of it in sight: it scrolls with the body that holds it.
+    const m = cortar(caixa.getBoundingClientRect(), recorteDe(caixa, cache));
+    for (const el of raiz.querySelectorAll(
+      'button, input, textarea, select, a[href], [role="button"]',
+    )) {
+      const visivel = cortar(el.getBoundingClientRect(), recorteDe(el, cache));
+      if (vazia(visivel)) continue;
+      if (!vazia(cortar(m, visivel))) {
+        falhas.push(`mensagem ${numeros(m)} sobre ${descrever(el)} ${numeros(visivel)}`);
+      }
+    }
+    verificarTextos(raiz, falhas);
+  }
+  limparMensagens();
+  await proximoQuadro();
+}
+
 /** Registers the clean-ups every file of layout cases needs. */
 export function limparAoFim() {
   afterEach(() => void fecharSobreposicao());
   afterAll(async () => {
     document.documentElement.style.fontSize = '';
+    await commands.esquemaDeCores('light');
     await page.viewport(414, 896);
   });
 }
 
-/** Opens the case's screen, then checks it at every size and scale. */
+/** Opens the case's screen, then checks it in each theme at every size and scale. */
 export async function verificarCaso(caso: Caso) {
   document.documentElement.style.fontSize = '';
+  await commands.esquemaDeCores('light');
   await page.viewport(TAMANHOS[0][0], TAMANHOS[0][1]);
   await caso.abrir();
   limparMensagens();
   const falhas: string[] = [];
-  for (const escala of ESCALAS) {
-    document.documentElement.style.fontSize = escala;
-    for (const [w, h] of TAMANHOS) {
-      await page.viewport(w, h);
-      await proximoQuadro();
-      const raiz = caso.topo?.() ?? document.querySelector('.pilha')!.lastElementChild!;
-      const onde: string[] = [];
-      rolarTudo(raiz, 'inicio');
-      await proximoQuadro();
-      const nome = `${caso.nome}-${w}x${h}-${escala === ESCALAS[0] ? 100 : 200}`;
-      await page.screenshot({ path: `../../test-results/layout/${nome}.png` });
-      verificarTextos(raiz, onde);
-      verificarListas(raiz, caso, escala, onde);
-      // Once per screen: colours do not change with the size (axe judges what is in view).
-      if (w === TAMANHOS[0][0] && h === TAMANHOS[0][1]) await verificarAxe(raiz, onde);
-      rolarTudo(raiz, 'fim');
-      await proximoQuadro();
-      verificarTextos(raiz, onde);
-      verificarControles(raiz, onde);
-      falhas.push(...[...new Set(onde)].map((f) => `${nome}: ${f}`));
+  for (const tema of TEMAS) {
+    await commands.esquemaDeCores(tema === 'claro' ? 'light' : 'dark');
+    for (const escala of ESCALAS) {
+      document.documentElement.style.fontSize = escala;
+      for (const [w, h] of TAMANHOS) {
+        await page.viewport(w, h);
+        await proximoQuadro();
+        const raiz = caso.topo?.() ?? document.querySelector('.pilha')!.lastElementChild!;
+        const onde: string[] = [];
+        rolarTudo(raiz, 'inicio');
+        await proximoQuadro();
+        const nome = `${caso.nome}-${w}x${h}-${escala === ESCALAS[0] ? 100 : 200}${tema === 'escuro' ? '-escuro' : ''}`;
+        await page.screenshot({ path: `../../test-results/layout/${nome}.png` });
+        verificarTextos(raiz, onde);
+        verificarListas(raiz, caso, onde);
+        // Once per theme: colours do not change with the size (axe judges what is in view).
+        if (w === TAMANHOS[0][0] && h === TAMANHOS[0][1]) await verificarAxe(raiz, onde);
+        rolarTudo(raiz, 'fim');
+        await proximoQuadro();
+        verificarTextos(raiz, onde);
+        verificarControles(raiz, onde);
+        // The camera's view is no screen of the stack: no message stands over it.
+        if (!caso.topo) await verificarMensagem(raiz, escala, onde, nome);
+        falhas.push(...[...new Set(onde)].map((f) => `${nome}: ${f}`));
+      }
     }
   }
   expect(falhas).toEqual([]);
+}
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** The page's prefers-color-scheme (vite.config.ts). */
+    esquemaDeCores(esquema: 'light' | 'dark'): Promise<void>;
+  }
 }

@@ -20,6 +20,7 @@ import {
 } from './lancar_comanda_dialogos';
 import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { useTela, Tela } from './pilha';
 import {
   BotaoCamera,
@@ -378,7 +379,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       responder(() => tela.voltar());
     }
     myPopUp(tela, [
-      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} />,
+      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
       <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
     ]);
   }
@@ -427,6 +428,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             <div className="lancar-cabecalho vazio" />
           )}
           <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} />
+          <LugarMensagem />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (

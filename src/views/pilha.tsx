@@ -14,7 +14,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { CamadaMensagens } from './mensagens';
+import { encerrarMensagens } from '../control/utils';
+import { CamadaMensagens, LugarMensagem, lugaresMudaram } from './mensagens';
 import fundo from '../imagens/background.png';
 import { IconeVoltar } from './icones';
 import { MyTextBar } from './widgets';
@@ -95,7 +96,9 @@ export class Controlador {
     }
   }
 
+  /** Opens a screen on top; the messages of the screen below end with it (see exibirMsg). */
   abrir(elemento: ReactElement): void {
+    encerrarMensagens();
     this.mudar([...this.entradas, { id: this.proximo++, tipo: 'tela', elemento }]);
   }
 
@@ -157,6 +160,7 @@ export class Controlador {
   substituir(id: number, elemento: ReactElement): void {
     const i = this.entradas.findIndex((e) => e.id === id);
     if (i < 0) return;
+    encerrarMensagens();
     this.mudar([...this.entradas.slice(0, i), { id: this.proximo++, tipo: 'tela', elemento }]);
   }
 }
@@ -291,6 +295,7 @@ export function Tela({
       >
         {children}
       </main>
+      <LugarMensagem quadro />
     </div>
   );
 }
@@ -420,6 +425,7 @@ function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) 
           </h2>
         )}
         <div className="dialogo-conteudo">{conteudo}</div>
+        <LugarMensagem />
         {acoes !== undefined && (
           <div className={espalharAcoes ? 'dialogo-acoes espalhadas' : 'dialogo-acoes'}>
             {acoes}
@@ -499,6 +505,9 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
     document.addEventListener('focusin', guardar, true);
     return () => document.removeEventListener('focusin', guardar, true);
   }, []);
+
+  // The message moves to the place of what is now on top.
+  useLayoutEffect(lugaresMudaram, [entradas]);
 
   const topo = entradas.length - 1;
   const ultimaTela = entradas.findLastIndex((e) => e.tipo === 'tela');

@@ -92,6 +92,11 @@ export type MyButtonProps = {
   name?: string;
   /** 0 or less fills the free width of the row. */
   width?: number;
+  /**
+   * The answer that destroys or abandons something (a confirmation's "Sim"): red, and
+   * kept apart from the other answers. Overrides `colorsBackGround`.
+   */
+  destrutivo?: boolean;
 };
 
 export function MyButton({
@@ -103,7 +108,9 @@ export function MyButton({
   iconColor = '#000000',
   name = 'button',
   width = 50,
+  destrutivo = false,
 }: MyButtonProps) {
+  if (destrutivo) colorsBackGround = VERMELHO;
   // Icons keep their drawn size at any font scale; labels grow with it.
   const largura = larguraDe(width, icon === undefined);
   // A label button is never narrower than the target (min-width in app.css).
@@ -132,7 +139,7 @@ export function MyButton({
   return (
     <button
       type="button"
-      className={`botao${largura.className}${alvo}`}
+      className={`botao${largura.className}${alvo}${destrutivo ? ' destrutivo' : ''}`}
       style={{ ...style, fontSize: rem(fontSize) }}
       onClick={() => void acao()}
     >
