@@ -175,6 +175,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
             label="Comanda"
             campo={comanda}
             width={0}
+            recebeDigitacao
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}
           />

@@ -142,6 +142,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
             label="Comanda"
             campo={campoComanda}
             width={0}
+            recebeDigitacao
             type="numeric"
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}

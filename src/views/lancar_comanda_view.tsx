@@ -475,6 +475,7 @@ const Campos = memo(function Campos({
         <MyTextFormField
           label="Comanda"
           campo={campos.comanda}
+          recebeDigitacao
           type="numeric"
           enabled={comandaHabilitada}
           onSubmit={acoes.onFieldSubmittedComanda}

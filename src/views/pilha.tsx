@@ -273,7 +273,7 @@ export function Tela({
     return () => devolverFoco(anterior);
   }, [anterior]);
   return (
-    <div className="tela">
+    <div className="tela" onKeyDown={encaminharDigitacao}>
       <header className="barra-titulo">
         {!naBase && (
           <button
@@ -298,6 +298,28 @@ export function Tela({
       <LugarMensagem quadro />
     </div>
   );
+}
+
+/**
+ * A character typed while no text field of the screen has the focus (the title has it
+ * on opening, so that a reader announces the screen; or a button just tapped) goes to
+ * the screen's field marked `recebeDigitacao`: the focus moves there before the key
+ * is handled, so this key and the next land in it. A hardware scanner types a code
+ * and Enter; the Enter then submits the field. Space and Enter on a button keep
+ * pressing it, and nothing moves before a key is typed, so the title is heard first.
+ */
+function encaminharDigitacao(e: React.KeyboardEvent<HTMLElement>) {
+  const k = e.nativeEvent;
+  if ([...k.key].length !== 1 || k.key === ' ' || k.ctrlKey || k.metaKey || k.altKey) return;
+  if (k.isComposing || !(e.target instanceof Element)) return;
+  if (e.target.closest('input, textarea, select, [contenteditable="true"]')) return;
+  const campo = e.currentTarget.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+    '[data-recebe-digitacao]:not(:disabled)',
+  );
+  if (!campo) return;
+  campo.focus();
+  // After what the field already holds.
+  campo.setSelectionRange(campo.value.length, campo.value.length);
 }
 
 function utilizavel(el: Element | null): el is HTMLElement {

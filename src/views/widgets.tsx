@@ -238,6 +238,11 @@ export type MyTextFormFieldProps = {
   obscure?: boolean;
   /** 'multiline': the text wraps over up to `maxlines` lines; Enter still submits. */
   type?: 'text' | 'numeric' | 'multiline';
+  /**
+   * What is typed on the screen while no field has the focus comes here (a hardware
+   * scanner's code on a screen just opened, whose title holds the focus): see Tela.
+   */
+  recebeDigitacao?: boolean;
 };
 
 export function MyTextFormField({
@@ -251,6 +256,7 @@ export function MyTextFormField({
   maxlines,
   obscure = false,
   type = 'text',
+  recebeDigitacao = false,
 }: MyTextFormFieldProps) {
   const id = useId();
   const texto = useSyncExternalStore(campo.assinar, () => campo.texto);
@@ -298,6 +304,7 @@ export function MyTextFormField({
     enterKeyHint: 'done' as const,
     autoComplete: 'off',
     spellCheck: false,
+    'data-recebe-digitacao': recebeDigitacao ? '' : undefined,
     // Enter submits every field, so a line break can only come pasted: it becomes a
     // blank, and no field's text carries one to the server.
     onChange: (e: { target: { value: string } }) => campo.setTexto(semQuebras(e.target.value)),
