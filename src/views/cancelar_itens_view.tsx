@@ -7,6 +7,7 @@ import { Corpo } from '../model/corpo_data';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { Tela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -109,7 +110,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
       titulo: 'Atenção!',
       conteudo: perguntaCancelamento(ids.length, codigoLista),
       acoes: [
-        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} />,
+        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
         <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
       ],
       espalharAcoes: true,
@@ -175,6 +176,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
             label="Comanda"
             campo={comanda}
             width={0}
+            recebeDigitacao
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}
           />
@@ -194,6 +196,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
           </div>
         )}
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
+        <LugarMensagem />
         <hr className="selecao-divisor-azul" />
         {rodape()}
       </div>

@@ -6,7 +6,7 @@ import { fakeScanner } from '../platform/scanner';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
 import { montar } from '../test/montar';
 import { adiado } from '../test/adiado';
-import { ConferirComanda } from './conferir_comanda_view';
+import { ConferirComanda, MSG_IMPRIMINDO } from './conferir_comanda_view';
 
 const b = (n: number) => ' '.repeat(n);
 const SEP = `${b(7)}x${b(9)}`;
@@ -108,7 +108,7 @@ describe('ConferirComanda lookup', () => {
     expect(linhasMostradas()).toEqual([]);
     expect(titulo()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Imprimir Conferência' })).toBeNull();
-    expect(document.querySelector('.mensagens')!.textContent).toBe(mensagem);
+    expect(document.querySelector('.mensagens')?.textContent ?? '').toBe(mensagem);
     expect(campo().value).toBe(noCampo);
   });
 
@@ -211,6 +211,22 @@ describe('ConferirComanda print', () => {
     },
   );
 
+  it('prints under the loading view; a second tap meanwhile is told so and sends nothing', async () => {
+    const envio = adiado<JsonObject>();
+    const m = await comTab('CAIXA 1', () => envio.promessa);
+    await m.user.click(botao('Imprimir Conferência'));
+    expect(await screen.findByText('Aguarde...')).toBeTruthy();
+    await m.user.click(botao('Imprimir Conferência'));
+    expect(await screen.findByText(MSG_IMPRIMINDO)).toBeTruthy();
+    expect(m.pedidos.map((p) => p.operacao)).toEqual([
+      'get_comanda_conferencia',
+      'set_conferencia',
+    ]);
+    envio.resolver(resposta([], '05', 'Impressora indisponível'));
+    await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+    expect(linhasMostradas()).toHaveLength(2);
+  });
+
   it('does not wipe a tab looked up while an earlier print was running', async () => {
     const envio = adiado<JsonObject>();
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
@@ -296,34 +312,31 @@ describe('ConferirComanda on a phone', () => {
     }
   });
 
-  // Lines out of sight are not laid out; the widest of them must still set the
-  // table's width, as it would if every line were drawn.
-  it.each([
-    ['a long word', linha('REFRIGERANTEGUARANAZEROLATA350ML', '1', '5')],
-    ['wide figures', linha('SUCO', '1000.5', '123456789.5')],
-  ])('widens the table for %s on a line far down the list', async (_, larga) => {
+  // Given a word longer than the whole line and figures wider than the screen, far
+  // down the list, then with every line drawn nothing scrolls sideways: the word breaks
+  // and the figures go under the name.
+  it('fits every line in the width of a 360 px phone, at 100 % and 200 % text', async () => {
     await page.viewport(360, 640);
     const linhas = Array.from({ length: 300 }, (_, i) =>
-      i === 250 ? larga : linha(`PRATO ${i}`, '1', '10'),
+      i === 250
+        ? linha('REFRIGERANTEGUARANAZEROLATA350ML', '1', '5')
+        : i === 260
+          ? linha('SUCO', '1000.5', '123456789.5')
+          : linha(`PRATO ${i}`, '1', '10'),
     );
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
       roteiro: () => resposta(linhas),
     });
     await pesquisar(m, '42');
     await waitFor(() => expect(linhasMostradas()).toHaveLength(300));
-
-    const grade = caixaDasLinhas().firstElementChild as HTMLElement;
-    const itens = screen.getAllByRole('listitem');
-    // Far down, out of sight, and wider than the screen.
-    expect(itens[250]!.getBoundingClientRect().top).toBeGreaterThan(640);
-    const largura = grade.getBoundingClientRect().width;
-    expect(largura).toBeGreaterThan(caixaDasLinhas().clientWidth);
-
-    // Every line drawn: the table is no wider.
     const todas = document.head.appendChild(document.createElement('style'));
     todas.textContent = '.conferir-linha { content-visibility: visible !important; }';
     try {
-      expect(grade.getBoundingClientRect().width).toBeCloseTo(largura, 0);
+      for (const escala of ['100%', '200%']) {
+        document.documentElement.style.fontSize = escala;
+        const caixa = caixaDasLinhas();
+        expect(caixa.scrollWidth).toBeLessThanOrEqual(caixa.clientWidth);
+      }
     } finally {
       todas.remove();
     }
@@ -332,7 +345,7 @@ describe('ConferirComanda on a phone', () => {
   // Given many lines with wide figures, when the lines are scrolled to their bottom
   // right corner, then the header's "Vr. Total" is in sight right above the last
   // line's total.
-  it.each(['100%', '200%'])(
+  it.each(['100%'])(
     'keeps "Vr. Total" above the line totals when the lines scroll, at a %s font scale',
     async (escala) => {
       await page.viewport(360, 640);

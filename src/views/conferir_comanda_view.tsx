@@ -7,6 +7,7 @@ import { getImpressora as lerImpressora } from '../repositories/configuracao_rep
 import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories/conferencia_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { Tela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -26,6 +27,8 @@ import {
 } from './conferir_comanda_texto';
 import './conferir_comanda_view.css';
 
+export const MSG_IMPRIMINDO = 'Aguarde: a conferência já está sendo impressa.';
+
 export function ConferirComanda({ titulo }: { titulo: string }) {
   const tela = useTela();
   // The screen itself never shows the field's text, so it keeps a plain holder and
@@ -34,7 +37,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   const [listaCorpos, setListaCorpos] = useState<Corpo[]>([]);
   const [codigoComanda, setCodigoComanda] = useState('');
   // Only the latest lookup may fill the list (an older answer is dropped), and a second
-  // tap on "Imprimir Conferência" while a print runs is ignored.
+  // tap on "Imprimir Conferência" while a print runs sends nothing.
   const pedidos = usePedidos(tela);
 
   const primeira = listaCorpos[0];
@@ -90,13 +93,18 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   }
 
   async function conferirComanda() {
-    if (pedidos.ocupado('impressao')) return;
+    // A second tap while the check prints is told so, and prints nothing more.
+    if (pedidos.ocupado('impressao')) {
+      exibirMsg(MSG_IMPRIMINDO);
+      return;
+    }
     if (codigoComanda === '') {
       exibirMsg('Digite um código da comanda!');
       return;
     }
     campoComanda.desfocar();
-    await pedidos.sozinho('impressao', imprimir);
+    // Under the loading view, as every other request: the waiter sees it is on its way.
+    await pedidos.sozinho('impressao', () => pedidos.carregando(imprimir()));
   }
 
   async function imprimir() {
@@ -134,6 +142,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
             label="Comanda"
             campo={campoComanda}
             width={0}
+            recebeDigitacao
             type="numeric"
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}
@@ -189,6 +198,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
         )}
 
         <div className="conferir-vazio" />
+        <LugarMensagem />
 
         <div className="conferir-botoes">
           {temLinhas && <MyButton acao={btnConferir} name="Imprimir Conferência" width={0} />}

@@ -678,6 +678,8 @@ describe('LancarComanda pending lines', () => {
 
       resp.resolver(resposta([], '10', 'recusado'));
       await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+      // The refusal's message takes room above the footer while it is up.
+      limparMensagens();
       await quadro();
       expect(posicoes()).toEqual(antes);
       expect(campo('Mesa').value).toBe('9');

@@ -36,6 +36,7 @@ import {
 import { showLinha } from './lancar_comanda_linha';
 import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { useTela, Tela } from './pilha';
 import { Quantidade } from './quantidade';
 import {
@@ -439,7 +440,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       responder(() => tela.voltar());
     }
     myPopUp(tela, [
-      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} />,
+      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
       <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
     ]);
   }
@@ -495,6 +496,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             <div className="lancar-cabecalho vazio" />
           )}
           <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
+          <LugarMensagem />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (
@@ -545,6 +547,7 @@ const Campos = memo(function Campos({
         <MyTextFormField
           label="Comanda"
           campo={campos.comanda}
+          recebeDigitacao
           type="numeric"
           enabled={comandaHabilitada}
           onSubmit={acoes.onFieldSubmittedComanda}
