@@ -28,7 +28,7 @@ import {
 import { fetchGetComanda, fetchSetComanda } from '../../src/repositories/lancar_comanda_rep.ts';
 import { charsetDe, decodificar } from '../../src/repositories/charset.ts';
 import { fetchLogar } from '../../src/repositories/login_rep.ts';
-import { lerRetorno, mensagemDe } from '../../src/repositories/retorno.ts';
+import { comoJson, lerRetorno, mensagemDe } from '../../src/repositories/retorno.ts';
 import { esperado, mudarRegra, nomeAchado, type Relatorio, type Verificacao } from './relatorio.ts';
 
 /** The records of an answer that passed its check; unreadable rows left out. */
@@ -158,7 +158,7 @@ function analisar(
   recusa: string,
 ): boolean {
   const add = (v: Omit<Verificacao, 'chamada'>) => saida.push({ chamada, ...v });
-  const falha = `codigo "${textoJson(campo(r, 'codigo'))}", "${mensagemDe(r).replaceAll('\n', ' ')}"`;
+  const falha = `codigo "${textoJson(campo(comoJson(r), 'codigo'))}", "${mensagemDe(r).replaceAll('\n', ' ')}"`;
   if (troca === null) {
     add({
       aspecto: 'conexão',
@@ -259,7 +259,7 @@ function analisar(
   add({ aspecto: 'JSON', situacao: 'ok', detalhe: 'um objeto JSON' });
 
   let usavel = true;
-  const codigo = campo(r, 'codigo');
+  const codigo = campo(comoJson(r), 'codigo');
   if (typeof codigo !== 'string') {
     add({
       aspecto: 'codigo',
@@ -277,7 +277,7 @@ function analisar(
   } else {
     add({ aspecto: 'codigo', situacao: 'ok', detalhe: '"00"' });
   }
-  const mensagem = campo(r, 'mensagem');
+  const mensagem = campo(comoJson(r), 'mensagem');
   if (typeof mensagem !== 'string') {
     add({
       aspecto: 'mensagem',
@@ -294,7 +294,7 @@ function analisar(
   }
   if (!usavel || leitura.registro === 'nenhum' || !('campos' in leitura)) return usavel;
 
-  const retorno = campo(r, 'retorno');
+  const retorno = campo(comoJson(r), 'retorno');
   if (!Array.isArray(retorno)) {
     add({
       aspecto: 'retorno',
