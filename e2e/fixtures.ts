@@ -23,14 +23,20 @@ export type Gateway = {
   impressos(): { impressora: string; texto: string }[];
 };
 
-export const test = base.extend<{ gateway: Gateway }>({
-  // Playwright reads the fixtures a test needs from this pattern, so it stays an object.
-  // eslint-disable-next-line no-empty-pattern
-  gateway: async ({}, usar) => {
+export const test = base.extend<{ gateway: Gateway; somenteProtocolo: boolean }>({
+  /** True: a gateway with no help beyond the protocol (no retries recognised). */
+  somenteProtocolo: [false, { option: true }],
+  gateway: async ({ somenteProtocolo }, usar) => {
     const dist = process.env.COMANDA_E2E_DIST;
     if (!dist) throw new Error('COMANDA_E2E_DIST is not set: run through playwright.config.ts');
     const spool = mkdtempSync(join(tmpdir(), 'comanda-e2e-spool-'));
-    const servidor = await iniciarServidor({ porta: 0, banco: ':memory:', spool, dist });
+    const servidor = await iniciarServidor({
+      porta: 0,
+      banco: ':memory:',
+      spool,
+      dist,
+      extensoes: !somenteProtocolo,
+    });
     const proxy = await iniciarProxy(servidor.url);
     await usar({
       servidor,

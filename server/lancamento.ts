@@ -81,8 +81,11 @@ function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
     const conteudo = conteudoDe(n);
     const existente = amb.sql.linhaPorSeq.get(c.id, n.seq);
     if (existente) {
-      if (ehRetentativa(existente, x.operador.sessao, conteudo)) continue;
-      throw linhaTomada(n.seq, c.codigo);
+      const mesmaSessao = existente.lancada_sessao === x.operador.sessao;
+      if (amb.extensoes !== false && ehRetentativa(existente, x.operador.sessao, conteudo)) {
+        continue;
+      }
+      throw linhaTomada(n.seq, c.codigo, mesmaSessao);
     }
     inserir(amb, x, n, conteudo, t);
     inseridas++;

@@ -65,9 +65,11 @@ export function postagemCega(codigoComanda: number): Colisao {
   );
 }
 
-export function linhaTomada(seq: number, codigoComanda: number): Colisao {
+/** `mesmaSessao`: this login posted the line itself, with other content. */
+export function linhaTomada(seq: number, codigoComanda: number, mesmaSessao = false): Colisao {
+  const quem = mesmaSessao ? 'nesta mesma sessão com outro conteúdo' : 'por outro pedido';
   return new Colisao(
-    `A linha ${seq} da comanda ${codigoComanda} já foi lançada por outro pedido. ` +
+    `A linha ${seq} da comanda ${codigoComanda} já foi lançada ${quem}. ` +
       'Pesquise a comanda novamente. Nenhum item foi lançado.',
   );
 }

@@ -64,6 +64,8 @@ export type OpcoesServidor = {
   /** Clock in milliseconds, for tests of session expiry and login throttling. */
   agora?: () => number;
   limites?: Partial<Limites>;
+  /** False: no help beyond the protocol (see `Contexto.extensoes`). */
+  extensoes?: boolean;
 };
 
 export type Servidor = {
@@ -151,6 +153,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     sessoes: contas,
     spoolDir: resolve(opcoes.spool),
     agora,
+    extensoes: opcoes.extensoes ?? true,
   });
   const dist = opcoes.dist === undefined ? undefined : resolve(opcoes.dist);
 

@@ -13,7 +13,7 @@ export function fetchSetComanda(
   comanda: Comanda,
   codigoComanda: string,
   mesa: string,
-  corpos: Corpo[],
+  corpos: readonly Corpo[],
 ): Promise<Resposta> {
   const params = new Map([
     ['codigo_operador', operador.supope_codigo],
@@ -30,7 +30,7 @@ export function fetchSetComanda(
  * The lines in the server's own form (not JSON): values raw, unquoted. Only
  * the observation's commas become ";", as the server expects.
  */
-export function textoCorpos(corpos: Corpo[]): string {
+export function textoCorpos(corpos: readonly Corpo[]): string {
   const entradas = corpos.map((c) => {
     const pares: [string, string][] = [
       ['seq', c.seq],

@@ -19,7 +19,8 @@ export type Lancamento = {
   /** Appends a line built from `item` with the next number. */
   adicionarLinha(item: Item): Corpo;
   anotar(linha: Corpo, obs: string): void;
-  remover(linha: Corpo): void;
+  /** False when the line may be on the tab already: it stays, and the screen says why. */
+  remover(linha: Corpo): boolean;
   limparCampos(): void;
   limparFocus(): void;
   /** Scrolls the pending lines to the newest. */
@@ -127,9 +128,9 @@ export function showItensRemover(l: Lancamento) {
   function btnItem(c: Corpo) {
     if (removido || !dialogo.aberto() || !l.pendentes().includes(c)) return;
     removido = true;
-    l.remover(c);
+    const feito = l.remover(c);
     dialogo.fechar();
-    exibirMsg('Item removido!', { duration: 1500 });
+    if (feito) exibirMsg('Item removido!', { duration: 1500 });
   }
 }
 
