@@ -267,7 +267,7 @@ describe('set_comanda', () => {
     expect(tab.texto).toContain('"supcda_mesa":12,"sequencia":3,"supcda_total_comanda":35.5}');
   });
 
-  it('refuses a line number already taken by other content, and posts nothing of that order', async () => {
+  it('refuses a line number this session took with other content, naming it so, and posts nothing', async () => {
     const s = await subir();
     const c = await entrar(s);
     await lancar(s, c, [linha(1, '1050')]);
@@ -275,7 +275,7 @@ describe('set_comanda', () => {
     semDados(r, '09');
     expect(r.status).toBe(409);
     expect(r.json.mensagem).toBe(
-      'A linha 1 da comanda 5 já foi lançada por outro pedido. Pesquise a comanda novamente. Nenhum item foi lançado.',
+      'A linha 1 da comanda 5 já foi lançada nesta mesma sessão com outro conteúdo. Pesquise a comanda novamente. Nenhum item foi lançado.',
     );
     expect((await linhasDaComanda(s, c)).map((l) => l.codigo)).toEqual(['1050']);
   });

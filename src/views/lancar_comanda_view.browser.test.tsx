@@ -9,7 +9,7 @@ import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe, quadro } from '../test/montar';
 import { adiado } from '../test/adiado';
-import { LancarComanda } from './lancar_comanda_view';
+import { LancarComanda, msgEnvioIncerto, msgSemResposta } from './lancar_comanda_view';
 import { Tela, useTela } from './pilha';
 import { MyButton } from './widgets';
 
@@ -927,24 +927,32 @@ describe('LancarComanda known tab', () => {
   });
 
   it.each([
-    ['a time-out', semResposta, MSG_FALHA_CONEXAO],
-    ['an answer that is no JSON', () => '<html>502</html>', null],
+    ['a time-out', semResposta],
+    ['an answer that is no JSON', () => '<html>502</html>'],
   ])(
-    'sends the same lines with the same numbers, and no lookup, after %s',
-    async (_, falha, aviso) => {
+    'after %s reads the tab back, then sends the lines not on it with the same numbers',
+    async (_, falha) => {
       let postagens = 0;
       const m = await comLinhas(2, {
         get_comanda: resposta([tab({ sequencia: 6n })]),
+        get_itens_comanda: resposta([]),
         set_comanda: () => (++postagens === 1 ? falha() : resposta([])),
       });
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(msg()).not.toBeNull());
-      if (aviso) expect(msg()?.texto).toBe(aviso);
+      expect(msg()?.texto).toBe(msgSemResposta('123'));
       expect(linhas().map((l) => l[0])).toEqual(['  7', '  8']);
+      // Lines that may be on the tab can be neither removed nor moved.
+      expect(screen.getByText(msgEnvioIncerto('123'))).toBeTruthy();
+      expect(campo('Comanda').disabled).toBe(true);
 
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(telaAberta()).toBe(false));
-      expect(operacoes(m, 'get_comanda')).toHaveLength(1);
+      expect(m.pedidos.map((p) => p.operacao).slice(-3)).toEqual([
+        'get_comanda',
+        'get_itens_comanda',
+        'set_comanda',
+      ]);
       const [a, b] = operacoes(m, 'set_comanda');
       expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
     },

@@ -298,7 +298,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     // tab, or one found only now, the confirmation looks it up again and renumbers them.
     codigoConhecido.current = envio.current.linhas.length === 0 || mesma ? codigo : null;
     if (lida.sequencia > 0n && !temIncertas(envio.current)) {
-      proximaSeq.current = seguinte(envio.current.linhas, lida.sequencia + 1n);
+      proximaSeq.current = lida.sequencia + 1n;
     }
     if (lida.supcda_mesa > 0n && mesa.texto === mesaAntes)
       mesa.setTexto(lida.supcda_mesa.toString());
