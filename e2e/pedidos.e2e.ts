@@ -18,6 +18,9 @@ import {
 
 const FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais tarde!';
 const CHOPP = '16';
+const SEM_RESPOSTA_43 =
+  'Sem resposta do servidor: os itens podem ter chegado à comanda 43.\n' +
+  '"Confirmar" confere a comanda antes de enviar de novo.';
 const LINHA_TOMADA =
   'A linha 1 da comanda 43 já foi lançada por outro pedido. Pesquise a comanda novamente. Nenhum item foi lançado.';
 
@@ -153,22 +156,25 @@ test('a lost answer, a line added, Confirmar again: each line is on the tab once
   await adicionar(page, CHOPP);
   gateway.proxy.falhar('set_comanda', 'perderResposta');
   await botao(page, 'Confirmar').click();
-  await esperarMensagem(page, FALHA_CONEXAO);
+  await esperarMensagem(page, SEM_RESPOSTA_43);
   expect(itens(gateway, 43)).toEqual([[1, CHOPP]]);
 
   await adicionar(page, '10');
   await botao(page, 'Confirmar').click();
+  await esperarMensagem(page, '1 item já estava na comanda 43.');
   await confirmado(page);
   expect(itens(gateway, 43)).toEqual([
     [1, CHOPP],
     [2, '10'],
   ]);
-  // No lookup in between: the retry carried the first line with its first number.
+  // The tab read back before the second post, which carried only the new line.
   const operacoes = gateway.proxy.pedidos.map((p) => p.operacao);
   expect(operacoes.slice(operacoes.indexOf('set_comanda'))).toEqual([
     'set_comanda',
     'get_itens',
+    'get_comanda',
+    'get_itens_comanda',
     'set_comanda',
   ]);
-  expect(postagens(gateway)[1]).toContain(postagens(gateway)[0]!.slice(0, -1));
+  expect(postagens(gateway)[1]).toMatch(/^\[\{seq: {3}2, cod_item: 10,[^{]*\}\]$/);
 });

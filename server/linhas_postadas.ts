@@ -73,3 +73,10 @@ export function linhaTomada(seq: number, codigoComanda: number, mesmaSessao = fa
       'Pesquise a comanda novamente. Nenhum item foi lançado.',
   );
 }
+
+/** A line whose key was posted onto another tab: the order was meant for that one. */
+export function chaveEmOutraComanda(seq: number, outraComanda: number): Colisao {
+  return new Colisao(
+    `A linha ${seq} já foi lançada na comanda ${outraComanda}. Nenhum item foi lançado.`,
+  );
+}

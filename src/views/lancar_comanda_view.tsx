@@ -34,6 +34,7 @@ import {
 } from '../repositories/item_rep';
 import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
 import { guardarPendentes, lerPendentes } from '../repositories/pendentes_rep';
+import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { lerRetorno, mensagemDe, ok, semResposta } from '../repositories/retorno';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import {
@@ -69,12 +70,17 @@ export function msgEnvioIncerto(codigo: string): string {
   return `O envio anterior pode ter chegado à comanda ${codigo}.`;
 }
 
-/** A post without an answer: the lines may be on the tab, and the next try reads it first. */
-export function msgSemResposta(codigo: string): string {
-  return (
-    `Sem resposta do servidor: os itens podem ter chegado à comanda ${codigo}.\n` +
-    '"Confirmar" confere a comanda antes de enviar de novo.'
-  );
+const MSG_CONFERE_ANTES = '"Confirmar" confere a comanda antes de enviar de novo.';
+
+/**
+ * A post without a definite answer: the lines may be on the tab, and the next try reads
+ * it first. The connection failure's own advice to try again is replaced; any other
+ * failure's text is kept.
+ */
+export function msgSemResposta(codigo: string, mensagem = MSG_FALHA_CONEXAO): string {
+  return mensagem === MSG_FALHA_CONEXAO
+    ? `Sem resposta do servidor: os itens podem ter chegado à comanda ${codigo}.\n${MSG_CONFERE_ANTES}`
+    : `${mensagem}\nOs itens podem ter chegado à comanda ${codigo}.\n${MSG_CONFERE_ANTES}`;
 }
 
 export function msgNaoConferida(codigo: string): string {
@@ -495,7 +501,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     const desfecho = ok(r) ? 'gravado' : semResposta(r) ? 'incerto' : 'recusado';
     mudarEnvio(aposEnvio(envio.current, enviadas, codigo, desfecho));
     if (desfecho === 'gravado') return { concluido: true, mensagens };
-    if (desfecho === 'incerto') return { concluido: false, mensagens: [msgSemResposta(codigo)] };
+    if (desfecho === 'incerto') {
+      return { concluido: false, mensagens: [msgSemResposta(codigo, mensagemDe(r))] };
+    }
     // A refusal wrote nothing, and the lines' numbers may be what was refused: the next
     // confirmation looks the tab up first and numbers them after its lines.
     codigoConhecido.current = null;
