@@ -3,9 +3,11 @@ import { Corpo } from '../model/corpo_data';
 import {
   ENVIO_VAZIO,
   aposEnvio,
+  comIds,
   comLinhas,
   conciliar,
   deGuardado,
+  idsDe,
   paraGuardar,
   podeEditar,
   remover,
@@ -154,6 +156,21 @@ describe('sequences of posts, answers and read-backs', () => {
     if (conta.proxima !== undefined) expect(ultima?.proximaSeq).toBe(BigInt(conta.proxima));
   });
 
+  it('line keys survive renumbering; unanswered post keys last until a post is written', () => {
+    let n = 0;
+    let e = comIds(comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)), () => `k${++n}`);
+    e = aposEnvio(e, e.linhas, '43', 'incerto', 'p1');
+    e = conciliar(e, [naComanda('1:99')], 1n).estado;
+    expect([resumo(e), idsDe(e, e.linhas), e.semResposta]).toEqual([
+      ['3:16', '2:10'],
+      ['k1', 'k2'],
+      ['p1'],
+    ]);
+    e = comLinhas(e, [...e.linhas, pendente('4:20')]);
+    e = aposEnvio(e, e.linhas.slice(0, 2), '43', 'gravado', 'p2');
+    expect([resumo(e), e.semResposta]).toEqual([['4:20'], []]);
+  });
+
   it('without uncertain lines a removal renumbers from the first number', () => {
     const e = comLinhas(ENVIO_VAZIO, ['6:16', '7:10', '8:20'].map(pendente));
     expect(resumo(remover(e, e.linhas[1]!)!)).toEqual(['6:16', '7:20']);
@@ -162,14 +179,17 @@ describe('sequences of posts, answers and read-backs', () => {
 
 describe('lines kept on the device', () => {
   it('come back with their uncertain marks and the tab they were posted to', () => {
-    let e = comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente));
-    e = aposEnvio(e, e.linhas, '22', 'incerto');
+    let n = 0;
+    let e = comIds(comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)), () => `k${++n}`);
+    e = aposEnvio(e, e.linhas, '22', 'incerto', 'p1');
     e = comLinhas(e, [...e.linhas, pendente('3:20:2:sem sal, por favor')]);
     const lido = deGuardado(JSON.parse(JSON.stringify(paraGuardar(e, '99'))));
     expect(lido?.codigo).toBe('22');
     expect(resumo(lido!.estado)).toEqual(['1:16?', '2:10?', '3:20']);
     expect(lido!.estado.linhas[2]).toMatchObject({ qtd: '2', obs: 'sem sal, por favor' });
     expect(temIncertas(lido!.estado)).toBe(true);
+    expect(idsDe(lido!.estado, lido!.estado.linhas)).toEqual(['k1', 'k2', '']);
+    expect(lido!.estado.semResposta).toEqual(['p1']);
   });
 
   it.each([null, 'x', {}, { codigo: '1', linhas: [] }, { codigo: '1', linhas: [{ corpo: {} }] }])(

@@ -14,9 +14,35 @@ export type EstadoEnvio = {
   readonly incertas: ReadonlySet<number>;
   /** The tab code the uncertain lines were posted to; "" while none is uncertain. */
   readonly codigoIncerto: string;
+  /**
+   * Each line's key, by `chave`, and the keys of this order's posts that got no answer:
+   * sent along for a gateway that honours them (a late post applied once). Nothing
+   * here depends on a gateway doing so.
+   */
+  readonly ids: ReadonlyMap<number, string>;
+  readonly semResposta: readonly string[];
 };
 
-export const ENVIO_VAZIO: EstadoEnvio = { linhas: [], incertas: new Set(), codigoIncerto: '' };
+export const ENVIO_VAZIO: EstadoEnvio = {
+  linhas: [],
+  incertas: new Set(),
+  codigoIncerto: '',
+  ids: new Map(),
+  semResposta: [],
+};
+
+/** `e` with a key, made by `gerar`, for every line that has none yet. */
+export function comIds(e: EstadoEnvio, gerar: () => string): EstadoEnvio {
+  if (e.linhas.every((c) => e.ids.has(chave(c)))) return e;
+  const ids = new Map(e.ids);
+  for (const c of e.linhas) if (!ids.has(chave(c))) ids.set(chave(c), gerar());
+  return { ...e, ids };
+}
+
+/** The keys of `linhas`, in order ("" for a line without one). */
+export function idsDe(e: EstadoEnvio, linhas: readonly Corpo[]): string[] {
+  return linhas.map((c) => e.ids.get(chave(c)) ?? '');
+}
 
 /** Some line may be on the tab already: nothing is posted before the tab is read. */
 export function temIncertas(e: EstadoEnvio): boolean {
@@ -64,16 +90,19 @@ export function aposEnvio(
   enviadas: readonly Corpo[],
   codigo: string,
   desfecho: Desfecho,
+  chavePedido = '',
 ): EstadoEnvio {
   if (desfecho === 'gravado') {
     const foram = new Set(enviadas.map(chave));
     const linhas = e.linhas.filter((c) => !foram.has(chave(c)));
-    return linhas.length === 0 ? ENVIO_VAZIO : { ...e, linhas };
+    // The post named the unanswered ones, which the gateway has now set aside.
+    return linhas.length === 0 ? ENVIO_VAZIO : { ...e, linhas, semResposta: [] };
   }
   if (desfecho === 'recusado') return e;
   const incertas = new Set(e.incertas);
   for (const c of enviadas) incertas.add(chave(c));
-  return { ...e, incertas, codigoIncerto: codigo };
+  const semResposta = chavePedido === '' ? e.semResposta : [...e.semResposta, chavePedido];
+  return { ...e, incertas, codigoIncerto: codigo, semResposta };
 }
 
 function numero(seq: string): bigint | null {
@@ -156,7 +185,7 @@ export function conciliar(
     return numeradas([linha], maior)[0] ?? linha;
   });
   return {
-    estado: { linhas, incertas: new Set(), codigoIncerto: '' },
+    estado: { ...e, linhas, incertas: new Set(), codigoIncerto: '' },
     chegaram,
     renumeradas,
     proximaSeq: maior + 1n,
@@ -176,7 +205,8 @@ export function seguinte(linhas: readonly Corpo[], minimo: bigint): bigint {
 /** What is kept on the device of the pending lines: each line with its uncertain mark. */
 export type Guardado = {
   codigo: string;
-  linhas: { corpo: Record<string, string>; incerta: boolean }[];
+  linhas: { corpo: Record<string, string>; incerta: boolean; id: string }[];
+  semResposta: string[];
 };
 
 const CAMPOS_GUARDADOS = [
@@ -197,20 +227,24 @@ export function paraGuardar(e: EstadoEnvio, codigo: string): Guardado {
     linhas: e.linhas.map((c) => ({
       corpo: Object.fromEntries(CAMPOS_GUARDADOS.map((k) => [k, c[k]])),
       incerta: incerta(e, c),
+      id: e.ids.get(chave(c)) ?? '',
     })),
+    semResposta: [...e.semResposta],
   };
 }
 
 /** The pending lines kept by `paraGuardar`; null for anything else. */
 export function deGuardado(v: unknown): { codigo: string; estado: EstadoEnvio } | null {
   if (typeof v !== 'object' || v === null) return null;
-  const { codigo, linhas } = v as Partial<Guardado>;
+  const { codigo, linhas, semResposta = [] } = v as Partial<Guardado>;
   if (typeof codigo !== 'string' || !Array.isArray(linhas) || linhas.length === 0) return null;
+  if (!Array.isArray(semResposta) || !semResposta.every((k) => typeof k === 'string')) return null;
   const lidas: Corpo[] = [];
   const incertas = new Set<number>();
+  const ids = new Map<number, string>();
   for (const l of linhas as unknown[]) {
     if (typeof l !== 'object' || l === null) return null;
-    const { corpo, incerta: marca } = l as { corpo?: unknown; incerta?: unknown };
+    const { corpo, incerta: marca, id } = l as { corpo?: unknown; incerta?: unknown; id?: unknown };
     if (typeof corpo !== 'object' || corpo === null || typeof marca !== 'boolean') return null;
     const c = new Corpo();
     for (const k of CAMPOS_GUARDADOS) {
@@ -221,9 +255,8 @@ export function deGuardado(v: unknown): { codigo: string; estado: EstadoEnvio } 
     if (numero(c.seq) === null) c.seq = padSeq(lidas.length + 1);
     lidas.push(c);
     if (marca) incertas.add(chave(c));
+    if (typeof id === 'string' && id !== '') ids.set(chave(c), id);
   }
-  return {
-    codigo,
-    estado: { linhas: lidas, incertas, codigoIncerto: incertas.size ? codigo : '' },
-  };
+  const codigoIncerto = incertas.size ? codigo : '';
+  return { codigo, estado: { linhas: lidas, incertas, codigoIncerto, ids, semResposta } };
 }

@@ -641,7 +641,9 @@ describe('LancarComanda pending lines', () => {
     await m.user.click(botao('Confirmar'));
     await waitFor(() => expect(telaAberta()).toBe(false));
     const [a, b] = operacoes(m, 'set_comanda');
-    expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
+    // Each post has a key of its own; the lines keep theirs.
+    const sem = (q: string) => q.replace(/(timezone|chave_pedido)=[^&]*/g, '');
+    expect(sem(b!.query)).toBe(sem(a!.query));
   });
 
   it('keeps the body out of reach under the loading view, and gives it back as it was', async () => {
@@ -927,11 +929,15 @@ describe('LancarComanda known tab', () => {
   });
 
   it.each([
-    ['a time-out', semResposta],
-    ['an answer that is no JSON', () => '<html>502</html>'],
+    ['a time-out', semResposta, undefined],
+    [
+      'an answer that is no JSON',
+      () => '<html>502</html>',
+      'JSON inválido: caractere inesperado "<" na posição 0',
+    ],
   ])(
     'after %s reads the tab back, then sends the lines not on it with the same numbers',
-    async (_, falha) => {
+    async (_, falha, mensagem) => {
       let postagens = 0;
       const m = await comLinhas(2, {
         get_comanda: resposta([tab({ sequencia: 6n })]),
@@ -940,7 +946,7 @@ describe('LancarComanda known tab', () => {
       });
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(msg()).not.toBeNull());
-      expect(msg()?.texto).toBe(msgSemResposta('123'));
+      expect(msg()?.texto).toBe(msgSemResposta('123', mensagem));
       expect(linhas().map((l) => l[0])).toEqual(['  7', '  8']);
       // Lines that may be on the tab can be neither removed nor moved.
       expect(screen.getByText(msgEnvioIncerto('123'))).toBeTruthy();
@@ -954,7 +960,11 @@ describe('LancarComanda known tab', () => {
         'set_comanda',
       ]);
       const [a, b] = operacoes(m, 'set_comanda');
-      expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
+      // The same lines and line keys; a post key of its own, naming the unanswered one.
+      const sem = (q: string) => q.replace(/(timezone|chave_pedido|pedidos_anteriores)=[^&]*/g, '');
+      expect(sem(b!.query)).toBe(sem(a!.query));
+      const chave = (q: string, n: string) => new URLSearchParams(q).get(n);
+      expect(chave(b!.query, 'pedidos_anteriores')).toBe(`[${chave(a!.query, 'chave_pedido')}]`);
     },
   );
 

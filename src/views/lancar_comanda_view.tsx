@@ -5,8 +5,10 @@ import {
   ENVIO_VAZIO,
   aposEnvio,
   comLinhas,
+  comIds,
   conciliar,
   deGuardado,
+  idsDe,
   paraGuardar,
   podeTrocarComanda,
   remover,
@@ -102,6 +104,12 @@ export function msgGuardados(codigo: string): string {
 
 export function msgRecuperados(codigo: string): string {
   return `Itens não confirmados da comanda ${codigo} recuperados.`;
+}
+
+/** A key no other post or line gets: 128 random bits in hex (no secure context needed). */
+function novaChave(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 function codigoInvalido(texto: string): boolean {
@@ -491,15 +499,21 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       const falha = await pesquisarParaPostar(codigo);
       if (falha !== null) return { concluido: false, mensagens: [falha] };
     }
+    mudarEnvio(comIds(envio.current, novaChave), false);
     const enviadas = envio.current.linhas;
+    const chaves = {
+      pedido: novaChave(),
+      linhas: idsDe(envio.current, enviadas),
+      anteriores: envio.current.semResposta,
+    };
     // Kept on the device as uncertain while the post is under way: a reload or a crash
     // now must not forget that it may arrive.
-    guardarNoAparelho(aposEnvio(envio.current, enviadas, codigo, 'incerto'), codigo);
+    guardarNoAparelho(aposEnvio(envio.current, enviadas, codigo, 'incerto', chaves.pedido), codigo);
     const r = await tela.aguardar(
-      fetchSetComanda(comandaAtual.current, codigo, mesa.texto, enviadas),
+      fetchSetComanda(comandaAtual.current, codigo, mesa.texto, enviadas, chaves),
     );
     const desfecho = ok(r) ? 'gravado' : semResposta(r) ? 'incerto' : 'recusado';
-    mudarEnvio(aposEnvio(envio.current, enviadas, codigo, desfecho));
+    mudarEnvio(aposEnvio(envio.current, enviadas, codigo, desfecho, chaves.pedido));
     if (desfecho === 'gravado') return { concluido: true, mensagens };
     if (desfecho === 'incerto') {
       return { concluido: false, mensagens: [msgSemResposta(codigo, mensagemDe(r))] };
