@@ -38,6 +38,7 @@ const MENSAGEM: Record<FalhaJornada, string | null> = {
   fecharAposCabecalhos: FALHA_CONEXAO,
   fecharNoCorpo: FALHA_CONEXAO,
   perderResposta: FALHA_CONEXAO,
+  chegar12s: FALHA_CONEXAO,
   html500: 'JSON inválido: caractere inesperado "<" na posição 0',
   listaJson: 'A resposta do servidor não é um objeto JSON.',
   json10mb: 'Resposta do servidor maior que o limite de 5 MB.',

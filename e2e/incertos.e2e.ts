@@ -124,6 +124,22 @@ const JORNADAS: Jornada[] = [
     fica: TRES,
   },
   {
+    nome: 'the post reaches the gateway 12 s late; the last line removed at once; Confirmar',
+    falha: 'chegar12s',
+    async depois(page, gateway) {
+      const postado = Date.now();
+      await botao(page, 'Remover item').click();
+      await page.getByRole('button', { name: /3 - CERVEJA/ }).click();
+      await esperarMensagem(page, 'Item removido!');
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, 'Comanda atualizada!');
+      // Past the moment the late post reaches the gateway (12 s after it was sent).
+      await page.waitForTimeout(Math.max(0, postado + 7_000 - Date.now()));
+      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(2);
+    },
+    fica: TRES.slice(0, 2),
+  },
+  {
     nome: 'slow; back, "Sim": the tab is read and the operator told what it holds',
     falha: 'atraso9s',
     async depois(page) {

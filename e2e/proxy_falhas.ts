@@ -29,6 +29,8 @@ export const FALHAS = [
   'gotejar',
   /** Forward, let the gateway act, and drop its answer by closing the connection. */
   'perderResposta',
+  /** Hold the request 12 s before the gateway gets it: it acts after the app gave up. */
+  'chegar12s',
 ] as const;
 
 export type Falha = (typeof FALHAS)[number];
@@ -277,6 +279,16 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
       case 'perderResposta':
         await encaminhar(req, corpo);
         res.socket?.destroy();
+        return;
+      case 'chegar12s':
+        depois(12_000, () => {
+          encaminhar(req, corpo).then(
+            (r) => {
+              if (!res.destroyed) responder(res, r);
+            },
+            () => res.socket?.destroy(),
+          );
+        });
         return;
     }
   }

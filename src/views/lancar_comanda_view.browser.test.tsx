@@ -951,6 +951,12 @@ describe('LancarComanda known tab', () => {
       // Lines that may be on the tab can be neither removed nor moved.
       expect(screen.getByText(msgEnvioIncerto('123'))).toBeTruthy();
       expect(campo('Comanda').disabled).toBe(true);
+      // Nor moved with the camera: it does not even open.
+      limparMensagens();
+      const consultas = operacoes(m, 'get_comanda').length;
+      await m.user.click(botao('Ler código de barras'));
+      await waitFor(() => expect(msg()?.texto).toBe(msgEnvioIncerto('123')));
+      expect(operacoes(m, 'get_comanda')).toHaveLength(consultas);
 
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(telaAberta()).toBe(false));
