@@ -200,6 +200,27 @@ describe('LancarComanda tab lookup', () => {
     expect(campo('Mesa').value).toBe(esperado);
   });
 
+  it('shows the lookup under way, keeps a table typed meanwhile, and clears it for another tab', async () => {
+    const respostas = [adiado<JsonValue>(), adiado<JsonValue>()];
+    let n = 0;
+    const m = await abrir({ get_comanda: () => respostas[n++]!.promessa });
+    await digitar(m, 'Comanda', '123');
+    await m.user.click(campo('Mesa'));
+    await waitFor(() => expect(screen.getByText('Consultando a comanda...')).toBeTruthy());
+    await m.user.keyboard('4');
+    respostas[0]!.resolver(resposta([tab({ supcda_mesa: 7n })]));
+    await waitFor(() => expect(screen.queryByText('Consultando a comanda...')).toBeNull());
+    expect(campo('Mesa').value).toBe('4');
+
+    // Tab 124, whose lookup names no table: the table of 123 is not its.
+    await digitar(m, 'Comanda', '124');
+    await m.user.click(campo('Item'));
+    expect(campo('Mesa').value).toBe('');
+    respostas[1]!.resolver(resposta([tab({ supcda_mesa: 0n })]));
+    await waitFor(() => expect(screen.queryByText('Consultando a comanda...')).toBeNull());
+    expect(campo('Mesa').value).toBe('');
+  });
+
   it('numbers the next line after the first row sequencia, kept by a tab without lines', async () => {
     const m = await abrir({
       get_comanda: (p) =>

@@ -274,13 +274,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     codigoConsultado.current = codigo;
     const mesaAntes = mesa.texto;
     setConsultando(true);
-    const vez = pedidos.vez('consulta');
     const p = pedidos.ultima('consulta', fetchGetComanda(codigo));
-    void p.finally(() => {
-      if (vez.valida() || pedidos.vez('consulta').valida()) setConsultando(false);
-    });
     // Only the latest lookup counts: an older answer arriving late would otherwise
-    // pair this code with another tab's id.
+    // pair this code with another tab's id. One superseded never settles, and whatever
+    // superseded it ends the loading state.
     const lido = lerRetorno(await p, Comanda.fromJson, 1);
     setConsultando(false);
     if (!lido.ok) {
@@ -470,6 +467,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
    */
   async function conferir(codigo: string): Promise<{ mensagens: string[] } | null> {
     pedidos.nova('consulta');
+    setConsultando(false);
     const consulta = lerRetorno(await tela.aguardar(fetchGetComanda(codigo)), Comanda.fromJson, 1);
     if (!consulta.ok) return null;
     const lida = tomarComanda(codigo, consulta);
@@ -529,6 +527,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (codigoInvalido(codigo)) return MSG_CODIGO_INVALIDO;
     // Supersedes any lookup still on its way.
     pedidos.nova('consulta');
+    setConsultando(false);
     const r: Resposta = await tela.aguardar(fetchGetComanda(codigo));
     const lido = lerRetorno(r, Comanda.fromJson, 1);
     if (!lido.ok) return lido.mensagem;
