@@ -130,7 +130,7 @@ const JORNADAS: Jornada[] = [
       const postado = Date.now();
       await botao(page, 'Remover item').click();
       await page.getByRole('button', { name: /3 - CERVEJA/ }).click();
-      await esperarMensagem(page, 'Item removido!');
+      await expect(lancados(page)).toHaveCount(2);
       await botao(page, 'Confirmar').click();
       await esperarMensagem(page, 'Comanda atualizada!');
       // Past the moment the late post reaches the gateway (12 s after it was sent).
@@ -144,6 +144,20 @@ const JORNADAS: Jornada[] = [
     falha: 'atraso9s',
     async depois(page) {
       await page.goBack();
+      await expect(
+        page.getByText(`${INCERTO}\nDeseja desistir das alterações da Comanda?`),
+      ).toBeVisible();
+      await botao(page, 'Sim').click();
+      await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+      await expect(titulo(page)).toHaveText('Menu - ANA');
+    },
+    fica: TRES,
+  },
+  {
+    nome: 'slow; Cancelar, "Sim": the tab is read and the operator told what it holds',
+    falha: 'atraso9s',
+    async depois(page) {
+      await botao(page, 'Cancelar').click();
       await expect(
         page.getByText(`${INCERTO}\nDeseja desistir das alterações da Comanda?`),
       ).toBeVisible();
@@ -209,6 +223,29 @@ for (const somenteProtocolo of [false, true]) {
           await expect.poll(() => naComanda(gateway)).toEqual(j.fica);
         });
       }
+
+      test('a reload while the post is under way: the lines come back uncertain and are read against the tab', async ({
+        page,
+        gateway,
+      }) => {
+        await entrar(page, gateway);
+        await abrirComanda(page, '43');
+        for (const i of [CHOPP, REFRI, CERVEJA]) await adicionar(page, i);
+        gateway.proxy.falhar('set_comanda', 'atraso9s');
+        await botao(page, 'Confirmar').click();
+        await expect(carregando(page)).toBeVisible();
+        await expect.poll(() => naComanda(gateway)).toEqual(TRES);
+        await page.reload();
+        await logar(page, ANA);
+        await botao(page, 'Lançar Comanda').click();
+        await esperarMensagem(page, 'Itens não confirmados da comanda 43 recuperados.');
+        await expect(page.getByRole('status').filter({ hasText: INCERTO })).toBeVisible();
+        await botao(page, 'Confirmar').click();
+        await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+        await esperarMensagem(page, 'Comanda atualizada!');
+        expect(naComanda(gateway)).toEqual(TRES);
+        expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+      });
 
       test('back while the post is under way is refused; its success closes the screen', async ({
         page,

@@ -139,8 +139,9 @@ function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
     }
     const existente = amb.sql.linhaPorSeq.get(c.id, n.seq);
     if (existente) {
-      const mesmaSessao = existente.lancada_sessao === x.operador.sessao;
-      if (amb.extensoes !== false && ehRetentativa(existente, x.operador.sessao, conteudo)) {
+      // Told apart only where retries are: without them, any line taken is another order.
+      const mesmaSessao = amb.extensoes !== false && existente.lancada_sessao === x.operador.sessao;
+      if (mesmaSessao && ehRetentativa(existente, x.operador.sessao, conteudo)) {
         situacoes.push({ seq: String(n.seq), situacao: 'repetido' });
         continue;
       }
