@@ -12,6 +12,7 @@ import {
   entrar,
   esperarMensagem,
   expect,
+  foto,
   lancarDireto,
   linhasGravadas,
   logar,
@@ -216,9 +217,10 @@ for (const somenteProtocolo of [false, true]) {
       test.use({ somenteProtocolo });
 
       for (const j of JORNADAS) {
-        test(j.nome, async ({ page, gateway }) => {
+        test(j.nome, async ({ page, gateway }, info) => {
           test.slow();
           await tresSemResposta(page, gateway, j.falha);
+          await foto(page, info, 'incertas');
           await j.depois(page, gateway);
           await expect.poll(() => naComanda(gateway)).toEqual(j.fica);
         });
