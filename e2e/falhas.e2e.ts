@@ -15,6 +15,7 @@ import {
   lancarDireto,
   linhasGravadas,
   mensagem,
+  semResposta,
   test,
   titulo,
   type Gateway,
@@ -46,9 +47,6 @@ const MENSAGEM: Record<FalhaJornada, string | null> = {
 
 const TALVEZ_12 =
   'Os itens podem ter chegado à comanda 12.\n"Confirmar" confere a comanda antes de enviar de novo.';
-const SEM_RESPOSTA_12 =
-  'Sem resposta do servidor: os itens podem ter chegado à comanda 12.\n' +
-  '"Confirmar" confere a comanda antes de enviar de novo.';
 
 /** Faults that only the app's 8-second bound ends. */
 const LENTAS = new Set<FalhaJornada>(['silencio', 'atraso9s', 'gotejar']);
@@ -219,7 +217,7 @@ const JORNADAS: Record<string, Jornada> = {
     mensagem: (falha) => {
       if (MENSAGEM[falha] === null) return undefined;
       return MENSAGEM[falha] === FALHA_CONEXAO
-        ? SEM_RESPOSTA_12
+        ? semResposta(12)
         : `${MENSAGEM[falha]}\n${TALVEZ_12}`;
     },
     async mantido(page, g) {
@@ -443,7 +441,7 @@ test.describe('confirmation whose answer is lost', () => {
       await lancarDuasLinhas(page, gateway);
       gateway.proxy.falhar('set_comanda', falha);
       await botao(page, 'Confirmar').click();
-      await esperarMensagem(page, SEM_RESPOSTA_12);
+      await esperarMensagem(page, semResposta(12));
       await expect(carregando(page)).toHaveCount(0);
       await linhasNaTela(page);
       const gravadas = linhasGravadas(gateway, 12);

@@ -5,6 +5,8 @@
 import type { Page } from '@playwright/test';
 import {
   ANA,
+  abrirComanda,
+  adicionar,
   botao,
   campo,
   carregando,
@@ -13,9 +15,11 @@ import {
   esperarMensagem,
   expect,
   foto,
+  lancados,
   lancarDireto,
   linhasGravadas,
   logar,
+  semResposta,
   test,
   titulo,
   type Gateway,
@@ -25,27 +29,7 @@ import type { Falha } from './proxy_falhas';
 const CHOPP = '16';
 const REFRI = '10';
 const CERVEJA = '15';
-const SEM_RESPOSTA =
-  'Sem resposta do servidor: os itens podem ter chegado à comanda 43.\n' +
-  '"Confirmar" confere a comanda antes de enviar de novo.';
 const INCERTO = 'O envio anterior pode ter chegado à comanda 43.';
-
-function lancados(page: Page) {
-  return page.getByRole('list', { name: 'Itens lançados' }).getByRole('listitem');
-}
-
-async function abrirComanda(page: Page, codigo: string): Promise<void> {
-  await botao(page, 'Lançar Comanda').click();
-  await campo(page, 'Comanda').fill(codigo);
-  await campo(page, 'Item').click();
-}
-
-async function adicionar(page: Page, item: string): Promise<void> {
-  const antes = await lancados(page).count();
-  await campo(page, 'Item').fill(item);
-  await botao(page, 'Adicionar item').click();
-  await expect(lancados(page)).toHaveCount(antes + 1);
-}
 
 /** Three lines posted to tab 43 whose answer does not come (`falha`): they are uncertain. */
 async function tresSemResposta(page: Page, gateway: Gateway, falha: Falha): Promise<void> {
@@ -54,7 +38,7 @@ async function tresSemResposta(page: Page, gateway: Gateway, falha: Falha): Prom
   for (const i of [CHOPP, REFRI, CERVEJA]) await adicionar(page, i);
   gateway.proxy.falhar('set_comanda', falha);
   await botao(page, 'Confirmar').click();
-  await esperarMensagem(page, SEM_RESPOSTA);
+  await esperarMensagem(page, semResposta(43));
   await expect(page.getByRole('status').filter({ hasText: INCERTO })).toBeVisible();
 }
 
@@ -140,11 +124,16 @@ const JORNADAS: Jornada[] = [
     },
     fica: TRES.slice(0, 2),
   },
-  {
-    nome: 'slow; back, "Sim": the tab is read and the operator told what it holds',
-    falha: 'atraso9s',
-    async depois(page) {
-      await page.goBack();
+  ...(
+    [
+      ['back', (page: Page) => page.goBack()],
+      ['Cancelar', (page: Page) => botao(page, 'Cancelar').click()],
+    ] as const
+  ).map(([como, sair]) => ({
+    nome: `slow; ${como}, "Sim": the tab is read and the operator told what it holds`,
+    falha: 'atraso9s' as const,
+    async depois(page: Page) {
+      await sair(page);
       await expect(
         page.getByText(`${INCERTO}\nDeseja desistir das alterações da Comanda?`),
       ).toBeVisible();
@@ -153,21 +142,7 @@ const JORNADAS: Jornada[] = [
       await expect(titulo(page)).toHaveText('Menu - ANA');
     },
     fica: TRES,
-  },
-  {
-    nome: 'slow; Cancelar, "Sim": the tab is read and the operator told what it holds',
-    falha: 'atraso9s',
-    async depois(page) {
-      await botao(page, 'Cancelar').click();
-      await expect(
-        page.getByText(`${INCERTO}\nDeseja desistir das alterações da Comanda?`),
-      ).toBeVisible();
-      await botao(page, 'Sim').click();
-      await esperarMensagem(page, '3 itens já estavam na comanda 43.');
-      await expect(titulo(page)).toHaveText('Menu - ANA');
-    },
-    fica: TRES,
-  },
+  })),
   {
     nome: 'answer lost; a new login; Lançar gives the lines back and Confirmar reads the tab',
     falha: 'perderResposta',

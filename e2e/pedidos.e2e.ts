@@ -3,6 +3,8 @@
 // database is counted at the end of each journey.
 import { devices, type Page } from '@playwright/test';
 import {
+  abrirComanda,
+  adicionar,
   botao,
   campo,
   carregando,
@@ -10,7 +12,9 @@ import {
   esperarMensagem,
   expect,
   foto,
+  lancados,
   linhasGravadas,
+  semResposta,
   test,
   titulo,
   type Gateway,
@@ -18,29 +22,8 @@ import {
 
 const FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais tarde!';
 const CHOPP = '16';
-const SEM_RESPOSTA_43 =
-  'Sem resposta do servidor: os itens podem ter chegado à comanda 43.\n' +
-  '"Confirmar" confere a comanda antes de enviar de novo.';
 const LINHA_TOMADA =
   'A linha 1 da comanda 43 já foi lançada por outro pedido. Pesquise a comanda novamente. Nenhum item foi lançado.';
-
-function lancados(page: Page) {
-  return page.getByRole('list', { name: 'Itens lançados' }).getByRole('listitem');
-}
-
-/** Opens Lançar Comanda and leaves the tab-code field, which looks `codigo` up. */
-async function abrirComanda(page: Page, codigo: string): Promise<void> {
-  await botao(page, 'Lançar Comanda').click();
-  await campo(page, 'Comanda').fill(codigo);
-  await campo(page, 'Item').click();
-}
-
-async function adicionar(page: Page, item: string): Promise<void> {
-  const antes = await lancados(page).count();
-  await campo(page, 'Item').fill(item);
-  await botao(page, 'Adicionar item').click();
-  await expect(lancados(page)).toHaveCount(antes + 1);
-}
 
 async function confirmado(page: Page): Promise<void> {
   await esperarMensagem(page, 'Comanda atualizada!');
@@ -156,7 +139,7 @@ test('a lost answer, a line added, Confirmar again: each line is on the tab once
   await adicionar(page, CHOPP);
   gateway.proxy.falhar('set_comanda', 'perderResposta');
   await botao(page, 'Confirmar').click();
-  await esperarMensagem(page, SEM_RESPOSTA_43);
+  await esperarMensagem(page, semResposta(43));
   expect(itens(gateway, 43)).toEqual([[1, CHOPP]]);
 
   await adicionar(page, '10');
