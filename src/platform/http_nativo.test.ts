@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { conectar } from '../repositories/conexao_rep';
+import { comoJson } from '../repositories/retorno';
 import { MSG_FALHA_CONEXAO, MSG_SEM_INTERNET } from '../repositories/textos_conexao';
 import { LIMITE_CORPO_BYTES, MSG_EXCESSO } from './http';
 import {
@@ -102,7 +103,7 @@ describe('native transport', () => {
     ['ProtocolException', 'Unexpected status line: SSH-2.0-OpenSSH_9.2', '', MSG_FALHA_CONEXAO],
   ])('%s "%s" → codigo "%s"', async (classe, texto, codigo, mensagem) => {
     const r = await pedir(plugin(rejeicao(classe, texto)).p);
-    expect(r).toEqual({ codigo, mensagem, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo, mensagem, retorno: [] });
   });
 
   const latin1 = (t: string) => Uint8Array.from([...t].map((c) => c.charCodeAt(0)));
@@ -123,7 +124,7 @@ describe('native transport', () => {
       corpo: b64(bytes(CORPO)),
     }));
     const r = await pedir(p);
-    expect(r).toEqual({
+    expect(comoJson(r)).toEqual({
       codigo: '00',
       mensagem: 'Ação',
       retorno: [{ preco: 150, id: 9007199254740993n }],
@@ -145,7 +146,7 @@ describe('native transport', () => {
     controle.abort();
     await expect(pedido).rejects.toMatchObject({ tipo: 'tempo' });
     const r = await pedir(plugin(() => new Promise(() => {})).p, 50);
-    expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
   });
 
   it.each([
@@ -159,6 +160,6 @@ describe('native transport', () => {
     ],
   ])('refuses a body over the limit when %s', async (_caso, resposta) => {
     const r = await pedir(plugin(resposta).p);
-    expect(r).toEqual({ codigo: '', mensagem: MSG_EXCESSO, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_EXCESSO, retorno: [] });
   });
 });
