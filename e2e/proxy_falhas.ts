@@ -265,11 +265,12 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
         });
         res.flushHeaders();
         const passos = Math.max(1, Math.min(r.corpo.length, 100));
-        const tamanho = Math.ceil(r.corpo.length / passos);
+        // Even shares, so that the last byte goes only at the end, whatever the length.
+        const corte = (i: number) => Math.floor((i * r.corpo.length) / passos);
         for (let i = 0; i < passos; i++) {
           depois(((i + 1) * 10_000) / passos, () => {
             if (res.destroyed) return;
-            const parte = r.corpo.subarray(i * tamanho, (i + 1) * tamanho);
+            const parte = r.corpo.subarray(corte(i), corte(i + 1));
             if (i === passos - 1) res.end(parte);
             else res.write(parte);
           });
