@@ -59,17 +59,22 @@ type Jornada = {
 };
 
 const JORNADAS: Jornada[] = [
-  {
-    nome: 'answer lost; remove a line: the tab is read first, and all three were there',
-    falha: 'perderResposta',
-    async depois(page) {
+  ...(
+    [
+      ['answer lost', 'perderResposta'],
+      ['slow', 'atraso9s'],
+    ] as const
+  ).map(([como, falha]) => ({
+    nome: `${como}; remove a line: the tab is read first, and all three were there`,
+    falha,
+    async depois(page: Page) {
       await botao(page, 'Remover item').click();
       await esperarMensagem(page, '3 itens já estavam na comanda 43.');
       await expect(lancados(page)).toHaveCount(0);
       await expect(botao(page, 'Confirmar')).toHaveCount(0);
     },
     fica: TRES,
-  },
+  })),
   {
     nome: 'slow; another handheld adds a line; a line added; Confirmar',
     falha: 'atraso9s',

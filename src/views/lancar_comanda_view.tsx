@@ -556,8 +556,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         pedidos.carregando(conferir(codigo)),
       );
       if (!conferida) {
-        exibirMsg(msgNaoConferida(codigo).replace(' Nenhum item foi lançado.', ''));
-        exibirMsg(msgEnvioIncerto(codigo));
+        exibirMsg(msgNaoConferida(codigo));
         return;
       }
       for (const m of conferida.mensagens) exibirMsg(m);
