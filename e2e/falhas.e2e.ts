@@ -15,6 +15,7 @@ import {
   lancarDireto,
   linhasGravadas,
   mensagem,
+  semResposta,
   test,
   titulo,
   type Gateway,
@@ -38,10 +39,14 @@ const MENSAGEM: Record<FalhaJornada, string | null> = {
   fecharAposCabecalhos: FALHA_CONEXAO,
   fecharNoCorpo: FALHA_CONEXAO,
   perderResposta: FALHA_CONEXAO,
+  chegarTarde: FALHA_CONEXAO,
   html500: 'JSON inválido: caractere inesperado "<" na posição 0',
   listaJson: 'A resposta do servidor não é um objeto JSON.',
   json10mb: 'Resposta do servidor maior que o limite de 5 MB.',
 };
+
+const TALVEZ_12 =
+  'Os itens podem ter chegado à comanda 12.\n"Confirmar" confere a comanda antes de enviar de novo.';
 
 /** Faults that only the app's time bound ends. */
 const LENTAS = new Set<FalhaJornada>(['silencio', 'atrasoLongo', 'gotejar']);
@@ -78,6 +83,8 @@ type Jornada = {
   sucesso(page: Page, g: Gateway): Promise<void>;
   /** The move again, after a failure, when it differs from `agir`. */
   reagir?(page: Page): Promise<void>;
+  /** What the operator reads for a fault, where it differs from MENSAGEM. */
+  mensagem?(falha: FalhaJornada): string | undefined;
 };
 
 async function lancarDuasLinhas(page: Page, g: Gateway): Promise<void> {
@@ -205,6 +212,14 @@ const JORNADAS: Record<string, Jornada> = {
     comCarregando: true,
     preparar: lancarDuasLinhas,
     agir: (page) => botao(page, 'Confirmar').click(),
+    // Where the post may have reached the gateway, the operator is told so (a browser's
+    // fetch cannot tell a refused connection from one lost after sending).
+    mensagem: (falha) => {
+      if (MENSAGEM[falha] === null) return undefined;
+      return MENSAGEM[falha] === FALHA_CONEXAO
+        ? semResposta(12)
+        : `${MENSAGEM[falha]}\n${TALVEZ_12}`;
+    },
     async mantido(page, g) {
       await linhasNaTela(page);
       expect(linhasGravadas(g, 12)).toEqual([]);
@@ -377,7 +392,7 @@ async function sobFalha(page: Page, g: Gateway, j: Jornada, falha: FalhaJornada)
   await aplicar(g, j.operacao, falha);
   const inicio = Date.now();
   await j.agir(page);
-  const esperado = MENSAGEM[falha];
+  const esperado = j.mensagem?.(falha) ?? MENSAGEM[falha];
   if (esperado === null) {
     await j.sucesso(page, g);
     return;
@@ -429,15 +444,15 @@ for (const [nome, jornada] of Object.entries(JORNADAS)) {
   });
 }
 
-// The gateway acted on the order but the app never heard so: the operator
-// confirms again, and the tab holds each line once, with its first seq.
+// The gateway acted on the order but the app never heard so: the operator confirms
+// again, the app reads the tab back, finds both lines there and posts nothing more.
 test.describe('confirmation whose answer is lost', () => {
   for (const falha of ['perderResposta', 'atrasoLongo', 'fecharNoCorpo', 'gotejar'] as const) {
     test(`confirmation under ${falha}, confirmed again`, async ({ page, gateway }) => {
       await lancarDuasLinhas(page, gateway);
       gateway.proxy.falhar('set_comanda', falha);
       await botao(page, 'Confirmar').click();
-      await esperarMensagem(page, FALHA_CONEXAO);
+      await esperarMensagem(page, semResposta(12));
       await expect(carregando(page)).toHaveCount(0);
       await linhasNaTela(page);
       const gravadas = linhasGravadas(gateway, 12);
@@ -447,14 +462,11 @@ test.describe('confirmation whose answer is lost', () => {
       ]);
 
       await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, '2 itens já estavam na comanda 12.');
       await esperarMensagem(page, 'Comanda atualizada!');
       await expect(titulo(page)).toHaveText('Menu - ANA');
       expect(linhasGravadas(gateway, 12)).toEqual(gravadas);
-      const postados = gateway.proxy.pedidos
-        .filter((p) => p.operacao === 'set_comanda')
-        .map((p) => new URLSearchParams(p.query).get('corpos'));
-      expect(postados).toHaveLength(2);
-      expect(postados[1]).toBe(postados[0]);
+      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
     });
   }
 });

@@ -26,16 +26,28 @@ export type Gateway = {
   impressos(): { impressora: string; texto: string }[];
 };
 
-export const test = base.extend<{ gateway: Gateway; limiteReal: boolean }>({
+export const test = base.extend<{
+  gateway: Gateway;
+  limiteReal: boolean;
+  somenteProtocolo: boolean;
+}>({
   /** The build with the app's real 8 s bound, in place of the journeys' short one. */
   limiteReal: [false, { option: true }],
-  gateway: async ({ limiteReal }, usar) => {
+  /** True: a gateway with no help beyond the protocol (no retries recognised). */
+  somenteProtocolo: [false, { option: true }],
+  gateway: async ({ limiteReal, somenteProtocolo }, usar) => {
     const variavel = limiteReal ? 'COMANDA_E2E_DIST_REAL' : 'COMANDA_E2E_DIST';
     const dist = process.env[variavel];
     if (!dist) throw new Error(`${variavel} is not set: run through playwright.config.ts`);
     const limiteMs = limiteReal ? LIMITE_REAL_MS : LIMITE_JORNADAS_MS;
     const spool = mkdtempSync(join(tmpdir(), 'comanda-e2e-spool-'));
-    const servidor = await iniciarServidor({ porta: 0, banco: ':memory:', spool, dist });
+    const servidor = await iniciarServidor({
+      porta: 0,
+      banco: ':memory:',
+      spool,
+      dist,
+      extensoes: !somenteProtocolo,
+    });
     const proxy = await iniciarProxy(servidor.url, limiteMs);
     await usar({
       servidor,
@@ -233,4 +245,34 @@ export function linhasGravadas(gateway: Gateway, codigo: number): LinhaGravada[]
       };
       return { ...l, entregue: l.entregue === 1, cancelada: l.cancelada === 1 };
     });
+}
+
+// ---- order entry
+
+/** The pending lines on the order-entry screen. */
+export function lancados(page: Page): Locator {
+  return page.getByRole('list', { name: 'Itens lançados' }).getByRole('listitem');
+}
+
+/** Opens Lançar Comanda and leaves the tab-code field, which looks `codigo` up. */
+export async function abrirComanda(page: Page, codigo: string): Promise<void> {
+  await botao(page, 'Lançar Comanda').click();
+  await campo(page, 'Comanda').fill(codigo);
+  await campo(page, 'Item').click();
+}
+
+/** Adds one line for `item` (a code that finds one item) and waits for it. */
+export async function adicionar(page: Page, item: string): Promise<void> {
+  const antes = await lancados(page).count();
+  await campo(page, 'Item').fill(item);
+  await botao(page, 'Adicionar item').click();
+  await expect(lancados(page)).toHaveCount(antes + 1);
+}
+
+/** What the operator reads after a post to tab `codigo` that got no answer. */
+export function semResposta(codigo: number): string {
+  return (
+    `Sem resposta do servidor: os itens podem ter chegado à comanda ${codigo}.\n` +
+    '"Confirmar" confere a comanda antes de enviar de novo.'
+  );
 }

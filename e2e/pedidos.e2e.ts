@@ -3,6 +3,8 @@
 // database is counted at the end of each journey.
 import { devices, type Page } from '@playwright/test';
 import {
+  abrirComanda,
+  adicionar,
   botao,
   campo,
   carregando,
@@ -10,7 +12,9 @@ import {
   esperarMensagem,
   expect,
   foto,
+  lancados,
   linhasGravadas,
+  semResposta,
   test,
   titulo,
   type Gateway,
@@ -20,24 +24,6 @@ const FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais t
 const CHOPP = '16';
 const LINHA_TOMADA =
   'A linha 1 da comanda 43 já foi lançada por outro pedido. Pesquise a comanda novamente. Nenhum item foi lançado.';
-
-function lancados(page: Page) {
-  return page.getByRole('list', { name: 'Itens lançados' }).getByRole('listitem');
-}
-
-/** Opens Lançar Comanda and leaves the tab-code field, which looks `codigo` up. */
-async function abrirComanda(page: Page, codigo: string): Promise<void> {
-  await botao(page, 'Lançar Comanda').click();
-  await campo(page, 'Comanda').fill(codigo);
-  await campo(page, 'Item').click();
-}
-
-async function adicionar(page: Page, item: string): Promise<void> {
-  const antes = await lancados(page).count();
-  await campo(page, 'Item').fill(item);
-  await botao(page, 'Adicionar item').click();
-  await expect(lancados(page)).toHaveCount(antes + 1);
-}
 
 async function confirmado(page: Page): Promise<void> {
   await esperarMensagem(page, 'Comanda atualizada!');
@@ -153,22 +139,25 @@ test('a lost answer, a line added, Confirmar again: each line is on the tab once
   await adicionar(page, CHOPP);
   gateway.proxy.falhar('set_comanda', 'perderResposta');
   await botao(page, 'Confirmar').click();
-  await esperarMensagem(page, FALHA_CONEXAO);
+  await esperarMensagem(page, semResposta(43));
   expect(itens(gateway, 43)).toEqual([[1, CHOPP]]);
 
   await adicionar(page, '10');
   await botao(page, 'Confirmar').click();
+  await esperarMensagem(page, '1 item já estava na comanda 43.');
   await confirmado(page);
   expect(itens(gateway, 43)).toEqual([
     [1, CHOPP],
     [2, '10'],
   ]);
-  // No lookup in between: the retry carried the first line with its first number.
+  // The tab read back before the second post, which carried only the new line.
   const operacoes = gateway.proxy.pedidos.map((p) => p.operacao);
   expect(operacoes.slice(operacoes.indexOf('set_comanda'))).toEqual([
     'set_comanda',
     'get_itens',
+    'get_comanda',
+    'get_itens_comanda',
     'set_comanda',
   ]);
-  expect(postagens(gateway)[1]).toContain(postagens(gateway)[0]!.slice(0, -1));
+  expect(postagens(gateway)[1]).toMatch(/^\[\{seq: {3}2, cod_item: 10,[^{]*\}\]$/);
 });

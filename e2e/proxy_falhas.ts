@@ -29,6 +29,8 @@ export const FALHAS = [
   'gotejar',
   /** Forward, let the gateway act, and drop its answer by closing the connection. */
   'perderResposta',
+  /** Hold the request until 4 s past the app's bound: the gateway acts after the app gave up. */
+  'chegarTarde',
 ] as const;
 
 export type Falha = (typeof FALHAS)[number];
@@ -267,11 +269,12 @@ export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<Proxy
         });
         res.flushHeaders();
         const passos = Math.max(1, Math.min(r.corpo.length, 100));
-        const tamanho = Math.ceil(r.corpo.length / passos);
+        // Even shares, so that the last byte goes only at the end, whatever the length.
+        const corte = (i: number) => Math.floor((i * r.corpo.length) / passos);
         for (let i = 0; i < passos; i++) {
           depois(((i + 1) * (limiteMs + 2000)) / passos, () => {
             if (res.destroyed) return;
-            const parte = r.corpo.subarray(i * tamanho, (i + 1) * tamanho);
+            const parte = r.corpo.subarray(corte(i), corte(i + 1));
             if (i === passos - 1) res.end(parte);
             else res.write(parte);
           });
@@ -281,6 +284,16 @@ export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<Proxy
       case 'perderResposta':
         await encaminhar(req, corpo);
         res.socket?.destroy();
+        return;
+      case 'chegarTarde':
+        depois(limiteMs + 4000, () => {
+          encaminhar(req, corpo).then(
+            (r) => {
+              if (!res.destroyed) responder(res, r);
+            },
+            () => res.socket?.destroy(),
+          );
+        });
         return;
     }
   }

@@ -14,7 +14,7 @@ import { usarPlataforma } from '../src/platform/plataforma';
 import { semScanner } from '../src/platform/scanner';
 import { memoryStore } from '../src/platform/store';
 import type { Resposta } from '../src/repositories/conexao_rep';
-import { retornoDe } from '../src/repositories/retorno';
+import { comoJson, mensagemDe, retornoDe } from '../src/repositories/retorno';
 import {
   fetchGetComandaConferencia,
   fetchSetConferencia,
@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 function linhas<T>(r: Resposta, fromJson: (row: never) => T | null): T[] {
-  expect(r.codigo, String(r.mensagem)).toBe('00');
+  expect(comoJson(r).codigo, mensagemDe(r)).toBe('00');
   return retornoDe(r).map((row) => {
     const registro = fromJson(row as never);
     expect(
@@ -100,9 +100,9 @@ it('logs in, posts a production item with an observation once, delivers, checks,
       imprimir: '3',
     }),
   );
-  expect((await fetchSetComanda(tab!, '7', '12', pendentes)).codigo).toBe('00');
+  expect(comoJson(await fetchSetComanda(tab!, '7', '12', pendentes)).codigo).toBe('00');
   // The app's retry after a lost answer sends the very same request again.
-  expect((await fetchSetComanda(tab!, '7', '12', pendentes)).codigo).toBe('00');
+  expect(comoJson(await fetchSetComanda(tab!, '7', '12', pendentes)).codigo).toBe('00');
 
   const naComanda = linhas(await fetchGetItensComanda('7'), Corpo.fromJson);
   expect(naComanda.map((l) => [l.seq, l.qtd, l.nome_vend, l.obs, l.mesa])).toEqual([
@@ -114,7 +114,7 @@ it('logs in, posts a production item with an observation once, delivers, checks,
 
   const devidos = linhas(await fetchGetItensEntrega(), Corpo.fromJson);
   expect(devidos.map((l) => l.id)).toEqual(naComanda.map((l) => l.id));
-  expect((await fetchSetItensEntrega([devidos[0]!.id])).codigo).toBe('00');
+  expect(comoJson(await fetchSetItensEntrega([devidos[0]!.id])).codigo).toBe('00');
   expect(linhas(await fetchGetItensEntrega(), Corpo.fromJson).map((l) => l.seq)).toEqual(['2']);
 
   const conferencia = linhas(await fetchGetComandaConferencia('7'), Corpo.fromJson);
@@ -122,11 +122,11 @@ it('logs in, posts a production item with an observation once, delivers, checks,
     ['25.00', '43.75', '10'],
     ['18.75', '43.75', '10'],
   ]);
-  expect((await fetchSetConferencia('7', 'BAR')).codigo).toBe('00');
+  expect(comoJson(await fetchSetConferencia('7', 'BAR')).codigo).toBe('00');
   const [arquivo] = readdirSync(join(spool, 'BAR'));
   expect(readFileSync(join(spool, 'BAR', arquivo!), 'utf8')).toMatch(/Total: +R\$ +48,13/);
 
   const cancelado = await fetchCancelarItens(naComanda[0]!.capa_id, [naComanda[1]!.id]);
-  expect(cancelado.codigo).toBe('00');
+  expect(comoJson(cancelado).codigo).toBe('00');
   expect(linhas(await fetchGetItensComanda('7'), Corpo.fromJson).map((l) => l.seq)).toEqual(['1']);
 });

@@ -75,6 +75,17 @@ const MIGRACOES: string[] = [
   ALTER TABLE linha ADD COLUMN lancada_sessao INTEGER;
   CREATE INDEX linha_sessao ON linha (lancada_sessao);
   `,
+  // Optional keys an app may send with set_comanda: one per line, unique over all
+  // tabs, and one per post, so that a post that arrives late or twice is applied once.
+  `
+  ALTER TABLE linha ADD COLUMN chave TEXT;
+  CREATE UNIQUE INDEX linha_chave ON linha (chave) WHERE chave IS NOT NULL;
+  CREATE TABLE pedido (
+    chave      TEXT PRIMARY KEY,
+    comanda_id INTEGER NOT NULL REFERENCES comanda(id),
+    em         INTEGER NOT NULL
+  );
+  `,
 ];
 
 type ItemDemo = [codigo: string, nome: string, centavos: number, producao: 0 | 1, favorito: 0 | 1];

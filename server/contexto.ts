@@ -12,6 +12,12 @@ export type Contexto = {
   sessoes: Sessoes;
   spoolDir: string;
   agora: () => number;
+  /**
+   * The gateway's own help beyond the protocol: a line posted again by the session that
+   * posted it is taken as a retry. False makes a gateway that knows only the protocol,
+   * for testing that the app needs no such help.
+   */
+  extensoes?: boolean;
 };
 
 /** The context with the statements prepared for it. */

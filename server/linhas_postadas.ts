@@ -68,9 +68,18 @@ export function postagemCega(codigoComanda: number): Colisao {
   );
 }
 
-export function linhaTomada(seq: number, codigoComanda: number): Colisao {
+/** `mesmaSessao`: this login posted the line itself, with other content. */
+export function linhaTomada(seq: number, codigoComanda: number, mesmaSessao = false): Colisao {
+  const quem = mesmaSessao ? 'nesta mesma sessão com outro conteúdo' : 'por outro pedido';
   return new Colisao(
-    `A linha ${seq} da comanda ${codigoComanda} já foi lançada por outro pedido. ` +
+    `A linha ${seq} da comanda ${codigoComanda} já foi lançada ${quem}. ` +
       'Pesquise a comanda novamente. Nenhum item foi lançado.',
+  );
+}
+
+/** A line whose key was posted onto another tab: the order was meant for that one. */
+export function chaveEmOutraComanda(seq: number, outraComanda: number): Colisao {
+  return new Colisao(
+    `A linha ${seq} já foi lançada na comanda ${outraComanda}. Nenhum item foi lançado.`,
   );
 }

@@ -285,7 +285,7 @@ describe('set_comanda', () => {
     expect(tab.texto).toContain('"supcda_mesa":12,"sequencia":3,"supcda_total_comanda":35.5}');
   });
 
-  it('refuses a line number already taken by other content, and posts nothing of that order', async () => {
+  it('refuses a line number this session took with other content, naming it so, and posts nothing', async () => {
     const s = await subir();
     const c = await entrar(s);
     await lancar(s, c, [linha(1, '1050')]);
@@ -293,9 +293,72 @@ describe('set_comanda', () => {
     semDados(r, '09');
     expect(r.status).toBe(409);
     expect(r.json.mensagem).toBe(
-      'A linha 1 da comanda 5 já foi lançada por outro pedido. Pesquise a comanda novamente. Nenhum item foi lançado.',
+      'A linha 1 da comanda 5 já foi lançada nesta mesma sessão com outro conteúdo. Pesquise a comanda novamente. Nenhum item foi lançado.',
     );
     expect((await linhasDaComanda(s, c)).map((l) => l.codigo)).toEqual(['1050']);
+  });
+
+  describe('optional keys', () => {
+    const chaves = (pedido: string, linhas: string[], anteriores?: string[]) => ({
+      chave_pedido: pedido,
+      chaves_linhas: `[${linhas.join(', ')}]`,
+      ...(anteriores ? { pedidos_anteriores: `[${anteriores.join(', ')}]` } : {}),
+    });
+    const itens = async (s: Servidor, c: Credenciais, codigo = '5') =>
+      (await linhasDaComanda(s, c, codigo)).map((l) => `${String(l.seq)}:${String(l.codigo)}`);
+
+    it('a post repeated under another number is applied once, and says so line by line', async () => {
+      const s = await subir();
+      const c = await entrar(s);
+      const r1 = await lancar(s, c, [linha(1, '1050'), linha(2, '7')], chaves('p1', ['a', 'b']));
+      expect(r1.json.retorno).toEqual([
+        { seq: '1', situacao: 'lancado' },
+        { seq: '2', situacao: 'lancado' },
+      ]);
+      // Renumbered after a read-back that missed them, plus a new line.
+      const r2 = await lancar(
+        s,
+        c,
+        [linha(3, '1050'), linha(4, '7'), linha(5, '10')],
+        chaves('p2', ['a', 'b', 'c']),
+      );
+      expect(r2.json.retorno).toEqual([
+        { seq: '3', situacao: 'ja_lancado:1' },
+        { seq: '4', situacao: 'ja_lancado:2' },
+        { seq: '5', situacao: 'lancado' },
+      ]);
+      expect(await itens(s, c)).toEqual(['1:1050', '2:7', '5:10']);
+    });
+
+    it('a late post replaced by a later one is not applied; a line key on another tab is refused', async () => {
+      const s = await subir();
+      const c = await entrar(s);
+      await lancar(s, c, [linha(1, '1050')], chaves('p2', ['a'], ['p1']));
+      // p1, which carried a line the operator removed since, arrives late.
+      const tarde = await lancar(s, c, [linha(1, '1050'), linha(2, '7')], chaves('p1', ['a', 'x']));
+      expect(tarde.json.codigo).toBe('00');
+      expect(await itens(s, c)).toEqual(['1:1050']);
+
+      const outra = await lancar(s, c, [linha(1, '1050')], {
+        ...chaves('p3', ['a']),
+        codigo_comanda: '6',
+        comanda_id: String(ID_COMANDA_BASE + 6),
+      });
+      semDados(outra, '09');
+      expect(outra.json.mensagem).toBe(
+        'A linha 1 já foi lançada na comanda 5. Nenhum item foi lançado.',
+      );
+      expect(await itens(s, c, '6')).toEqual([]);
+    });
+
+    it('a gateway of the protocol only ignores the keys and takes no line for a retry', async () => {
+      const s = await subir({ extensoes: false });
+      const c = await entrar(s);
+      await lancar(s, c, [linha(1, '1050')], chaves('p1', ['a']));
+      const again = await lancar(s, c, [linha(1, '1050')], chaves('p1', ['a']));
+      semDados(again, '09');
+      expect(await itens(s, c)).toEqual(['1:1050']);
+    });
   });
 
   /** The tab's lines straight from the database: seq, item, seller, and the session that posted. */

@@ -75,6 +75,8 @@ export type OpcoesServidor = {
   /** Clock in milliseconds, for tests of session expiry and login throttling. */
   agora?: () => number;
   limites?: Partial<Limites>;
+  /** False: no help beyond the protocol (see `Contexto.extensoes`). */
+  extensoes?: boolean;
 };
 
 export type Servidor = {
@@ -407,7 +409,14 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   const g: Gateway = {
     limites,
     contas,
-    ops: criarOperacoes({ db, config, sessoes: contas, spoolDir: resolve(opcoes.spool), agora }),
+    ops: criarOperacoes({
+      db,
+      config,
+      sessoes: contas,
+      spoolDir: resolve(opcoes.spool),
+      agora,
+      extensoes: opcoes.extensoes ?? true,
+    }),
     freio: criarFreio(agora),
     guarda: criarGuarda(limites),
     tokenCerto: conferidor(config.token),

@@ -41,6 +41,16 @@ export function prepararSql(db: Banco) {
     maiorSeq: db.prepare<[number], { seq: number | null }>(
       'SELECT max(seq) AS seq FROM linha WHERE comanda_id = ?',
     ),
+    linhaPorChave: db.prepare<[string], { comanda_id: number; codigo: number; seq: number }>(
+      `SELECT l.comanda_id, c.codigo, l.seq FROM linha l JOIN comanda c ON c.id = l.comanda_id
+      WHERE l.chave = ?`,
+    ),
+    pedidoVisto: db.prepare<[string], { chave: string }>(
+      'SELECT chave FROM pedido WHERE chave = ?',
+    ),
+    marcarPedido: db.prepare<[string, number, number]>(
+      'INSERT OR IGNORE INTO pedido (chave, comanda_id, em) VALUES (?, ?, ?)',
+    ),
     linhaPorSeq: db.prepare<[number, number], LinhaLancada>(
       'SELECT conteudo, lancada_sessao FROM linha WHERE comanda_id = ? AND seq = ?',
     ),
@@ -60,9 +70,9 @@ export function prepararSql(db: Banco) {
     inserirLinha: db.prepare(
       `INSERT INTO linha (comanda_id, seq, item_codigo, nome, qtd_milesimos, preco_centavos,
        codigo_vend, nome_vend, obs, imprimir, producao, conteudo, lancada_por, lancada_em,
-       lancada_sessao)
+       lancada_sessao, chave)
      VALUES (@comanda_id, @seq, @item_codigo, @nome, @qtd, @preco, @codigo_vend, @nome_vend,
-       @obs, @imprimir, @producao, @conteudo, @lancada_por, @lancada_em, @lancada_sessao)`,
+       @obs, @imprimir, @producao, @conteudo, @lancada_por, @lancada_em, @lancada_sessao, @chave)`,
     ),
     mudarMesa: db.prepare<[number, number]>('UPDATE comanda SET mesa = ? WHERE id = ?'),
     buscarPorNome: db.prepare<[string, number], LinhaItem>(

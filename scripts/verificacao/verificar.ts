@@ -50,7 +50,7 @@ import {
 } from '../../src/repositories/item_rep.ts';
 import { fetchGetComanda, fetchSetComanda } from '../../src/repositories/lancar_comanda_rep.ts';
 import { fetchLogar } from '../../src/repositories/login_rep.ts';
-import { lerRetorno, mensagemDe } from '../../src/repositories/retorno.ts';
+import { comoJson, lerRetorno, mensagemDe } from '../../src/repositories/retorno.ts';
 import { SEM_VALOR } from '../../src/views/conferir_comanda_texto.ts';
 import {
   esperado,
@@ -178,7 +178,7 @@ function trecho(s: string, n = 40): string {
 }
 
 function descrever(r: Resposta): string {
-  return `codigo "${textoJson(campo(r, 'codigo'))}", "${mensagemDe(r).replaceAll('\n', ' ')}"`;
+  return `codigo "${textoJson(campo(comoJson(r), 'codigo'))}", "${mensagemDe(r).replaceAll('\n', ' ')}"`;
 }
 
 type Add = (v: Omit<Verificacao, 'chamada' | 'fase'>) => void;
@@ -401,7 +401,7 @@ function verificarJson(add: Add, r: Resposta, texto: string, contentType: string
 
 /** `codigo` and `mensagem`: whether the screen takes the answer as a success. */
 function verificarEnvelope(add: Add, r: Resposta, leitura: Leitura, recusa: string): boolean {
-  const codigo = campo(r, 'codigo');
+  const codigo = campo(comoJson(r), 'codigo');
   let exito = false;
   if (typeof codigo !== 'string') {
     add({
@@ -429,7 +429,7 @@ function verificarEnvelope(add: Add, r: Resposta, leitura: Leitura, recusa: stri
     add({ aspecto: 'codigo', situacao: 'ok', detalhe: '"00"' });
     exito = true;
   }
-  const mensagem = campo(r, 'mensagem');
+  const mensagem = campo(comoJson(r), 'mensagem');
   const mostrada = !exito || (leitura.registro === 'nenhum' && leitura.mostraMensagem);
   if (typeof mensagem === 'string') {
     add({
@@ -459,7 +459,7 @@ function verificarEnvelope(add: Add, r: Resposta, leitura: Leitura, recusa: stri
 
 /** The rows the screen reads, or null when it reads none. */
 function verificarRetorno(add: Add, r: Resposta, leitura: LeituraDeLinhas): JsonValue[] | null {
-  const retorno = campo(r, 'retorno');
+  const retorno = campo(comoJson(r), 'retorno');
   const operador = leitura.registro === 'Operador';
   const mudar = operador
     ? 'no êxito, envie "retorno" como lista com o operador na primeira linha: "retorno": [{"id": 1, "uid": 2, "pwd": "…", "supope_codigo": "7", "supope_cancela_item": true, "name": "ANA"}]'

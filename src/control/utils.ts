@@ -104,10 +104,17 @@ export const limparMensagens = encerrarMensagens;
  * Opens the "Atenção!" pop-up over `tela` and returns at once. Each button closes it
  * through `tela.voltar()`; a tap outside closes it with no other effect.
  */
-export function myPopUp(tela: Pick<TelaAlvo, 'dialogo'>, botoes: ReactNode[]): void {
+export const MSG_DESISTIR = 'Deseja desistir das alterações da Comanda?';
+
+/** The question before pending lines are given up; `pergunta` in place of the usual one. */
+export function myPopUp(
+  tela: Pick<TelaAlvo, 'dialogo'>,
+  botoes: ReactNode[],
+  pergunta: string = MSG_DESISTIR,
+): void {
   tela.dialogo({
     titulo: 'Atenção!',
-    conteudo: 'Deseja desistir das alterações da Comanda?',
+    conteudo: pergunta,
     acoes: botoes,
     espalharAcoes: true,
   });

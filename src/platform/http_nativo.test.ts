@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { conectar, TEMPO_LIMITE_MS } from '../repositories/conexao_rep';
+import { comoJson } from '../repositories/retorno';
 import { MSG_FALHA_CONEXAO, MSG_SEM_INTERNET } from '../repositories/textos_conexao';
 import { LIMITE_CORPO_BYTES, MSG_EXCESSO } from './http';
 import {
@@ -111,7 +112,7 @@ describe('native transport', () => {
     ['ProtocolException', 'Unexpected status line: SSH-2.0-OpenSSH_9.2', '', MSG_FALHA_CONEXAO],
   ])('%s "%s" → codigo "%s"', async (classe, texto, codigo, mensagem) => {
     const r = await pedir(plugin(rejeicao(classe, texto)).p);
-    expect(r).toEqual({ codigo, mensagem, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo, mensagem, retorno: [] });
   });
 
   const latin1 = (t: string) => Uint8Array.from([...t].map((c) => c.charCodeAt(0)));
@@ -132,7 +133,7 @@ describe('native transport', () => {
       corpo: b64(bytes(CORPO)),
     }));
     const r = await pedir(p);
-    expect(r).toEqual({
+    expect(comoJson(r)).toEqual({
       codigo: '00',
       mensagem: 'Ação',
       retorno: [{ preco: 150, id: 9007199254740993n }],
@@ -162,7 +163,7 @@ describe('native transport', () => {
       );
     const { p, chamadas, cancelados } = plugin(tarde, c);
     const r = await pedir(p, 20);
-    expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
     expect(cancelados).toEqual([{ id: chamadas[0]!.id }]);
     // The late answer changes nothing, and nothing is left unhandled.
     await new Promise((f) => setTimeout(f, 150));
@@ -191,7 +192,7 @@ describe('native transport', () => {
     controle.abort();
     await expect(pedido).rejects.toMatchObject({ tipo: 'tempo' });
     const r = await pedir(plugin(() => new Promise(() => {})).p, 50);
-    expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
   });
 
   it('sends nothing when the gateway already gave up', async () => {
@@ -216,6 +217,6 @@ describe('native transport', () => {
     ],
   ])('refuses a body over the limit when %s', async (_caso, resposta) => {
     const r = await pedir(plugin(resposta).p);
-    expect(r).toEqual({ codigo: '', mensagem: MSG_EXCESSO, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_EXCESSO, retorno: [] });
   });
 });

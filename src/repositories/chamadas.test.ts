@@ -1,3 +1,4 @@
+import { comoJson } from './retorno';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
@@ -126,7 +127,7 @@ it.each<[string, () => Promise<Resposta>, string, string]>([
   ],
 ])("%s posts its own parameters, then the gateway's", async (_c, chamar, operacao, proprios) => {
   const antes = srv.recebidos.length;
-  expect(await chamar()).toEqual({ codigo: '00', mensagem: '', retorno: [] });
+  expect(comoJson(await chamar())).toEqual({ codigo: '00', mensagem: '', retorno: [] });
   expect(srv.recebidos).toHaveLength(antes + 1);
   const p = srv.recebidos.at(-1)!;
   expect(p.path).toBe(`/supervisor_producao_comanda/${operacao}`);

@@ -1,3 +1,4 @@
+import { comoJson } from './retorno';
 import { beforeEach, expect, it } from 'vitest';
 import { appWeb } from '../platform/app';
 import { fetchTransport } from '../platform/http_fetch';
@@ -26,7 +27,7 @@ it('decodes ISO-8859-1 byte by byte, not as windows-1252', () => {
 
 it("answers a browser's network failure, which carries no error number, as a connection failure", async () => {
   const r = await conectar('/supervisor_producao_comanda/logar', new Map(), { Autorization: 'x' });
-  expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
+  expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
 });
 
 it('says that the gateway redirected, since the browser shows neither status nor body of a redirect', async () => {
@@ -38,5 +39,5 @@ it('says that the gateway redirected, since the browser shows neither status nor
     app: appWeb,
   });
   const r = await conectar('/__teste/redirecionamento', new Map(), { Autorization: 'x' });
-  expect(r).toEqual({ codigo: '', mensagem: MSG_REDIRECIONAMENTO, retorno: [] });
+  expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_REDIRECIONAMENTO, retorno: [] });
 });

@@ -18,7 +18,7 @@ import {
 } from '../test/servidor_http';
 import { conectar, loadData, TEMPO_LIMITE_MS, type Resposta } from './conexao_rep';
 import { MSG_FALHA_CONEXAO, MSG_SEM_INTERNET, MSG_SEM_URL } from './textos_conexao';
-import { mensagemDe, ok, retornoDe } from './retorno';
+import { comoJson, mensagemDe, ok, retornoDe } from './retorno';
 
 const PATH = '/supervisor_producao_comanda/teste';
 const HEADERS = { Autorization: 'abcde' };
@@ -85,7 +85,7 @@ describe('conectar: the request', () => {
     ]);
     const r = await chamar(params);
 
-    expect(r).toEqual({ codigo: '00', mensagem: '', retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo: '00', mensagem: '', retorno: [] });
     expect(srv.recebidos).toHaveLength(1);
     const p = srv.recebidos[0]!;
     expect(p.method).toBe('POST');
@@ -137,7 +137,7 @@ describe('conectar: the request', () => {
       usarRede(store);
       const params = new Map<string, string>();
       const r = await chamar(params);
-      expect(r).toEqual({ codigo: '99', mensagem: MSG_SEM_URL });
+      expect(comoJson(r)).toEqual({ codigo: '99', mensagem: MSG_SEM_URL });
       expect(srv.recebidos).toHaveLength(0);
       // The parameters were completed all the same.
       expect([...params.keys()]).toEqual(['timezone', 'uid', 'pwd', 'url', 'port', 'cnpj']);
@@ -151,7 +151,7 @@ describe('conectar: the request', () => {
   ])('refuses a "host" %s without contacting the server', async (_c, host) => {
     configurar(host(srv.autoridade));
     const r = await chamar();
-    expect(r).toEqual({
+    expect(comoJson(r)).toEqual({
       codigo: '',
       mensagem: expect.stringContaining('Endereço do servidor inválido'),
       retorno: [],
@@ -175,7 +175,7 @@ describe('conectar: the answer', () => {
       );
       configurar(servidores.at(-1)!.autoridade);
       const r = await chamar();
-      expect(r).toEqual({
+      expect(comoJson(r)).toEqual({
         codigo: 0n,
         mensagem: 'Erro',
         retorno: [{ id: 9007199254740993n, v: 150 }],
@@ -272,7 +272,7 @@ describe('conectar: the answer', () => {
   ])('answers "" with a description for %s', async (_c, contentType, corpo, descricao) => {
     await responderCom(200, contentType, Uint8Array.from(corpo));
     configurar(servidores.at(-1)!.autoridade);
-    expect(await chamar()).toEqual({
+    expect(comoJson(await chamar())).toEqual({
       codigo: '',
       mensagem: expect.stringMatching(descricao),
       retorno: [],
@@ -306,7 +306,7 @@ describe('conectar: failures of the exchange', () => {
     ['a malformed answer', bruto((s) => s.end('isto não é HTTP\r\n\r\n')), FALHA_CONEXAO],
   ])('answers %s', async (_c, autoridade, esperado) => {
     configurar(await autoridade());
-    expect(await chamar()).toEqual(esperado);
+    expect(comoJson(await chamar())).toEqual(esperado);
   });
 
   it('bounds an exchange at 8 s where no build sets another', () => {
@@ -328,7 +328,7 @@ describe('conectar: failures of the exchange', () => {
       const inicio = performance.now();
       const r = await conectar(PATH, new Map(), HEADERS, { tempoLimiteMs: 300 });
       const decorrido = performance.now() - inicio;
-      expect(r).toEqual(FALHA_CONEXAO);
+      expect(comoJson(r)).toEqual(FALHA_CONEXAO);
       // Not sooner than the bound; a client that never gives up fails on the test's time-out.
       expect(decorrido).toBeGreaterThanOrEqual(290);
     }
@@ -364,7 +364,7 @@ describe('conectar: failures of the exchange', () => {
     configurar(s.autoridade);
     const r = await chamar();
     await fim;
-    expect(r).toEqual({ codigo: '', mensagem: MSG_EXCESSO, retorno: [] });
+    expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_EXCESSO, retorno: [] });
     expect(enviados).toBeLessThan(total / 2);
   });
 
@@ -389,7 +389,7 @@ describe('conectar: failures of the exchange', () => {
   ])('answers a transport that reports %s', async (_c, erro, esperado) => {
     const falho: Transport = { post: () => Promise.reject(erro) };
     trocarPlataforma({ http: falho });
-    expect(await chamar()).toEqual(esperado);
+    expect(comoJson(await chamar())).toEqual(esperado);
   });
 });
 
@@ -407,13 +407,13 @@ describe('loadData', () => {
     const lidas: string[] = [];
     const lembrado = lembrar({ ...store, ler: (c) => (lidas.push(c), store.ler(c)) });
     usarRede(lembrado);
-    expect(await chamar()).toMatchObject({ codigo: '00' });
-    expect(await chamar()).toMatchObject({ codigo: '00' });
+    expect(comoJson(await chamar())).toMatchObject({ codigo: '00' });
+    expect(comoJson(await chamar())).toMatchObject({ codigo: '00' });
     expect(srv.recebidos).toHaveLength(2);
     expect(lidas.sort()).toEqual(['cnpj', 'host', 'port']);
     const outro = await abrir(servidorHttp());
     await salvarConfiguracoes({ host: outro.autoridade, port: '1', cnpj: '', impressora: '' });
-    expect(await chamar()).toMatchObject({ codigo: '00' });
+    expect(comoJson(await chamar())).toMatchObject({ codigo: '00' });
     expect([srv.recebidos.length, outro.recebidos.length]).toEqual([2, 1]);
     expect(outro.recebidos[0]!.query).toMatch(/&port=1&cnpj$/);
     expect(lidas).toHaveLength(3);
@@ -475,10 +475,7 @@ describe('conectar, whatever the server sends', () => {
         ok(r);
         mensagemDe(r);
         retornoDe(r);
-        const propria =
-          typeof r['codigo'] === 'string' &&
-          typeof r['mensagem'] === 'string' &&
-          Object.keys(r).every((k) => k === 'codigo' || k === 'mensagem' || k === 'retorno');
+        const propria = r.origem === 'local';
         if (!propria) {
           // Only a well-formed answer whose body is a JSON object gets through as it is.
           expect('corpo' in c).toBe(true);

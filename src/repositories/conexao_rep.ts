@@ -19,8 +19,25 @@ import {
 } from './textos_conexao';
 import { agoraMs, textoTimezone } from './relogio';
 
-/** The answer of every server call: the server's JSON object, or one made here. */
-export type Resposta = JsonObject;
+/**
+ * The answer of every server call: what the gateway answered, or the app's own report
+ * of an exchange that gave no readable answer. Only a gateway's answer says what the
+ * gateway did; after a local failure it may or may not have acted on the request.
+ */
+export type Resposta = RespostaGateway | FalhaLocal;
+
+/** A JSON object read from the gateway, passed on untouched. */
+export type RespostaGateway = { readonly origem: 'gateway'; readonly json: JsonObject };
+
+export type FalhaLocal = {
+  readonly origem: 'local';
+  readonly codigo: string;
+  readonly mensagem: string;
+  /** Absent only for the answer to an empty "host" setting. */
+  readonly retorno?: [];
+  /** False only when nothing left the device: the gateway cannot have acted on it. */
+  readonly talvezEnviado: boolean;
+};
 
 /**
  * The whole exchange, from the start of conectar to the last byte of the body: 8 s. A
@@ -29,18 +46,13 @@ export type Resposta = JsonObject;
  */
 export const TEMPO_LIMITE_MS = Number(import.meta.env?.VITE_TEMPO_LIMITE_MS) || 8000;
 
-// The answers made here rather than read from a gateway. For them the request may
-// or may not have reached the gateway (a time-out, a lost or unreadable answer).
-const locais = new WeakSet<Resposta>();
-
-function local(r: Resposta): Resposta {
-  locais.add(r);
-  return r;
+export function doGateway(json: JsonObject): RespostaGateway {
+  return { origem: 'gateway', json };
 }
 
-/** The answer is the app's own report of a failed exchange, not a gateway's answer. */
-export function falhaLocal(r: Resposta): boolean {
-  return locais.has(r);
+/** A failure made here; `talvezEnviado` false when the request cannot have left the device. */
+export function falhaLocal(codigo: string, mensagem: string, talvezEnviado = true): FalhaLocal {
+  return { origem: 'local', codigo, mensagem, retorno: [], talvezEnviado };
 }
 
 const CHAVES_CONEXAO = ['host', 'port', 'cnpj'] as const;
@@ -90,10 +102,10 @@ export function conectar(
       sinal.onabort = null;
       resolve(r);
     };
-    sinal.onabort = () => fim(falha('', MSG_FALHA_CONEXAO));
+    sinal.onabort = () => fim(falhaLocal('', MSG_FALHA_CONEXAO));
     void lerConexao()
       .then((lidas) => trocar(path, params, headers, sinal, lidas))
-      .then(fim, () => fim(falha('', MSG_FALHA_CONEXAO)));
+      .then(fim, () => fim(falhaLocal('', MSG_FALHA_CONEXAO, false)));
   });
 }
 
@@ -113,11 +125,13 @@ async function trocar(
     params.set('port', port);
     params.set('cnpj', cnpj);
 
-    if (autoridade === '') return local({ codigo: '99', mensagem: MSG_SEM_URL });
+    if (autoridade === '') {
+      return { origem: 'local', codigo: '99', mensagem: MSG_SEM_URL, talvezEnviado: false };
+    }
     const erro = erroDeAutoridade(autoridade);
-    if (erro !== null) return falha('', erro);
+    if (erro !== null) return falhaLocal('', erro, false);
     // The time ran out while the settings were read: send nothing.
-    if (sinal.aborted) return falha('', MSG_FALHA_CONEXAO);
+    if (sinal.aborted) return falhaLocal('', MSG_FALHA_CONEXAO, false);
 
     const url = `http://${autoridade}${path}?${montarQuery(params)}`;
     let resposta: RespostaHttp;
@@ -128,36 +142,33 @@ async function trocar(
     }
     return lerResposta(resposta);
   } catch {
-    return falha('', MSG_FALHA_CONEXAO);
+    return falhaLocal('', MSG_FALHA_CONEXAO);
   }
-}
-
-function falha(codigo: string, mensagem: string): Resposta {
-  return local({ codigo, mensagem, retorno: [] });
 }
 
 /** The app's own answer for an exchange that failed with `e`. */
 export function respostaDeFalha(e: unknown): Resposta {
-  if (!(e instanceof FalhaTransporte)) return falha('', MSG_FALHA_CONEXAO);
-  if (e.tipo === 'excesso') return falha('', MSG_EXCESSO);
-  if (e.tipo === 'redirecionamento') return falha('', MSG_REDIRECIONAMENTO);
-  if (e.tipo !== 'socket') return falha('', MSG_FALHA_CONEXAO);
+  if (!(e instanceof FalhaTransporte)) return falhaLocal('', MSG_FALHA_CONEXAO);
+  if (e.tipo === 'excesso') return falhaLocal('', MSG_EXCESSO);
+  if (e.tipo === 'redirecionamento') return falhaLocal('', MSG_REDIRECIONAMENTO);
+  if (e.tipo !== 'socket') return falhaLocal('', MSG_FALHA_CONEXAO);
   const numero = typeof e.errno === 'number' && Number.isInteger(e.errno) ? Math.abs(e.errno) : 0;
-  if (numero === 111) return falha('111', MSG_FALHA_CONEXAO);
-  if (numero === 101) return falha('101', MSG_SEM_INTERNET);
+  // Refused or unreachable: no connection was made, so nothing was sent.
+  if (numero === 111) return falhaLocal('111', MSG_FALHA_CONEXAO, false);
+  if (numero === 101) return falhaLocal('101', MSG_SEM_INTERNET, false);
   // Without a system error number (a browser's fetch gives none) the closest
   // answer is the generic connection failure.
-  if (numero === 0) return falha('', MSG_FALHA_CONEXAO);
-  return falha(String(numero), String(e.message));
+  if (numero === 0) return falhaLocal('', MSG_FALHA_CONEXAO);
+  return falhaLocal(String(numero), String(e.message));
 }
 
 function lerResposta(r: RespostaHttp): Resposta {
-  if (!(r.corpo instanceof Uint8Array)) return falha('', MSG_FALHA_CONEXAO);
-  if (r.corpo.byteLength > LIMITE_CORPO_BYTES) return falha('', MSG_EXCESSO);
+  if (!(r.corpo instanceof Uint8Array)) return falhaLocal('', MSG_FALHA_CONEXAO);
+  if (r.corpo.byteLength > LIMITE_CORPO_BYTES) return falhaLocal('', MSG_EXCESSO);
   const texto = decodificar(r.corpo, charsetDe(r.contentType));
-  if (!texto.ok) return falha('', texto.erro);
+  if (!texto.ok) return falhaLocal('', texto.erro);
   const json = lerJson(texto.valor);
-  if (!json.ok) return falha('', json.erro);
-  if (!ehObjeto(json.valor)) return falha('', 'A resposta do servidor não é um objeto JSON.');
-  return json.valor;
+  if (!json.ok) return falhaLocal('', json.erro);
+  if (!ehObjeto(json.valor)) return falhaLocal('', 'A resposta do servidor não é um objeto JSON.');
+  return doGateway(json.valor);
 }

@@ -9,11 +9,19 @@ export function fetchGetComanda(codigo: string): Promise<Resposta> {
   return conectar(endPoints.get_comanda, new Map([['codigo_comanda', codigo]]), cabecalhos());
 }
 
+/**
+ * Keys a gateway may use to apply a post once (the reference gateway does; one that
+ * knows only the protocol ignores them): this post's, each line's in order, and those
+ * of this order's earlier posts that got no answer.
+ */
+export type ChavesEnvio = { pedido: string; linhas: string[]; anteriores: readonly string[] };
+
 export function fetchSetComanda(
   comanda: Comanda,
   codigoComanda: string,
   mesa: string,
-  corpos: Corpo[],
+  corpos: readonly Corpo[],
+  chaves?: ChavesEnvio,
 ): Promise<Resposta> {
   const params = new Map([
     ['codigo_operador', operador.supope_codigo],
@@ -23,6 +31,11 @@ export function fetchSetComanda(
     ['total_comanda', textoReal(comanda.supcda_total_comanda)],
     ['corpos', textoCorpos(corpos)],
   ]);
+  if (chaves) {
+    params.set('chave_pedido', chaves.pedido);
+    params.set('chaves_linhas', `[${chaves.linhas.join(', ')}]`);
+    params.set('pedidos_anteriores', `[${chaves.anteriores.join(', ')}]`);
+  }
   return conectar(endPoints.set_comanda, params, cabecalhos());
 }
 
@@ -30,7 +43,7 @@ export function fetchSetComanda(
  * The lines in the server's own form (not JSON): values raw, unquoted. Only
  * the observation's commas become ";", as the server expects.
  */
-export function textoCorpos(corpos: Corpo[]): string {
+export function textoCorpos(corpos: readonly Corpo[]): string {
   const entradas = corpos.map((c) => {
     const pares: [string, string][] = [
       ['seq', c.seq],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Item } from '../model/item_data';
-import type { JsonValue } from '../model/json';
+import type { JsonObject, JsonValue } from '../model/json';
+import { doGateway } from './conexao_rep';
 import { lerRetorno } from './retorno';
 
 const ITEM = { supite_codigo_item: '10', name: 'SUCO', supite_preco: '5.00', supite_producao: 'N' };
@@ -33,7 +34,7 @@ describe('lerRetorno', () => {
     ],
     ['a code of another kind is no success', { codigo: 0n, mensagem: 'x' }, undefined, 'x'],
   ])('%s', (_nome, resposta, ate, esperado) => {
-    const r = lerRetorno(resposta as Record<string, JsonValue>, Item.fromJson, ate);
+    const r = lerRetorno(doGateway(resposta as JsonObject), Item.fromJson, ate);
     if (typeof esperado === 'string') expect(r).toEqual({ ok: false, mensagem: esperado });
     else expect(r.ok && { linhas: r.linhas.length, ilegiveis: r.ilegiveis }).toEqual(esperado);
   });

@@ -1,22 +1,39 @@
 // Reading a gateway's answer: its records, or the message to show.
-import { campo, textoJson, type JsonValue } from '../model/json';
+import { campo, textoJson, type JsonObject, type JsonValue } from '../model/json';
 import type { Resposta } from './conexao_rep';
 
-/** The answer is a success ("00"). */
+/** The answer is the gateway's success ("00"). */
 export function ok(r: Resposta): boolean {
-  return campo(r, 'codigo') === '00';
+  return r.origem === 'gateway' && campo(r.json, 'codigo') === '00';
 }
 
 /** The answer's message as text ("" when it has none). */
 export function mensagemDe(r: Resposta): string {
-  const m = campo(r, 'mensagem');
+  if (r.origem === 'local') return r.mensagem;
+  const m = campo(r.json, 'mensagem');
   return m === undefined ? '' : textoJson(m);
 }
 
 /** The answer's rows (none when `retorno` is not a list). */
 export function retornoDe(r: Resposta): JsonValue[] {
-  const l = campo(r, 'retorno');
+  if (r.origem === 'local') return [];
+  const l = campo(r.json, 'retorno');
   return Array.isArray(l) ? l : [];
+}
+
+/**
+ * The request may have been carried out although no success came back: no readable
+ * answer of the gateway, after a request that may have reached it.
+ */
+export function semResposta(r: Resposta): boolean {
+  return r.origem === 'local' && r.talvezEnviado;
+}
+
+/** The answer as the JSON object it stands for: the gateway's own, or the one made here. */
+export function comoJson(r: Resposta): JsonObject {
+  if (r.origem === 'gateway') return r.json;
+  const { codigo, mensagem, retorno } = r;
+  return retorno === undefined ? { codigo, mensagem } : { codigo, mensagem, retorno: [] };
 }
 
 export type Retorno<T> =

@@ -19,7 +19,8 @@ export type Lancamento = {
   /** Appends a line built from `item` with the next number. */
   adicionarLinha(item: Item): Corpo;
   anotar(linha: Corpo, obs: string): void;
-  remover(linha: Corpo): void;
+  /** False when the line may be on the tab already: it stays, and the screen says why. */
+  remover(linha: Corpo): boolean;
   /**
    * Whether a pending line may still change (its quantity, its observation): the one
    * place that is asked. A line that may not can still be repeated.
@@ -136,9 +137,9 @@ export function showItensRemover(l: Lancamento) {
   function btnItem(c: Corpo) {
     if (removido || !dialogo.aberto() || !l.pendentes().includes(c)) return;
     removido = true;
-    l.remover(c);
+    const feito = l.remover(c);
     dialogo.fechar();
-    exibirMsg('Item removido!', { duration: 1500 });
+    if (feito) exibirMsg('Item removido!', { duration: 1500 });
   }
 }
 

@@ -9,7 +9,7 @@ import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe, quadro } from '../test/montar';
 import { adiado } from '../test/adiado';
-import { LancarComanda } from './lancar_comanda_view';
+import { LancarComanda, msgEnvioIncerto, msgSemResposta } from './lancar_comanda_view';
 import { Tela, useTela } from './pilha';
 import { MyButton } from './widgets';
 
@@ -198,6 +198,27 @@ describe('LancarComanda tab lookup', () => {
     await digitar(m, 'Mesa', '15');
     await comanda(m);
     expect(campo('Mesa').value).toBe(esperado);
+  });
+
+  it('shows the lookup under way, keeps a table typed meanwhile, and clears it for another tab', async () => {
+    const respostas = [adiado<JsonValue>(), adiado<JsonValue>()];
+    let n = 0;
+    const m = await abrir({ get_comanda: () => respostas[n++]!.promessa });
+    await digitar(m, 'Comanda', '123');
+    await m.user.click(campo('Mesa'));
+    await waitFor(() => expect(screen.getByText('Consultando a comanda...')).toBeTruthy());
+    await m.user.keyboard('4');
+    respostas[0]!.resolver(resposta([tab({ supcda_mesa: 7n })]));
+    await waitFor(() => expect(screen.queryByText('Consultando a comanda...')).toBeNull());
+    expect(campo('Mesa').value).toBe('4');
+
+    // Tab 124, whose lookup names no table: the table of 123 is not its.
+    await digitar(m, 'Comanda', '124');
+    await m.user.click(campo('Item'));
+    expect(campo('Mesa').value).toBe('');
+    respostas[1]!.resolver(resposta([tab({ supcda_mesa: 0n })]));
+    await waitFor(() => expect(screen.queryByText('Consultando a comanda...')).toBeNull());
+    expect(campo('Mesa').value).toBe('');
   });
 
   it('numbers the next line after the first row sequencia, kept by a tab without lines', async () => {
@@ -641,7 +662,9 @@ describe('LancarComanda pending lines', () => {
     await m.user.click(botao('Confirmar'));
     await waitFor(() => expect(telaAberta()).toBe(false));
     const [a, b] = operacoes(m, 'set_comanda');
-    expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
+    // Each post has a key of its own; the lines keep theirs.
+    const sem = (q: string) => q.replace(/(timezone|chave_pedido)=[^&]*/g, '');
+    expect(sem(b!.query)).toBe(sem(a!.query));
   });
 
   it('keeps the body out of reach under the loading view, and gives it back as it was', async () => {
@@ -929,26 +952,48 @@ describe('LancarComanda known tab', () => {
   });
 
   it.each([
-    ['a time-out', semResposta, MSG_FALHA_CONEXAO],
-    ['an answer that is no JSON', () => '<html>502</html>', null],
+    ['a time-out', semResposta, undefined],
+    [
+      'an answer that is no JSON',
+      () => '<html>502</html>',
+      'JSON inválido: caractere inesperado "<" na posição 0',
+    ],
   ])(
-    'sends the same lines with the same numbers, and no lookup, after %s',
-    async (_, falha, aviso) => {
+    'after %s reads the tab back, then sends the lines not on it with the same numbers',
+    async (_, falha, mensagem) => {
       let postagens = 0;
       const m = await comLinhas(2, {
         get_comanda: resposta([tab({ sequencia: 6n })]),
+        get_itens_comanda: resposta([]),
         set_comanda: () => (++postagens === 1 ? falha() : resposta([])),
       });
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(msg()).not.toBeNull());
-      if (aviso) expect(msg()?.texto).toBe(aviso);
+      expect(msg()?.texto).toBe(msgSemResposta('123', mensagem));
       expect(linhas().map((l) => l[0])).toEqual(['  7', '  8']);
+      // Lines that may be on the tab can be neither removed nor moved.
+      expect(screen.getByText(msgEnvioIncerto('123'))).toBeTruthy();
+      expect(campo('Comanda').disabled).toBe(true);
+      // Nor moved with the camera: it does not even open.
+      limparMensagens();
+      const consultas = operacoes(m, 'get_comanda').length;
+      await m.user.click(botao('Ler código de barras'));
+      await waitFor(() => expect(msg()?.texto).toBe(msgEnvioIncerto('123')));
+      expect(operacoes(m, 'get_comanda')).toHaveLength(consultas);
 
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(telaAberta()).toBe(false));
-      expect(operacoes(m, 'get_comanda')).toHaveLength(1);
+      expect(m.pedidos.map((p) => p.operacao).slice(-3)).toEqual([
+        'get_comanda',
+        'get_itens_comanda',
+        'set_comanda',
+      ]);
       const [a, b] = operacoes(m, 'set_comanda');
-      expect(b!.query.replace(/timezone=[^&]*/, '')).toBe(a!.query.replace(/timezone=[^&]*/, ''));
+      // The same lines and line keys; a post key of its own, naming the unanswered one.
+      const sem = (q: string) => q.replace(/(timezone|chave_pedido|pedidos_anteriores)=[^&]*/g, '');
+      expect(sem(b!.query)).toBe(sem(a!.query));
+      const chave = (q: string, n: string) => new URLSearchParams(q).get(n);
+      expect(chave(b!.query, 'pedidos_anteriores')).toBe(`[${chave(a!.query, 'chave_pedido')}]`);
     },
   );
 

@@ -2,23 +2,50 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
 import {
+  ENVIO_VAZIO,
+  aposEnvio,
+  comLinhas,
+  comIds,
+  conciliar,
+  deGuardado,
+  idsDe,
+  paraGuardar,
+  podeEditar,
+  podeTrocarComanda,
+  remover,
+  seguinte,
+  temIncertas,
+  type EstadoEnvio,
+} from '../control/envio_comanda';
+import {
   chave,
   comMudanca,
   comObservacao,
   novaLinha,
   numeradas,
   repetida,
-  semLinha,
 } from '../control/linhas_pendentes';
-import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/utils';
+import {
+  MSG_DESISTIR,
+  exibirMsg,
+  lerCodigoBarras,
+  myPopUp,
+  numeroDoCodigo,
+} from '../control/utils';
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
 import { Item } from '../model/item_data';
 import { operador } from '../model/operador_data';
-import { falhaLocal, type Resposta } from '../repositories/conexao_rep';
-import { fetchGetItens, fetchGetItensFavoritos } from '../repositories/item_rep';
+import type { Resposta } from '../repositories/conexao_rep';
+import {
+  fetchGetItens,
+  fetchGetItensComanda,
+  fetchGetItensFavoritos,
+} from '../repositories/item_rep';
 import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
-import { lerRetorno, mensagemDe, ok } from '../repositories/retorno';
+import { guardarPendentes, lerPendentes } from '../repositories/pendentes_rep';
+import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
+import { lerRetorno, mensagemDe, ok, semResposta } from '../repositories/retorno';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import {
   comandaEmVista,
@@ -55,6 +82,53 @@ const MSG_CODIGO_INVALIDO = 'Digite um código válido';
 const MSG_FAVORITOS_CARREGANDO = 'Aguarde: carregando os favoritos.';
 const MSG_FAVORITOS_NAO_ABERTOS = 'Favoritos não abertos: havia outra janela aberta.';
 const MSG_COMANDA_ILEGIVEL = 'Não foi possível ler a comanda. Nenhum item foi lançado.';
+const MSG_CONSULTANDO = 'Consultando a comanda...';
+const MSG_ENVIANDO = 'Aguarde: os itens estão sendo enviados.';
+
+/** What the screen says while lines may be on the tab already. */
+export function msgEnvioIncerto(codigo: string): string {
+  return `O envio anterior pode ter chegado à comanda ${codigo}.`;
+}
+
+const MSG_CONFERE_ANTES = '"Confirmar" confere a comanda antes de enviar de novo.';
+
+/**
+ * A post without a definite answer: the lines may be on the tab, and the next try reads
+ * it first. The connection failure's own advice to try again is replaced; any other
+ * failure's text is kept.
+ */
+export function msgSemResposta(codigo: string, mensagem = MSG_FALHA_CONEXAO): string {
+  return mensagem === MSG_FALHA_CONEXAO
+    ? `Sem resposta do servidor: os itens podem ter chegado à comanda ${codigo}.\n${MSG_CONFERE_ANTES}`
+    : `${mensagem}\nOs itens podem ter chegado à comanda ${codigo}.\n${MSG_CONFERE_ANTES}`;
+}
+
+export function msgNaoConferida(codigo: string): string {
+  return `Não foi possível conferir a comanda ${codigo}. Nenhum item foi lançado.`;
+}
+
+export function msgJaNaComanda(n: number, codigo: string): string {
+  return n === 1
+    ? `1 item já estava na comanda ${codigo}.`
+    : `${n} itens já estavam na comanda ${codigo}.`;
+}
+
+export function msgGuardados(codigo: string): string {
+  return (
+    `Não foi possível conferir a comanda ${codigo}: os itens ficam guardados ` +
+    'e voltam ao abrir Lançar Comanda.'
+  );
+}
+
+export function msgRecuperados(codigo: string): string {
+  return `Itens não confirmados da comanda ${codigo} recuperados.`;
+}
+
+/** A key no other post or line gets: 128 random bits in hex (no secure context needed). */
+function novaChave(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
 
 function codigoInvalido(texto: string): boolean {
   return texto === '' || texto === '0';
@@ -73,10 +147,13 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const [item] = useState(() => criarCampo());
   const [quantidade] = useState(() => criarCampo('1'));
   const [obs] = useState(() => criarCampo());
-  const [listaCorpos, setListaCorpos] = useState<Corpo[]>([]);
+  // The pending lines with their uncertain marks (control/envio_comanda decides them).
+  const [estadoEnvio, setEstadoEnvio] = useState<EstadoEnvio>(ENVIO_VAZIO);
+  const listaCorpos = estadoEnvio.linhas;
   // Read by code that runs after an await or inside a dialog, where the render's
   // values may be stale; none of them is drawn.
-  const corpos = useRef<Corpo[]>([]);
+  const envio = useRef<EstadoEnvio>(ENVIO_VAZIO);
+  const [consultando, setConsultando] = useState(false);
   // Redraws as it changes: the tab's total is in sight while ordering.
   const comandaAtual = useRefVisivel(new Comanda());
   // The code whose lookup gave comandaAtual, while that record is the tab the pending
@@ -84,6 +161,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // posting, lines numbered before their tab was found). A code typed or read since
   // differs from it, so it is unknown too.
   const codigoConhecido = useRef<string | null>(null);
+  // The code of the last lookup started: a lookup of another code clears the table.
+  const codigoConsultado = useRef<string | null>(null);
   const proximaSeq = useRef(1n);
   const favoritosAvisado = useRef(false);
   // Favourites answered while the lines were being posted, held for the end of it.
@@ -104,7 +183,13 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const perguntarAoVoltar = useRef<() => boolean>(() => false);
   useLayoutEffect(() => {
     perguntarAoVoltar.current = () => {
-      if (corpos.current.length === 0) return false;
+      // The post's answer decides what becomes of the lines: leaving now would drop
+      // lines that may be on the tab, or lines the answer will refuse.
+      if (pedidos.ocupado('confirmacao')) {
+        exibirMsg(MSG_ENVIANDO);
+        return true;
+      }
+      if (envio.current.linhas.length === 0) return false;
       btnCancelar();
       return true;
     };
@@ -138,10 +223,39 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }, [pedidoFim, noTopo, item]);
 
   // ---- operations
-  function mudarLista(nova: Corpo[]) {
-    corpos.current = nova;
-    setListaCorpos(nova);
+  function mudarEnvio(novo: EstadoEnvio, guardar = true) {
+    envio.current = novo;
+    setEstadoEnvio(novo);
+    if (guardar) guardarNoAparelho(novo, comanda.texto);
   }
+
+  function guardarNoAparelho(e: EstadoEnvio, codigo: string) {
+    void guardarPendentes(e.linhas.length === 0 ? null : paraGuardar(e, codigo));
+  }
+
+  function mudarLista(nova: readonly Corpo[]) {
+    mudarEnvio(comLinhas(envio.current, nova));
+  }
+
+  // Lines kept on the device from an order that did not end (a reload, a crash, a
+  // session that lapsed) come back on opening, with the tab they were for.
+  useEffect(() => {
+    let valido = true;
+    void lerPendentes().then((v) => {
+      const g = deGuardado(v);
+      if (!valido || !g || !tela.aberta() || envio.current.linhas.length > 0) return;
+      comanda.setTexto(g.codigo);
+      proximaSeq.current = seguinte(g.estado.linhas, 1n);
+      mudarEnvio(g.estado, false);
+      exibirMsg(msgRecuperados(g.codigo));
+      void getComanda();
+    });
+    return () => {
+      valido = false;
+    };
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   function irAoFim() {
     setPedidoFim((n) => n + 1);
@@ -188,19 +302,24 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       exibirMsg(MSG_CODIGO_INVALIDO);
       return;
     }
+    // Another tab: the table of the last one is not this one's. A table typed while
+    // the lookup runs is the operator's and stays.
+    if (codigoConsultado.current !== null && codigo !== codigoConsultado.current) mesa.limpar();
+    codigoConsultado.current = codigo;
+    const mesaAntes = mesa.texto;
+    setConsultando(true);
+    const p = pedidos.ultima('consulta', fetchGetComanda(codigo));
     // Only the latest lookup counts: an older answer arriving late would otherwise
-    // pair this code with another tab's id.
-    const lido = lerRetorno(
-      await pedidos.ultima('consulta', fetchGetComanda(codigo)),
-      Comanda.fromJson,
-      1,
-    );
+    // pair this code with another tab's id. One superseded never settles, and whatever
+    // superseded it ends the loading state.
+    const lido = lerRetorno(await p, Comanda.fromJson, 1);
+    setConsultando(false);
     if (!lido.ok) {
       codigoConhecido.current = null;
       exibirMsg(lido.mensagem);
       return;
     }
-    tomarComanda(codigo, lido);
+    tomarComanda(codigo, lido, mesaAntes);
   }
 
   /**
@@ -211,6 +330,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   function tomarComanda(
     codigo: string,
     { linhas, ilegiveis }: { linhas: Comanda[]; ilegiveis: number },
+    mesaAntes = mesa.texto,
   ): Comanda | null {
     const lida = linhas[0] ?? (ilegiveis === 0 ? new Comanda() : null);
     if (!lida) {
@@ -221,20 +341,28 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     comandaAtual.current = lida;
     // Pending lines keep the numbers of the tab known when they were added; for another
     // tab, or one found only now, the confirmation looks it up again and renumbers them.
-    codigoConhecido.current = corpos.current.length === 0 || mesma ? codigo : null;
-    if (lida.sequencia > 0n) proximaSeq.current = lida.sequencia + 1n;
-    if (lida.supcda_mesa > 0n) mesa.setTexto(lida.supcda_mesa.toString());
+    codigoConhecido.current = envio.current.linhas.length === 0 || mesma ? codigo : null;
+    if (lida.sequencia > 0n && !temIncertas(envio.current)) {
+      proximaSeq.current = lida.sequencia + 1n;
+    }
+    if (lida.supcda_mesa > 0n && mesa.texto === mesaAntes)
+      mesa.setTexto(lida.supcda_mesa.toString());
     return lida;
   }
 
   function btnLerComanda() {
     limparFocus();
+    // The lines that may be on this tab cannot be moved to another.
+    if (!podeTrocarComanda(envio.current)) {
+      exibirMsg(msgEnvioIncerto(envio.current.codigoIncerto));
+      return;
+    }
     void scanBarcodeNormal();
   }
 
   async function scanBarcodeNormal() {
     const codigo = await lerCodigoBarras(tela);
-    if (codigo === null) return;
+    if (codigo === null || !podeTrocarComanda(envio.current)) return;
     comanda.setTexto(codigo);
     void getComanda();
   }
@@ -243,7 +371,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   function adicionarLinha(escolhido: Item): Corpo {
     const linha = novaLinha(escolhido, proximaSeq.current, quantidade.texto, operador);
     proximaSeq.current += 1n;
-    mudarLista([...corpos.current, linha]);
+    mudarLista([...envio.current.linhas, linha]);
     return linha;
   }
 
@@ -251,20 +379,29 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const lancamento: Lancamento = {
     tela,
     obs,
-    pendentes: () => corpos.current,
+    pendentes: () => envio.current.linhas,
     adicionarLinha,
-    anotar: (linha, texto) => mudarLista(comObservacao(corpos.current, linha, texto)),
+    anotar: (linha, texto) => mudarLista(comObservacao(envio.current.linhas, linha, texto)),
     remover(linha) {
-      proximaSeq.current -= 1n;
-      mudarLista(semLinha(corpos.current, linha));
+      const novo = remover(envio.current, linha);
+      if (!novo) {
+        exibirMsg(msgEnvioIncerto(envio.current.codigoIncerto));
+        return false;
+      }
+      if (!temIncertas(novo)) proximaSeq.current -= 1n;
+      mudarEnvio(novo);
+      return true;
     },
-    // Every pending line may change for now.
-    editavel: () => true,
-    editar: (linha, mudanca) => mudarLista(comMudanca(corpos.current, linha, mudanca)),
+    // A line that may be on the tab already keeps what was posted.
+    editavel: (linha) => podeEditar(envio.current, linha),
+    editar(linha, mudanca) {
+      if (!podeEditar(envio.current, linha)) return;
+      mudarLista(comMudanca(envio.current.linhas, linha, mudanca));
+    },
     repetir(linha, mudanca) {
       const nova = repetida(linha, proximaSeq.current, mudanca);
       proximaSeq.current += 1n;
-      mudarLista([...corpos.current, nova]);
+      mudarLista([...envio.current.linhas, nova]);
       irAoFim();
     },
     limparCampos,
@@ -366,60 +503,136 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     else exibirMsg(MSG_FAVORITOS_NAO_ABERTOS);
   }
 
-  function btnRemover() {
-    focoNoItem.current = false;
-    limparFocus();
-    if (corpos.current.length === 0) {
-      exibirMsg('Nenum item para remover', { duration: 1000 });
-      return;
-    }
-    showItensRemover(lancamento);
-  }
-
   async function btnConfirmarComanda() {
     // A second Enter or tap queued before the loading view is drawn must not post again.
     if (pedidos.ocupado('confirmacao') || pedidos.ocupado('itens')) return;
-    const r = await pedidos.sozinho('confirmacao', () => {
+    const fim = await pedidos.sozinho('confirmacao', () => {
       // The blur may start a lookup, which the posting then supersedes if it must look up.
       limparFocus();
       return pedidos.carregando(postar());
     });
-    if (ok(r)) {
+    if (fim.concluido) {
+      for (const m of fim.mensagens) exibirMsg(m);
       exibirMsg('Comanda atualizada!');
-      tela.voltar();
+      // This screen, and whatever dialog was opened on it meanwhile.
+      tela.fechar();
       return;
     }
-    // A refusal wrote nothing, and the lines' numbers may be what was refused: the next
-    // confirmation looks the tab up first. After a failed exchange the lines may be on
-    // the tab already, so they go again unchanged, which the gateway takes as a retry.
-    if (!falhaLocal(r)) codigoConhecido.current = null;
-    exibirMsg(mensagemDe(r));
+    for (const m of fim.mensagens) exibirMsg(m);
     abrirFavoritosAdiados();
   }
 
-  /** Posts the pending lines onto the tab of the Comanda field, looking it up first if unknown. */
-  async function postar(): Promise<Resposta> {
-    const codigo = comanda.texto;
-    if (codigoConhecido.current !== codigo) {
-      if (codigoInvalido(codigo)) return { codigo: '', mensagem: MSG_CODIGO_INVALIDO };
-      // Supersedes any lookup still on its way.
-      pedidos.nova('consulta');
-      const r = await tela.aguardar(fetchGetComanda(codigo));
-      const lido = lerRetorno(r, Comanda.fromJson, 1);
-      if (!lido.ok) return r;
-      const lida = tomarComanda(codigo, lido);
-      if (!lida) return { codigo: '', mensagem: MSG_COMANDA_ILEGIVEL };
-      // After the tab's own lines, as a removal renumbers them.
-      const desde = lida.sequencia + 1n;
-      mudarLista(numeradas(corpos.current, desde));
-      proximaSeq.current = desde + BigInt(corpos.current.length);
-      codigoConhecido.current = codigo;
+  type FimEnvio = { concluido: boolean; mensagens: string[] };
+
+  /**
+   * Reads the tab's lines and decides the pending ones against them (control/envio_comanda):
+   * those found leave the list, the rest keep or get their numbers. Null, with nothing
+   * changed, when the tab cannot be read.
+   */
+  async function conferir(codigo: string): Promise<{ mensagens: string[] } | null> {
+    pedidos.nova('consulta');
+    setConsultando(false);
+    const consulta = lerRetorno(await tela.aguardar(fetchGetComanda(codigo)), Comanda.fromJson, 1);
+    if (!consulta.ok) return null;
+    const lida = tomarComanda(codigo, consulta);
+    if (!lida) return null;
+    const itens = lerRetorno(await tela.aguardar(fetchGetItensComanda(codigo)), Corpo.fromJson);
+    // A line left unread could be the one that decides: nothing is decided blind.
+    if (!itens.ok || itens.ilegiveis > 0) return null;
+    const c = conciliar(envio.current, itens.linhas, lida.sequencia);
+    proximaSeq.current = c.proximaSeq;
+    codigoConhecido.current = codigo;
+    mudarEnvio(c.estado);
+    return { mensagens: c.chegaram > 0 ? [msgJaNaComanda(c.chegaram, codigo)] : [] };
+  }
+
+  /** Posts the pending lines onto the tab of the Comanda field, first reading it where needed. */
+  async function postar(): Promise<FimEnvio> {
+    const incertas = temIncertas(envio.current);
+    // Uncertain lines can only go to the tab they may be on already.
+    const codigo = incertas ? envio.current.codigoIncerto : comanda.texto;
+    const mensagens: string[] = [];
+    if (incertas) {
+      const conferida = await conferir(codigo);
+      if (!conferida) return { concluido: false, mensagens: [msgNaoConferida(codigo)] };
+      mensagens.push(...conferida.mensagens);
+      if (envio.current.linhas.length === 0) return { concluido: true, mensagens };
+    } else if (codigoConhecido.current !== codigo) {
+      const falha = await pesquisarParaPostar(codigo);
+      if (falha !== null) return { concluido: false, mensagens: [falha] };
     }
-    return tela.aguardar(fetchSetComanda(comandaAtual.current, codigo, mesa.texto, corpos.current));
+    mudarEnvio(comIds(envio.current, novaChave), false);
+    const enviadas = envio.current.linhas;
+    const chaves = {
+      pedido: novaChave(),
+      linhas: idsDe(envio.current, enviadas),
+      anteriores: envio.current.semResposta,
+    };
+    // Kept on the device as uncertain while the post is under way: a reload or a crash
+    // now must not forget that it may arrive.
+    guardarNoAparelho(aposEnvio(envio.current, enviadas, codigo, 'incerto', chaves.pedido), codigo);
+    const r = await tela.aguardar(
+      fetchSetComanda(comandaAtual.current, codigo, mesa.texto, enviadas, chaves),
+    );
+    const desfecho = ok(r) ? 'gravado' : semResposta(r) ? 'incerto' : 'recusado';
+    mudarEnvio(aposEnvio(envio.current, enviadas, codigo, desfecho, chaves.pedido));
+    if (desfecho === 'gravado') return { concluido: true, mensagens };
+    if (desfecho === 'incerto') {
+      return { concluido: false, mensagens: [msgSemResposta(codigo, mensagemDe(r))] };
+    }
+    // A refusal wrote nothing, and the lines' numbers may be what was refused: the next
+    // confirmation looks the tab up first and numbers them after its lines.
+    codigoConhecido.current = null;
+    return { concluido: false, mensagens: [...mensagens, mensagemDe(r)] };
+  }
+
+  /** Looks the tab up and numbers the lines after its own; the message when it cannot. */
+  async function pesquisarParaPostar(codigo: string): Promise<string | null> {
+    if (codigoInvalido(codigo)) return MSG_CODIGO_INVALIDO;
+    // Supersedes any lookup still on its way.
+    pedidos.nova('consulta');
+    setConsultando(false);
+    const r: Resposta = await tela.aguardar(fetchGetComanda(codigo));
+    const lido = lerRetorno(r, Comanda.fromJson, 1);
+    if (!lido.ok) return lido.mensagem;
+    const lida = tomarComanda(codigo, lido);
+    if (!lida) return MSG_COMANDA_ILEGIVEL;
+    // After the tab's own lines, as a removal renumbers them.
+    const desde = lida.sequencia + 1n;
+    mudarLista(numeradas(envio.current.linhas, desde));
+    proximaSeq.current = desde + BigInt(envio.current.linhas.length);
+    codigoConhecido.current = codigo;
+    return null;
+  }
+
+  async function btnRemover() {
+    focoNoItem.current = false;
+    limparFocus();
+    if (envio.current.linhas.length === 0) {
+      exibirMsg('Nenum item para remover', { duration: 1000 });
+      return;
+    }
+    // Lines that may be on the tab are decided first: those found there are no longer
+    // pending, and the rest can then be removed.
+    if (temIncertas(envio.current)) {
+      if (pedidos.ocupado('confirmacao') || pedidos.ocupado('itens')) return;
+      const codigo = envio.current.codigoIncerto;
+      const conferida = await pedidos.sozinho('confirmacao', () =>
+        pedidos.carregando(conferir(codigo)),
+      );
+      if (!conferida) {
+        exibirMsg(msgNaoConferida(codigo));
+        return;
+      }
+      for (const m of conferida.mensagens) exibirMsg(m);
+      if (envio.current.linhas.length === 0) return;
+    }
+    showItensRemover(lancamento);
   }
 
   function btnCancelar() {
-    if (corpos.current.length === 0) {
+    const atual = envio.current;
+    if (atual.linhas.length === 0) {
       tela.voltar();
       return;
     }
@@ -433,16 +646,49 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     function btnSim() {
       responder(() => {
         tela.voltar();
-        tela.voltar();
+        if (temIncertas(envio.current)) void desistirIncertas();
+        else {
+          mudarEnvio(ENVIO_VAZIO);
+          tela.voltar();
+        }
       });
     }
     function btnNao() {
       responder(() => tela.voltar());
     }
-    myPopUp(tela, [
-      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
-      <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
-    ]);
+    const pergunta = temIncertas(atual)
+      ? `${msgEnvioIncerto(atual.codigoIncerto)}\n${MSG_DESISTIR}`
+      : MSG_DESISTIR;
+    myPopUp(
+      tela,
+      [
+        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
+        <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
+      ],
+      pergunta,
+    );
+  }
+
+  /**
+   * Giving up lines that may be on the tab: the tab is read first, so that the operator
+   * is told what is there. Unread, the lines stay kept on the device and come back on
+   * the next opening, still uncertain.
+   */
+  async function desistirIncertas() {
+    if (pedidos.ocupado('confirmacao') || pedidos.ocupado('itens')) return;
+    const codigo = envio.current.codigoIncerto;
+    const conferida = await pedidos.sozinho('confirmacao', () =>
+      pedidos.carregando(conferir(codigo)),
+    );
+    if (!conferida) {
+      // Already kept on the device, still uncertain.
+      exibirMsg(msgGuardados(codigo));
+      tela.fechar();
+      return;
+    }
+    for (const m of conferida.mensagens) exibirMsg(m);
+    mudarEnvio(ENVIO_VAZIO);
+    tela.fechar();
   }
 
   const [campos] = useState(() => ({ comanda, mesa, item, quantidade }));
@@ -461,6 +707,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const acoesLista = useEstaveis({ btnLinha });
 
   // ---- render
+  const aviso = temIncertas(estadoEnvio)
+    ? msgEnvioIncerto(estadoEnvio.codigoIncerto)
+    : consultando
+      ? MSG_CONSULTANDO
+      : null;
   return (
     <Tela titulo={titulo} rolar={false}>
       {conectando && (
@@ -484,6 +735,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             emVista={emVista}
             acoes={acoesCampos}
           />
+          {aviso !== null && (
+            <p className="lancar-aviso" role="status">
+              {aviso}
+            </p>
+          )}
           <hr className="lancar-divisor lancar-divisor-lista" />
           {listaCorpos.length > 0 ? (
             <div className="lancar-cabecalho">
@@ -521,7 +777,7 @@ type AcoesCampos = {
   btnLerComanda(): void;
   btnAdicionar(): void;
   btnFavoritos(): unknown;
-  btnRemover(): void;
+  btnRemover(): unknown;
   btnItensComanda(): void;
 };
 
@@ -656,7 +912,7 @@ const ListaItens = memo(function ListaItens({
   fimPedido,
   tocar,
 }: {
-  linhas: Corpo[];
+  linhas: readonly Corpo[];
   /** Each change scrolls to the newest line. */
   fimPedido: number;
   tocar: (linha: Corpo) => void;

@@ -47,6 +47,8 @@ export type Tela = {
   abrir(elemento: ReactElement): void;
   /** Closes whatever is on top (a dialog, or the screen); nothing once this screen is closed. */
   voltar(): void;
+  /** Closes this screen with whatever is above it. */
+  fechar(): void;
   /** Puts `elemento` in this screen's place (the login giving way to the menu). */
   substituir(elemento: ReactElement): void;
   /** Opens a dialog on top of the stack. */
@@ -90,6 +92,9 @@ export function useTela(): Tela {
       },
       voltar() {
         if (aberta()) controlador.voltar();
+      },
+      fechar() {
+        controlador.fechar(id);
       },
       substituir(elemento: ReactElement) {
         controlador.substituir(id, elemento);

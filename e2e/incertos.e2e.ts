@@ -1,0 +1,267 @@
+// Posts whose answer never came (held past the app's 8 s, or dropped after the gateway
+// wrote them), followed by what a waiter does next. Each journey counts the tab's rows
+// at the end, once against the reference gateway and once against one that knows only
+// the protocol (no retry recognised), which the app must not need.
+import type { Page } from '@playwright/test';
+import {
+  ANA,
+  abrirComanda,
+  adicionar,
+  botao,
+  campo,
+  carregando,
+  chamar,
+  entrar,
+  esperarMensagem,
+  expect,
+  foto,
+  lancados,
+  lancarDireto,
+  linhasGravadas,
+  logar,
+  semResposta,
+  test,
+  titulo,
+  type Gateway,
+} from './fixtures';
+import type { Falha } from './proxy_falhas';
+
+const CHOPP = '16';
+const REFRI = '10';
+const CERVEJA = '15';
+const INCERTO = 'O envio anterior pode ter chegado à comanda 43.';
+
+/** Three lines posted to tab 43 whose answer does not come (`falha`): they are uncertain. */
+async function tresSemResposta(page: Page, gateway: Gateway, falha: Falha): Promise<void> {
+  await entrar(page, gateway);
+  await abrirComanda(page, '43');
+  for (const i of [CHOPP, REFRI, CERVEJA]) await adicionar(page, i);
+  gateway.proxy.falhar('set_comanda', falha);
+  await botao(page, 'Confirmar').click();
+  await esperarMensagem(page, semResposta(43));
+  await expect(page.getByRole('status').filter({ hasText: INCERTO })).toBeVisible();
+}
+
+const naComanda = (g: Gateway, codigo = 43) =>
+  linhasGravadas(g, codigo).map((l) => [l.seq, l.item]);
+const TRES = [
+  [1, CHOPP],
+  [2, REFRI],
+  [3, CERVEJA],
+];
+
+type Jornada = {
+  nome: string;
+  falha: Falha;
+  /** What the operator does after the post went unanswered; ends with the tab's rows expected. */
+  depois(page: Page, gateway: Gateway): Promise<void>;
+  fica: (string | number)[][];
+};
+
+const JORNADAS: Jornada[] = [
+  ...(
+    [
+      ['answer lost', 'perderResposta'],
+      ['slow', 'atrasoLongo'],
+    ] as const
+  ).map(([como, falha]) => ({
+    nome: `${como}; remove a line: the tab is read first, and all three were there`,
+    falha,
+    async depois(page: Page) {
+      await botao(page, 'Remover item').click();
+      await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+      await expect(lancados(page)).toHaveCount(0);
+      await expect(botao(page, 'Confirmar')).toHaveCount(0);
+    },
+    fica: TRES,
+  })),
+  {
+    nome: 'slow; another handheld adds a line; a line added; Confirmar',
+    falha: 'atrasoLongo',
+    async depois(page, gateway) {
+      await outroAparelho(gateway, '4', '11');
+      await adicionar(page, '12');
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+      await esperarMensagem(page, 'Comanda atualizada!');
+      await expect(titulo(page)).toHaveText('Menu - ANA');
+    },
+    fica: [...TRES, [4, '11'], [5, '12']],
+  },
+  {
+    nome: 'slow; a line added; Confirmar refused for the table; fixed; Confirmar',
+    falha: 'atrasoLongo',
+    async depois(page) {
+      await adicionar(page, '12');
+      await campo(page, 'Mesa').fill('99999');
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, 'Mesa inválida: "99999".');
+      await expect(lancados(page)).toHaveCount(1);
+      await campo(page, 'Mesa').fill('7');
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, 'Comanda atualizada!');
+    },
+    fica: [...TRES, [4, '12']],
+  },
+  {
+    nome: 'answer lost; Confirmar: nothing is posted again',
+    falha: 'perderResposta',
+    async depois(page, gateway) {
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, 'Comanda atualizada!');
+      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+    },
+    fica: TRES,
+  },
+  {
+    nome: 'the post reaches the gateway after the app gave up; the last line removed at once; Confirmar',
+    falha: 'chegarTarde',
+    async depois(page, gateway) {
+      const postado = Date.now();
+      await botao(page, 'Remover item').click();
+      await page.getByRole('button', { name: /3 - CERVEJA/ }).click();
+      await expect(lancados(page)).toHaveCount(2);
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, 'Comanda atualizada!');
+      // Past the moment the late post reaches the gateway (4 s past the app's bound).
+      await page.waitForTimeout(Math.max(0, postado + 7_000 - Date.now()));
+      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(2);
+    },
+    fica: TRES.slice(0, 2),
+  },
+  ...(
+    [
+      ['back', (page: Page) => page.goBack()],
+      ['Cancelar', (page: Page) => botao(page, 'Cancelar').click()],
+    ] as const
+  ).map(([como, sair]) => ({
+    nome: `slow; ${como}, "Sim": the tab is read and the operator told what it holds`,
+    falha: 'atrasoLongo' as const,
+    async depois(page: Page) {
+      await sair(page);
+      await expect(
+        page.getByText(`${INCERTO}\nDeseja desistir das alterações da Comanda?`),
+      ).toBeVisible();
+      await botao(page, 'Sim').click();
+      await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+      await expect(titulo(page)).toHaveText('Menu - ANA');
+    },
+    fica: TRES,
+  })),
+  {
+    nome: 'answer lost; a new login; Lançar gives the lines back and Confirmar reads the tab',
+    falha: 'perderResposta',
+    async depois(page, gateway) {
+      await page.reload();
+      await logar(page, ANA);
+      await botao(page, 'Lançar Comanda').click();
+      await esperarMensagem(page, 'Itens não confirmados da comanda 43 recuperados.');
+      await expect(lancados(page)).toHaveCount(3);
+      await expect(campo(page, 'Comanda')).toHaveValue('43');
+      await botao(page, 'Confirmar').click();
+      await esperarMensagem(page, 'Comanda atualizada!');
+      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+    },
+    fica: TRES,
+  },
+];
+
+/** Another handheld posts `item` as line `seq` of tab 43, straight to the gateway. */
+async function outroAparelho(gateway: Gateway, seq: string, item: string): Promise<void> {
+  const login = await chamar(gateway, 'logar', [
+    ['username', 'bruno'],
+    ['password', '5678'],
+  ]);
+  const op = login.retorno[0] as { uid: number; pwd: string; supope_codigo: string };
+  const r = await chamar(gateway, 'set_comanda', [
+    ['codigo_operador', op.supope_codigo],
+    ['comanda_id', '1043'],
+    ['codigo_comanda', '43'],
+    ['mesa', ''],
+    ['total_comanda', '0.0'],
+    [
+      'corpos',
+      `[{seq: ${seq.padStart(3)}, cod_item: ${item}, qtd: 1, preco_total: 1,00, ` +
+        `cod_vendedor: ${op.supope_codigo}, nome_vendedor: BRUNO, obs: , imprimir: 1}]`,
+    ],
+    ['uid', String(op.uid)],
+    ['pwd', op.pwd],
+  ]);
+  expect(r.codigo, r.mensagem).toBe('00');
+}
+
+for (const somenteProtocolo of [false, true]) {
+  test.describe(
+    somenteProtocolo ? 'a gateway of the protocol only' : 'the reference gateway',
+    () => {
+      test.use({ somenteProtocolo });
+
+      for (const j of JORNADAS) {
+        test(j.nome, async ({ page, gateway }, info) => {
+          test.slow();
+          await tresSemResposta(page, gateway, j.falha);
+          await foto(page, info, 'incertas');
+          await j.depois(page, gateway);
+          await expect.poll(() => naComanda(gateway)).toEqual(j.fica);
+        });
+      }
+
+      test('a reload while the post is under way: the lines come back uncertain and are read against the tab', async ({
+        page,
+        gateway,
+      }) => {
+        await entrar(page, gateway);
+        await abrirComanda(page, '43');
+        for (const i of [CHOPP, REFRI, CERVEJA]) await adicionar(page, i);
+        gateway.proxy.falhar('set_comanda', 'atrasoLongo');
+        await botao(page, 'Confirmar').click();
+        await expect(carregando(page)).toBeVisible();
+        await expect.poll(() => naComanda(gateway)).toEqual(TRES);
+        await page.reload();
+        await logar(page, ANA);
+        await botao(page, 'Lançar Comanda').click();
+        await esperarMensagem(page, 'Itens não confirmados da comanda 43 recuperados.');
+        await expect(page.getByRole('status').filter({ hasText: INCERTO })).toBeVisible();
+        await botao(page, 'Confirmar').click();
+        await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+        await esperarMensagem(page, 'Comanda atualizada!');
+        expect(naComanda(gateway)).toEqual(TRES);
+        expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+      });
+
+      test('back while the post is under way is refused; its success closes the screen', async ({
+        page,
+        gateway,
+      }) => {
+        await entrar(page, gateway);
+        await abrirComanda(page, '43');
+        await adicionar(page, CHOPP);
+        gateway.proxy.falhar('set_comanda', 'atrasoCurto');
+        await botao(page, 'Confirmar').click();
+        await expect(carregando(page)).toBeVisible();
+        await page.goBack();
+        await esperarMensagem(page, 'Aguarde: os itens estão sendo enviados.');
+        await esperarMensagem(page, 'Comanda atualizada!');
+        await expect(titulo(page)).toHaveText('Menu - ANA');
+        expect(naComanda(gateway)).toEqual([[1, CHOPP]]);
+      });
+
+      test('another tab clears the table the last one filled in', async ({ page, gateway }) => {
+        await lancarDireto(gateway, 43, 5, [[CHOPP, '1']]);
+        await entrar(page, gateway);
+        await abrirComanda(page, '43');
+        await expect(campo(page, 'Mesa')).toHaveValue('5');
+        await campo(page, 'Comanda').fill('44');
+        await campo(page, 'Item').click();
+        await expect(campo(page, 'Mesa')).toHaveValue('');
+        await adicionar(page, REFRI);
+        await botao(page, 'Confirmar').click();
+        await esperarMensagem(page, 'Comanda atualizada!');
+        const mesa = gateway.servidor.banco
+          .prepare('SELECT mesa FROM comanda WHERE codigo = 44')
+          .get() as { mesa: number };
+        expect([mesa.mesa, naComanda(gateway, 44)]).toEqual([0, [[2, REFRI]]]);
+      });
+    },
+  );
+}
