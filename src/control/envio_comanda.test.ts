@@ -8,6 +8,7 @@ import {
   conciliar,
   deGuardado,
   idsDe,
+  mesmaLinha,
   paraGuardar,
   podeEditar,
   remover,
@@ -169,6 +170,23 @@ describe('sequences of posts, answers and read-backs', () => {
     e = comLinhas(e, [...e.linhas, pendente('4:20')]);
     e = aposEnvio(e, e.linhas.slice(0, 2), '43', 'gravado', 'p2');
     expect([resumo(e), e.semResposta]).toEqual([['4:20'], []]);
+  });
+
+  it.each<[string, Partial<Corpo>, boolean]>([
+    ['no item code listed, the same name', { codigo: '', nome: 'CHOPP' }, true],
+    ['no item code listed, another name', { codigo: '', nome: 'CERVEJA' }, false],
+    ['the same item, no seller listed', { codigo_vend: '' }, true],
+    ['the same item sold by another seller', { codigo_vend: '9' }, false],
+  ])('a line on the tab with %s is taken for this one: %s', (_caso, mudanca, igual) => {
+    const minha = Object.assign(new Corpo(), {
+      seq: '  1',
+      codigo: '16',
+      nome: 'CHOPP',
+      qtd: '1',
+      codigo_vend: '7',
+    });
+    const la = Object.assign(new Corpo(), minha, { seq: '1', codigo_vend: '7' }, mudanca);
+    expect(mesmaLinha(minha, la)).toBe(igual);
   });
 
   it('without uncertain lines a removal renumbers from the first number', () => {

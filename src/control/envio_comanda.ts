@@ -120,11 +120,25 @@ function qtdNormal(qtd: string): string {
   return f === '' ? i : `${i}.${f}`;
 }
 
-/** The tab's line is the one this pending line would have written. */
+/**
+ * The tab's line is the one this pending line would have written. A gateway may list
+ * its lines without the item code (it is optional there): the item is then told by its
+ * name. Where both name a seller, it must be this line's: another seller's line with
+ * the same number and item is another order.
+ */
 export function mesmaLinha(pendente: Corpo, naComanda: Corpo): boolean {
   const obs = naComanda.obs;
+  const item =
+    naComanda.codigo === ''
+      ? naComanda.nome === pendente.nome
+      : naComanda.codigo === pendente.codigo;
+  const vendedor =
+    naComanda.codigo_vend === '' ||
+    pendente.codigo_vend === '' ||
+    naComanda.codigo_vend === pendente.codigo_vend;
   return (
-    naComanda.codigo === pendente.codigo &&
+    item &&
+    vendedor &&
     qtdNormal(naComanda.qtd) === qtdNormal(pendente.qtd) &&
     (obs === pendente.obs || obs === pendente.obs.replaceAll(',', ';'))
   );
