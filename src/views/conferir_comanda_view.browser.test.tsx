@@ -296,8 +296,40 @@ describe('ConferirComanda on a phone', () => {
     }
   });
 
-  // Lines out of sight are not laid out; the widest of them must still set the
-  // table's width, as it would if every line were drawn.
+  it('draws the lines in sight, the others as they scroll in, each telling its place in the tab', async () => {
+    await page.viewport(360, 640);
+    const linhas = Array.from({ length: 1000 }, (_, i) => linha(`PRATO ${i}`, '1', '10'));
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      roteiro: () => resposta(linhas),
+    });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
+    expect(linhasMostradas().length).toBeLessThan(80);
+    const lugar = (li: Element) => [
+      li.getAttribute('aria-posinset'),
+      li.getAttribute('aria-setsize'),
+    ];
+    expect(lugar(screen.getAllByRole('listitem')[0]!)).toEqual(['1', '1000']);
+
+    // The end of the scroll box is the end of the last line, whatever the estimates were.
+    const caixa = caixaDasLinhas();
+    const ultima = () => screen.getByText(/^PRATO 999$/).closest('li')!;
+    caixa.scrollTop = caixa.scrollHeight;
+    await waitFor(() => expect(lugar(ultima())).toEqual(['1000', '1000']));
+    await new Promise((r) => requestAnimationFrame(r));
+    caixa.scrollTop = caixa.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(r));
+    const fundo = areaVisivel(caixa).bottom;
+    expect(ultima().getBoundingClientRect().bottom).toBeLessThanOrEqual(fundo + 1);
+    expect(ultima().getBoundingClientRect().bottom).toBeGreaterThan(fundo - 30);
+    expect(linhasMostradas()).not.toContainEqual(expect.stringMatching(/^PRATO 0 /));
+
+    caixa.scrollTop = 0;
+    await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
+  });
+
+  // Lines out of sight are not drawn; the widest of them must still set the table's
+  // width, as it does once it is drawn.
   it.each([
     ['a long word', linha('REFRIGERANTEGUARANAZEROLATA350ML', '1', '5')],
     ['wide figures', linha('SUCO', '1000.5', '123456789.5')],
@@ -310,23 +342,21 @@ describe('ConferirComanda on a phone', () => {
       roteiro: () => resposta(linhas),
     });
     await pesquisar(m, '42');
-    await waitFor(() => expect(linhasMostradas()).toHaveLength(300));
+    await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
 
-    const grade = caixaDasLinhas().firstElementChild as HTMLElement;
-    const itens = screen.getAllByRole('listitem');
-    // Far down, out of sight, and wider than the screen.
-    expect(itens[250]!.getBoundingClientRect().top).toBeGreaterThan(640);
+    const caixa = caixaDasLinhas();
+    const grade = caixa.firstElementChild as HTMLElement;
+    const desenhada = () =>
+      screen.queryAllByRole('listitem').find((li) => li.getAttribute('aria-posinset') === '251');
+    // Far down, not drawn, and wider than the screen.
+    expect(desenhada()).toBeUndefined();
     const largura = grade.getBoundingClientRect().width;
-    expect(largura).toBeGreaterThan(caixaDasLinhas().clientWidth);
+    expect(largura).toBeGreaterThan(caixa.clientWidth);
 
-    // Every line drawn: the table is no wider.
-    const todas = document.head.appendChild(document.createElement('style'));
-    todas.textContent = '.conferir-linha { content-visibility: visible !important; }';
-    try {
-      expect(grade.getBoundingClientRect().width).toBeCloseTo(largura, 0);
-    } finally {
-      todas.remove();
-    }
+    // Drawn: the table is no wider.
+    caixa.scrollTop = caixa.scrollHeight * (250 / 300);
+    await waitFor(() => expect(desenhada()).toBeDefined());
+    expect(grade.getBoundingClientRect().width).toBeCloseTo(largura, 0);
   });
 
   // Given many lines with wide figures, when the lines are scrolled to their bottom
@@ -344,18 +374,22 @@ describe('ConferirComanda on a phone', () => {
         roteiro: () => resposta(linhas),
       });
       await pesquisar(m, '42');
-      await waitFor(() => expect(linhasMostradas()).toHaveLength(15));
+      await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PICANHA NA CHAPA 1 /));
 
       const caixa = caixaDasLinhas();
+      const ultima = () => screen.queryByText(/^PICANHA NA CHAPA 15$/)?.closest('li');
+      caixa.scrollTo(caixa.scrollWidth, caixa.scrollHeight);
+      await waitFor(() => expect(ultima()).toBeTruthy());
+      await new Promise((r) => requestAnimationFrame(r));
       caixa.scrollTo(caixa.scrollWidth, caixa.scrollHeight);
       await new Promise((r) => requestAnimationFrame(r));
       // The lines did scroll down: the first one is out of sight.
       const vista = areaVisivel(caixa);
-      const itens = screen.getAllByRole('listitem');
-      expect(itens[0]!.getBoundingClientRect().bottom).toBeLessThanOrEqual(vista.top + 1);
+      const primeira = screen.queryByText(/^PICANHA NA CHAPA 1$/)?.closest('li');
+      expect(primeira?.getBoundingClientRect().bottom ?? 0).toBeLessThanOrEqual(vista.top + 1);
 
       const vrTotal = retanguloDoFim(screen.getByText(/^Qtd/), 'Vr. Total'.length);
-      const total = retanguloDoFim(itens[14]!, '1296,23'.length);
+      const total = retanguloDoFim(ultima()!, '1296,23'.length);
       for (const r of [vrTotal, total]) {
         expect([r.left >= vista.left - 1, r.right <= vista.right + 1]).toEqual([true, true]);
       }

@@ -17,6 +17,12 @@ export type Janela = {
   depois: number;
   /** The scroller's ref callback. */
   ligar(el: HTMLElement | null): void;
+  /**
+   * The rows' parent's ref callback, when it is not the scroller itself (a list under a
+   * sticky header in the same scroll box, say). What sits above it in the scroller counts
+   * as rows above the first: it is less than the margin drawn either side.
+   */
+  ligarLinhas(el: HTMLElement | null): void;
 };
 
 /**
@@ -27,6 +33,7 @@ export const ESPACO = 'data-espaco';
 
 class Medidas {
   private el: HTMLElement | null = null;
+  private linhas: HTMLElement | null = null;
   private observador: ResizeObserver | null = null;
   private readonly alturas = new Map<unknown, number>();
   /** The weight of each row ever drawn, by key. */
@@ -75,6 +82,10 @@ class Medidas {
     const obs = new ResizeObserver((entradas) => this.medidos(el, obs, entradas));
     this.observador = obs;
     obs.observe(el);
+  };
+
+  ligarLinhas = (el: HTMLElement | null) => {
+    this.linhas = el;
   };
 
   private medidos(el: HTMLElement, obs: ResizeObserver, entradas: ResizeObserverEntry[]) {
@@ -136,7 +147,7 @@ class Medidas {
     const el = this.el;
     if (!el || !this.observador) return;
     let i = this.desenhada.inicio;
-    for (const f of el.children) {
+    for (const f of (this.linhas ?? el).children) {
       if (f.hasAttribute(ESPACO)) continue;
       if (!this.chaveDe.has(f)) {
         this.chaveDe.set(f, this.chaves[i]);
@@ -228,5 +239,5 @@ export function useJanela(
 
   useLayoutEffect(() => m.depoisDeDesenhar());
 
-  return { inicio, fim, antes, depois, ligar: m.ligar };
+  return { inicio, fim, antes, depois, ligar: m.ligar, ligarLinhas: m.ligarLinhas };
 }
