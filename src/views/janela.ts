@@ -90,10 +90,11 @@ class Medidas {
 
   private medidos(el: HTMLElement, obs: ResizeObserver, entradas: ResizeObserverEntry[]) {
     let mudou = false;
+    let vistaMudou = false;
     for (const x of entradas) {
       if (x.target === el) {
         const vista = el.clientHeight;
-        if (vista !== this.vista) mudou = true;
+        if (vista !== this.vista) vistaMudou = true;
         this.vista = vista;
         continue;
       }
@@ -109,6 +110,12 @@ class Medidas {
       if (Math.abs((this.alturas.get(k) ?? this.media * peso) - h) > 0.5) mudou = true;
       if (this.alturas.get(k) !== h) this.medidas += 1;
       this.alturas.set(k, h);
+    }
+    // A new height of the scroller alone (its first measure, below the window's height
+    // that stood for it) keeps rows drawn that still cover what is in sight.
+    if (vistaMudou && !mudou) {
+      const f = this.faixa();
+      mudou = f.inicio < this.desenhada.inicio || f.fim > this.desenhada.fim;
     }
     // Not at once: rows drawn now would be laid out after this round of observations,
     // which the browser reports as a loop.
