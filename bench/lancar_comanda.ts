@@ -38,7 +38,7 @@ import {
 import { comTrabalho, type Trabalho } from './traco.ts';
 
 const LINHAS = 200;
-const RODADAS = Number(process.env.RODADAS ?? 15);
+const RODADAS = Number(process.env.RODADAS ?? 31);
 const GATE_PISO = 2.5;
 const AIM_PISO = 1.5;
 const GATE_LINHAS = 1.5;

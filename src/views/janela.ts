@@ -42,7 +42,9 @@ class Medidas {
   /** The row key of each drawn element. */
   private readonly chaveDe = new WeakMap<Element, unknown>();
   private topo = 0;
+  /** The scroller's height; until it is measured, the window's, which is no less. */
   private vista = typeof innerHeight === 'number' ? innerHeight : 800;
+  private vistaMedida = false;
   private media: number;
   /** Scrolled to the end, by a request or by the operator: kept there as rows come and go. */
   private noFim = false;
@@ -96,6 +98,7 @@ class Medidas {
         const vista = el.clientHeight;
         if (vista !== this.vista) vistaMudou = true;
         this.vista = vista;
+        this.vistaMedida = true;
         continue;
       }
       if (!x.target.isConnected) {
@@ -207,8 +210,9 @@ class Medidas {
     let total = 0;
     for (let i = 0; i < n; i++) total += alturas[i]!;
     const topo = this.noFim ? Math.max(0, total - this.vista) : Math.min(this.topo, total);
-    // Half a view either side: a short scroll draws nothing new.
-    const margem = Math.max(this.vista / 2, 3 * this.media);
+    // Half a view either side: a short scroll draws nothing new. Before the scroller is
+    // measured, the window's height that stands for it is margin enough.
+    const margem = this.vistaMedida ? Math.max(this.vista / 2, 3 * this.media) : 0;
     const de = topo - margem;
     const ate = topo + this.vista + margem;
     let inicio = 0;
