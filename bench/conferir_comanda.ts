@@ -44,6 +44,7 @@ const PAGINAS = [
   'bench/conferir_comanda.html',
   'bench/conferir_comanda_pagina.tsx',
   'bench/marcas.ts',
+  'bench/campos.ts',
 ];
 const outra = contra(PAGINAS);
 const construida = await construir([PAGINAS[0]!]);

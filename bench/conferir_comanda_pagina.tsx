@@ -13,6 +13,7 @@ import { lembrar, memoryStore } from '../src/platform/store';
 import { gatewayFake, respostaJson } from '../src/test/gateway_fake';
 import { ConferirComanda } from '../src/views/conferir_comanda_view';
 import { Pilha } from '../src/views/pilha';
+import { campo, digitar } from './campos';
 import { MARCA_FIM, MARCA_SONDA } from './marcas';
 
 const linhasDaComanda = (n: number): JsonObject[] =>
@@ -73,19 +74,6 @@ function quadroDepois(pronto: () => boolean): Promise<number> {
   });
 }
 
-function campo(): HTMLTextAreaElement {
-  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Comanda');
-  const el = label?.control;
-  if (!(el instanceof HTMLTextAreaElement)) throw new Error('sem o campo Comanda');
-  return el;
-}
-
-function digitar(texto: string) {
-  const el = campo();
-  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(el, texto);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 /** The number of lines of the tab on show: the list draws only those in sight, each telling the size of the whole; a tree built before that (--contra) draws every line. */
 function linhas(): number {
   const lista = document.querySelector('ul[aria-label="Itens da comanda"]');
@@ -112,7 +100,7 @@ async function medir(acao: () => void, pronto: () => boolean): Promise<Medida> {
 async function pesquisar(n: number): Promise<Medida> {
   if (!respostas.has(n)) throw new Error(`sem resposta de ${n} linhas`);
   responder = n;
-  digitar('42');
+  digitar('Comanda', '42');
   await quadroDepois(() => true);
   const botao = [...document.querySelectorAll('button')].find(
     (b) => b.textContent === 'Pesquisar comanda',
@@ -138,7 +126,7 @@ async function pesquisar(n: number): Promise<Medida> {
 /** One keystroke in the field with the lines on show. */
 function tecla(): Promise<Medida> {
   return medir(
-    () => digitar(campo().value === '4' ? '45' : '4'),
+    () => digitar('Comanda', campo('Comanda').value === '4' ? '45' : '4'),
     () => true,
   );
 }

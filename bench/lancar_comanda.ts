@@ -105,6 +105,7 @@ const OUTRA = contra([
   'bench/lancar_comanda.html',
   'bench/lancar_comanda_pagina.tsx',
   'bench/lancar_passos.ts',
+  'bench/campos.ts',
   'bench/lancar_plataforma.ts',
   'bench/marcas.ts',
 ]);

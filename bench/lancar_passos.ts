@@ -3,6 +3,7 @@
 // lancar_comanda.ts. The screen's page (lancar_comanda_pagina.tsx) and its floor, a
 // minimal React page of the same shape (piso_lancar_pagina.tsx), both install them.
 import type { ProfilerOnRenderCallback } from 'react';
+import { campo, digitar } from './campos';
 import { MARCA_FIM, MARCA_SONDA } from './marcas';
 
 let reactMs = 0;
@@ -30,25 +31,12 @@ function ocioso(pronto: () => boolean): Promise<void> {
   });
 }
 
-function campo(rotulo: string): HTMLTextAreaElement {
-  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === rotulo);
-  const el = label && document.getElementById(label.htmlFor);
-  if (!(el instanceof HTMLTextAreaElement)) throw new Error(`sem o campo ${rotulo}`);
-  return el;
-}
-
 function botao(nome: string): HTMLButtonElement {
   const b = [...document.querySelectorAll('button')].find(
     (x) => x.getAttribute('aria-label') === nome || x.textContent === nome,
   );
   if (!b) throw new Error(`sem o botão ${nome}`);
   return b;
-}
-
-function digitar(rotulo: string, texto: string) {
-  const el = campo(rotulo);
-  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(el, texto);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 // Polled once a frame while a step runs, so they read one attribute rather than gather

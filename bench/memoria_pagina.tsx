@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { limparMensagens } from '../src/control/utils';
 import { LancarComanda } from '../src/views/lancar_comanda_view';
 import { Pilha, Tela, useTela, type Tela as TelaAberta } from '../src/views/pilha';
+import { achar, digitar } from './campos';
 import { app, esquecerPedidos } from './lancar_plataforma';
 
 let abridor: TelaAberta | null = null;
@@ -35,18 +36,6 @@ function ate(pronto: () => boolean): Promise<void> {
   });
 }
 
-function campo(rotulo: string): HTMLTextAreaElement | null {
-  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === rotulo);
-  const el = label && document.getElementById(label.htmlFor);
-  return el instanceof HTMLTextAreaElement ? el : null;
-}
-
-function digitar(rotulo: string, texto: string) {
-  const el = campo(rotulo)!;
-  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(el, texto);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 /** The pending lines, as the list tells a reader (it draws only those in sight). */
 function linhas(): number {
   const lista = document.querySelector('ol[aria-label="Itens lançados"]');
@@ -59,7 +48,7 @@ const telas = () => document.querySelectorAll('.pilha > *').length;
 async function ciclo(n: number): Promise<void> {
   const antes = telas();
   abridor!.abrir(<LancarComanda titulo="Lançar Comanda" />);
-  await ate(() => campo('Item') !== null);
+  await ate(() => achar('Item') !== null);
   digitar('Comanda', '123');
   const adicionar = [...document.querySelectorAll('button')].find(
     (b) => b.getAttribute('aria-label') === 'Adicionar item',
@@ -70,7 +59,7 @@ async function ciclo(n: number): Promise<void> {
     await ate(() => linhas() === k);
   }
   abridor!.voltar();
-  await ate(() => campo('Item') === null && telas() === antes);
+  await ate(() => achar('Item') === null && telas() === antes);
   // Each addition queued a bottom message, and the fake gateway kept each request:
   // neither is what is measured here.
   limparMensagens();
