@@ -1,8 +1,10 @@
 // The floor of the start-up bench: a login drawn with React and nothing of the app, a
-// title bar, the logo, two fields and two buttons, built with the project's Vite
-// settings. What the app costs above it is its own structure.
+// title bar, the logo, two fields and two buttons on the screens' background picture,
+// built with the project's Vite settings. What the app costs above it is its own
+// structure.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import fundo from '../../src/imagens/background.png';
 import logomarca from '../../src/imagens/logomarca.png';
 import './estilo.css';
 
@@ -17,7 +19,7 @@ function Campo({ id, rotulo }: { id: string; rotulo: string }) {
 
 function LoginSimples() {
   return (
-    <div className="tela">
+    <div className="tela" style={{ backgroundImage: `url(${fundo})` }}>
       <header>
         <h1>Login</h1>
       </header>
