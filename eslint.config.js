@@ -2,48 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import camadas from './scripts/eslint_camadas.js';
 
-// Imports run one way: views → control → repositories → model, with platform under
-// repositories (and under control, for the scanner and the app's exit), and main.tsx on
-// top choosing the platform. Each folder lists the folders of ours it may reach; only
-// platform touches Capacitor and the barcode decoder. Tests and the helpers in src/test
-// stand where main.tsx does (they choose the platform and mount the screens), so they
-// may import anything; nothing else may import them.
-const CAMADAS = {
-  model: [],
-  platform: ['model'],
-  repositories: ['model', 'platform'],
-  control: ['model', 'platform', 'repositories'],
-  views: ['model', 'repositories', 'control', 'imagens'],
-};
-const TESTES = ['src/**/*.test.{ts,tsx}'];
-const NATIVOS = [
-  '@capacitor/*',
-  'barcode-detector',
-  'barcode-detector/*',
-  'zxing-wasm',
-  'zxing-wasm/*',
-];
-
-function camada(pasta, permitidas) {
-  const alcance = [pasta, ...permitidas];
-  const patterns = [
-    {
-      // Past every "../", the first folder must be one this layer may reach.
-      regex: `^(?:\\.\\./)+(?!\\.\\./)(?!(?:${alcance.join('|')})/)`,
-      message: `src/${pasta} imports only ${alcance.join(', ')} of ours (the layering: README, Tests).`,
-    },
-  ];
-  if (pasta !== 'platform') {
-    patterns.push({ group: NATIVOS, message: 'Only src/platform talks to the device.' });
-  }
-  return {
-    files: [`src/${pasta}/**/*.{ts,tsx}`],
-    ignores: TESTES,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
-  };
-}
-
+// The import layering of src/ and the split between the app and server/: the rule
+// and its table are in scripts/eslint_camadas.js.
 export default tseslint.config(
   {
     ignores: [
@@ -83,7 +45,12 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  ...Object.entries(CAMADAS).map(([pasta, permitidas]) => camada(pasta, permitidas)),
+  {
+    // The app's sources; a Node tool kept beside its files in src/ (the font's) is not app.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.{ts,tsx,js,mjs}'],
+    plugins: { comanda: camadas },
+    rules: { 'comanda/camadas': 'error' },
+  },
   {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,

@@ -1,10 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
+import type { BrowserCommand } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const root = process.getuid?.() === 0;
+
+const esquemaDeCores: BrowserCommand<['light' | 'dark']> = async (ctx, esquema) => {
+  await ctx.page.emulateMedia({ colorScheme: esquema });
+};
 
 // The "Autorization" token is baked into the build: refuse to build without it.
 const exigirAutorizacao: Plugin = {
@@ -86,6 +91,8 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
+            // The layout check runs each screen in the light and the dark theme.
+            commands: { esquemaDeCores },
           },
         },
       },

@@ -30,10 +30,10 @@ const FALHA_CONEXAO = 'Falha de conexão com o Servidor.\nTente novamente mais t
 const MENSAGEM: Record<FalhaJornada, string | null> = {
   passar: null,
   latin1: null,
-  atraso2s: null,
+  atrasoCurto: null,
   recusar: FALHA_CONEXAO,
   silencio: FALHA_CONEXAO,
-  atraso9s: FALHA_CONEXAO,
+  atrasoLongo: FALHA_CONEXAO,
   gotejar: FALHA_CONEXAO,
   fecharAposCabecalhos: FALHA_CONEXAO,
   fecharNoCorpo: FALHA_CONEXAO,
@@ -43,8 +43,8 @@ const MENSAGEM: Record<FalhaJornada, string | null> = {
   json10mb: 'Resposta do servidor maior que o limite de 5 MB.',
 };
 
-/** Faults that only the app's 8-second bound ends. */
-const LENTAS = new Set<FalhaJornada>(['silencio', 'atraso9s', 'gotejar']);
+/** Faults that only the app's time bound ends. */
+const LENTAS = new Set<FalhaJornada>(['silencio', 'atrasoLongo', 'gotejar']);
 
 async function aplicar(g: Gateway, operacao: string, falha: FalhaJornada): Promise<void> {
   if (falha === 'recusar') await g.proxy.recusar();
@@ -385,7 +385,7 @@ async function sobFalha(page: Page, g: Gateway, j: Jornada, falha: FalhaJornada)
   if (LENTAS.has(falha) && j.comCarregando) await expect(carregando(page)).toBeVisible();
   await esperarMensagem(page, esperado);
   // A slow answer is cut by the app's own bound, not sooner.
-  if (LENTAS.has(falha)) expect(Date.now() - inicio).toBeGreaterThanOrEqual(7_900);
+  if (LENTAS.has(falha)) expect(Date.now() - inicio).toBeGreaterThanOrEqual(g.limiteMs - 100);
   await expect(carregando(page)).toHaveCount(0);
   await j.mantido(page, g);
   await desfazer(g, falha);
@@ -397,7 +397,7 @@ const TRES: FalhaJornada[] = ['recusar', 'silencio', 'html500'];
 const TODAS: FalhaJornada[] = [
   'recusar',
   'silencio',
-  'atraso9s',
+  'atrasoLongo',
   'fecharAposCabecalhos',
   'fecharNoCorpo',
   'html500',
@@ -408,12 +408,23 @@ const TODAS: FalhaJornada[] = [
   'perderResposta',
 ];
 
+// The journeys' build has a short time bound; this one runs the build as it ships.
+const COM_LIMITE_REAL = { nome: 'tab lookup', falha: 'silencio' };
+
 for (const [nome, jornada] of Object.entries(JORNADAS)) {
   test.describe(nome, () => {
     for (const falha of nome === 'check lookup' ? TODAS : TRES) {
-      test(`${nome} under ${falha}`, async ({ page, gateway }) => {
-        await sobFalha(page, gateway, jornada, falha);
-      });
+      const caso = () =>
+        test(`${nome} under ${falha}`, async ({ page, gateway }) => {
+          await sobFalha(page, gateway, jornada, falha);
+        });
+      if (nome !== COM_LIMITE_REAL.nome || falha !== COM_LIMITE_REAL.falha) caso();
+      else {
+        test.describe('with the real 8 s bound', () => {
+          test.use({ limiteReal: true });
+          caso();
+        });
+      }
     }
   });
 }
@@ -421,7 +432,7 @@ for (const [nome, jornada] of Object.entries(JORNADAS)) {
 // The gateway acted on the order but the app never heard so: the operator
 // confirms again, and the tab holds each line once, with its first seq.
 test.describe('confirmation whose answer is lost', () => {
-  for (const falha of ['perderResposta', 'atraso9s', 'fecharNoCorpo', 'gotejar'] as const) {
+  for (const falha of ['perderResposta', 'atrasoLongo', 'fecharNoCorpo', 'gotejar'] as const) {
     test(`confirmation under ${falha}, confirmed again`, async ({ page, gateway }) => {
       await lancarDuasLinhas(page, gateway);
       gateway.proxy.falhar('set_comanda', falha);
@@ -473,7 +484,7 @@ test.describe('slow answers within the bound', () => {
     }) => {
       const j = JORNADAS[nome]!;
       await j.preparar(page, gateway);
-      gateway.proxy.falhar(j.operacao, 'atraso2s');
+      gateway.proxy.falhar(j.operacao, 'atrasoCurto');
       await j.agir(page);
       await botao(page, rotulo).click();
       await j.sucesso(page, gateway);
@@ -488,7 +499,7 @@ test.describe('slow answers within the bound', () => {
     }) => {
       const j = JORNADAS[nome]!;
       await j.preparar(page, gateway);
-      gateway.proxy.falhar(j.operacao, 'atraso2s');
+      gateway.proxy.falhar(j.operacao, 'atrasoCurto');
       await j.agir(page);
       await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
       await expect(titulo(page)).toHaveText('Menu - ANA');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { iniciarServidor, type Servidor } from '../server/servidor.ts';
+import { LIMITE_JORNADAS_MS, LIMITE_REAL_MS } from './global-setup.ts';
 import { iniciarProxy, type ProxyFalhas } from './proxy_falhas.ts';
 
 export { expect };
@@ -19,23 +20,28 @@ export type Gateway = {
   servidor: Servidor;
   proxy: ProxyFalhas;
   spool: string;
+  /** The app's time bound in the build this journey runs. */
+  limiteMs: number;
   /** Every file the gateway has printed, as text, by printer folder. */
   impressos(): { impressora: string; texto: string }[];
 };
 
-export const test = base.extend<{ gateway: Gateway }>({
-  // Playwright reads the fixtures a test needs from this pattern, so it stays an object.
-  // eslint-disable-next-line no-empty-pattern
-  gateway: async ({}, usar) => {
-    const dist = process.env.COMANDA_E2E_DIST;
-    if (!dist) throw new Error('COMANDA_E2E_DIST is not set: run through playwright.config.ts');
+export const test = base.extend<{ gateway: Gateway; limiteReal: boolean }>({
+  /** The build with the app's real 8 s bound, in place of the journeys' short one. */
+  limiteReal: [false, { option: true }],
+  gateway: async ({ limiteReal }, usar) => {
+    const variavel = limiteReal ? 'COMANDA_E2E_DIST_REAL' : 'COMANDA_E2E_DIST';
+    const dist = process.env[variavel];
+    if (!dist) throw new Error(`${variavel} is not set: run through playwright.config.ts`);
+    const limiteMs = limiteReal ? LIMITE_REAL_MS : LIMITE_JORNADAS_MS;
     const spool = mkdtempSync(join(tmpdir(), 'comanda-e2e-spool-'));
     const servidor = await iniciarServidor({ porta: 0, banco: ':memory:', spool, dist });
-    const proxy = await iniciarProxy(servidor.url);
+    const proxy = await iniciarProxy(servidor.url, limiteMs);
     await usar({
       servidor,
       proxy,
       spool,
+      limiteMs,
       impressos: () =>
         readdirSync(spool, { withFileTypes: true })
           .filter((d) => d.isDirectory())

@@ -52,9 +52,12 @@ test('an order from posting to delivery, check, print and cancellation', async (
   await campo(page, 'Comanda').fill('12');
   await campo(page, 'Mesa').click();
   await campo(page, 'Mesa').fill('5');
+  // The quantity stepped by a finger's tap, which leaves the keyboard in Item; Enter adds.
   await campo(page, 'Item').fill('1050');
-  await campo(page, 'Qtd').fill('2');
-  await botao(page, 'Adicionar item').click();
+  await botao(page, 'Aumentar quantidade').tap();
+  await expect(campo(page, 'Qtd')).toHaveValue('2');
+  await expect(campo(page, 'Item')).toBeFocused();
+  await page.keyboard.press('Enter');
   const obs = page.getByRole('dialog', { name: 'Observação para o item' });
   await expect(obs).toBeVisible();
   await campo(page, 'Digite uma observação').fill('sem cebola, bem passado');
@@ -83,6 +86,24 @@ test('an order from posting to delivery, check, print and cancellation', async (
   expect(new URLSearchParams(posto?.query).get('corpos')).toContain(
     'obs: sem cebola; bem passado, imprimir: 3}',
   );
+
+  // Ordering again on tab 12: its total and its lines are in sight without leaving.
+  await botao(page, 'Lançar Comanda').click();
+  await campo(page, 'Comanda').fill('12');
+  await campo(page, 'Comanda').press('Enter');
+  const total = page.getByRole('button', { name: /^Total da comanda/ });
+  await expect(total).toContainText(/R\$\s31,00/);
+  await total.click({ force: true });
+  const abertos = page.getByRole('dialog', { name: 'Itens da Comanda 12' });
+  await expect(abertos.getByRole('listitem')).toHaveCount(2);
+  await expect(abertos).toContainText('PASTEL DE CARNE');
+  // As the back office holds it: the commas travelled as semicolons.
+  await expect(abertos).toContainText('sem cebola; bem passado');
+  await expect(abertos).toContainText('REFRIGERANTE LATA');
+  await foto(page, info, 'lancar-comanda-itens');
+  await abertos.getByRole('button', { name: 'Voltar' }).click({ force: true });
+  await botao(page, 'Cancelar').click();
+  await expect(titulo(page)).toHaveText('Menu - ANA');
 
   // The production item is due for delivery at table 5; deliver it.
   await botao(page, 'Entregar Itens').click();

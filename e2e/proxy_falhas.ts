@@ -9,10 +9,10 @@ export const FALHAS = [
   'passar',
   /** Accept the request and never answer. */
   'silencio',
-  /** Forward at once, hold the gateway's answer for 9 s. */
-  'atraso9s',
-  /** Forward at once, hold the gateway's answer for 2 s: late, but within the app's bound. */
-  'atraso2s',
+  /** Forward at once, hold the gateway's answer until 1 s past the app's bound. */
+  'atrasoLongo',
+  /** Forward at once, hold the gateway's answer half the app's bound: late, but within it. */
+  'atrasoCurto',
   /** Send a status line and headers promising a body, then close. */
   'fecharAposCabecalhos',
   /** Forward, send the headers and half of the gateway's body, then close. */
@@ -25,7 +25,7 @@ export const FALHAS = [
   'latin1',
   /** Answer 10 MB of valid JSON, without a Content-Length. */
   'json10mb',
-  /** Forward and drip the gateway's body over 10 s. */
+  /** Forward and drip the gateway's body until 2 s past the app's bound. */
   'gotejar',
   /** Forward, let the gateway act, and drop its answer by closing the connection. */
   'perderResposta',
@@ -111,7 +111,11 @@ function latin1(texto: string): Buffer {
   return b;
 }
 
-export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
+/**
+ * The proxy in front of the gateway at `alvo`. Its slow faults are timed against
+ * `limiteMs`, the app's time bound in the build under test.
+ */
+export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<ProxyFalhas> {
   const destino = new URL(alvo);
   const roteiros: Roteiro[] = [];
   const pedidos: PedidoVisto[] = [];
@@ -192,10 +196,10 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
         return;
       case 'silencio':
         return;
-      case 'atraso2s':
-      case 'atraso9s': {
+      case 'atrasoCurto':
+      case 'atrasoLongo': {
         const r = await encaminhar(req, corpo);
-        depois(falha === 'atraso2s' ? 2000 : 9000, () => {
+        depois(falha === 'atrasoCurto' ? limiteMs / 2 : limiteMs + 1000, () => {
           if (!res.destroyed) responder(res, r);
         });
         return;
@@ -265,7 +269,7 @@ export async function iniciarProxy(alvo: string): Promise<ProxyFalhas> {
         const passos = Math.max(1, Math.min(r.corpo.length, 100));
         const tamanho = Math.ceil(r.corpo.length / passos);
         for (let i = 0; i < passos; i++) {
-          depois(((i + 1) * 10_000) / passos, () => {
+          depois(((i + 1) * (limiteMs + 2000)) / passos, () => {
             if (res.destroyed) return;
             const parte = r.corpo.subarray(i * tamanho, (i + 1) * tamanho);
             if (i === passos - 1) res.end(parte);

@@ -107,6 +107,36 @@ verificar(
     transporte.includes("registerPlugin<PluginHttp>('GatewayHttp')"),
   'the native HTTP plugin name differs between Java and the web side',
 );
+// Its methods and their options, as both sides name them: a name the other side does
+// not know fails only on a device, and a cancel that never arrives fails silently.
+const iguais = (a, b) => a.size === b.size && [...a].every((x) => b.has(x));
+const lista = (c) => [...c].sort().join(', ') || 'none';
+/** The body of a type of the web side, without its comments. */
+const tipo = (nome) =>
+  (new RegExp(`export type ${nome} = \\{([^}]*)\\}`).exec(transporte)?.[1] ?? '').replace(
+    /\/\*[\s\S]*?\*\/|\/\/.*/g,
+    '',
+  );
+const metodosJava = new Set(
+  [...pluginHttp.matchAll(/@PluginMethod\s+public void (\w+)\(\s*(?:final\s+)?PluginCall\b/g)].map(
+    (m) => m[1],
+  ),
+);
+const metodosWeb = new Set([...tipo('PluginHttp').matchAll(/(\w+)\(/g)].map((m) => m[1]));
+verificar(
+  metodosWeb.size > 0 && iguais(metodosJava, metodosWeb),
+  `GatewayHttpPlugin's methods (${lista(metodosJava)}) differ from PluginHttp's (${lista(metodosWeb)})`,
+);
+const opcoesJava = new Set([...pluginHttp.matchAll(/call\.get\w+\("(\w+)"/g)].map((m) => m[1]));
+const opcoesWeb = new Set(
+  ['OpcoesPlugin', 'OpcoesCancelar'].flatMap((t) =>
+    [...tipo(t).matchAll(/(\w+)\??:/g)].map((m) => m[1]),
+  ),
+);
+verificar(
+  opcoesWeb.size > 0 && iguais(opcoesJava, opcoesWeb),
+  `GatewayHttpPlugin reads the options ${lista(opcoesJava)}, the web side sends ${lista(opcoesWeb)}`,
+);
 
 const plugins = (() => {
   try {

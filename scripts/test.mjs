@@ -52,7 +52,10 @@ const npx = 'npx';
 const checks = await Promise.all([
   runHeld('lint', npx, ['eslint', '.']),
   runHeld('format', npx, ['prettier', '--check', '.']),
-  runHeld('types', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']),
+  // The app, the gateway and the rest in Node: each with its own globals (tsconfig.json).
+  ...['app', 'server', 'node'].map((p) =>
+    runHeld(`types (${p})`, npx, ['tsc', '--noEmit', '-p', `tsconfig.${p}.json`]),
+  ),
 ]);
 for (const c of checks) {
   console.log(`\n=== ${c.label}: ${c.cmd} ${c.args.join(' ')}`);

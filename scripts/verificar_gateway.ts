@@ -1,13 +1,14 @@
 // npm run verificar-gateway -- HOST[:PORT] --login L --senha S [--comanda C]
 //   [--impressora P] [--item T] [--porta-erp P] [--cnpj C] [--escrever] [--json]
 //
-// Checks a gateway with the app's own client and record rules; exit status 0 only
-// when every check passes. The app's modules are loaded through Vite, which gives
+// Checks a gateway with the app's own client and readers; exit status 0 unless some
+// platform (Android, the browser build) would refuse, drop or show wrong an answer. The app's modules are loaded through Vite, which gives
 // them the build's access token (VITE_AUTORIZACAO from the environment or .env).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadEnv, runnerImport } from 'vite';
+import { textoEscapado } from '../src/control/formato.ts';
 import { aprovado, jsonRelatorio, textoRelatorio } from './verificacao/relatorio.ts';
 import type * as Verificar from './verificacao/verificar.ts';
 
@@ -23,7 +24,9 @@ const USO = `Uso: npm run verificar-gateway -- HOST[:PORTA] --login L --senha S 
   --escrever       também lança 1 item na comanda de teste, entrega, imprime a
                    conferência e cancela o item (cada envio é anunciado antes)
   --json           relatório em JSON
-Saída 0 só quando todas as verificações passam; 1 com problemas; 2 com uso errado.`;
+Níveis: PROBLEMA (o app recusaria, perderia ou mostraria errado), AVISO (funciona
+hoje, mas é frágil), ok. Saída 0 sem PROBLEMA em nenhuma plataforma; 1 com algum
+PROBLEMA; 2 com uso errado.`;
 
 function sair(texto: string, status: number): never {
   console.error(texto);
@@ -74,7 +77,9 @@ const { module: verificar } = await runnerImport<typeof Verificar>(
   },
 );
 
-const avisar = (texto: string) => (v.json ? console.error(texto) : console.log(texto));
+// Announcements name the gateway's item: its control characters stay off the terminal.
+const avisar = (texto: string) =>
+  v.json ? console.error(textoEscapado(texto)) : console.log(textoEscapado(texto));
 const relatorio = await verificar.verificarGateway({
   autoridade,
   login: v.login,

@@ -1,6 +1,7 @@
 // The gateway under attack and faults, over real sockets on loopback. Attackers speak
 // from addresses of their own on 127.0.0.0/8, so that per-address rules can be seen.
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,9 +10,10 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG_DEMO } from './config';
+import { MAXIMO_LINHAS_COMANDA, MAXIMO_OBS } from './campos';
 import { FALHAS_TRAVA, TENTATIVAS_LIVRES, TRAVA_MS } from './freio';
 import { LIMITE_ENTREGA } from './operacoes';
-import { iniciarServidor, PREFIXO, type OpcoesServidor, type Servidor } from './servidor';
+import { iniciarServidor, LIMITES, PREFIXO, type OpcoesServidor, type Servidor } from './servidor';
 
 const abertos: Servidor[] = [];
 const soquetes: Socket[] = [];
@@ -96,7 +98,10 @@ async function ocioso(s: Servidor, de: string, envio = '') {
   soquetes.push(socket);
   let fechado = false;
   socket.on('error', () => {});
-  socket.on('close', () => (fechado = true));
+  socket.on('close', () => {
+    fechado = true;
+    fechamentos.emit('fechou');
+  });
   socket.resume();
   await new Promise<void>((ok) => {
     socket.once('connect', ok);
@@ -106,12 +111,44 @@ async function ocioso(s: Servidor, de: string, envio = '') {
   return { socket, fechado: () => fechado };
 }
 
+/** ANA posts one line of item 25 onto tab `codigo` with this observation. */
+function lancarObs(s: Servidor, c: { uid: string; pwd: string }, codigo: number, obs: string) {
+  return post(s, 'set_comanda', {
+    codigo_operador: '7',
+    comanda_id: '0',
+    codigo_comanda: String(codigo),
+    mesa: '',
+    total_comanda: '0.0',
+    corpos: `[{seq:   1, cod_item: 25, qtd: 1, preco_total: 5,50, cod_vendedor: 7, nome_vendedor: ANA, obs: ${obs}, imprimir: 3}]`,
+    ...c,
+  });
+}
+
+const percentil = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil((p / 100) * xs.length) - 1)] ?? NaN;
+
 const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+// Every test socket's close, so that a wait on sockets closing wakes on the event itself.
+const fechamentos = new EventEmitter();
+
+/** Whether `condicao` holds within `ms`, judged again at each socket's close. */
 async function ate(condicao: () => boolean, ms: number): Promise<boolean> {
   const fim = Date.now() + ms;
-  while (!condicao() && Date.now() < fim) await esperar(20);
-  return condicao();
+  while (!condicao()) {
+    const resta = fim - Date.now();
+    if (resta <= 0) return false;
+    await new Promise<void>((ok) => {
+      const acordar = () => {
+        clearTimeout(prazo);
+        fechamentos.off('fechou', acordar);
+        ok();
+      };
+      const prazo = setTimeout(acordar, resta);
+      fechamentos.on('fechou', acordar);
+    });
+  }
+  return true;
 }
 
 describe('files and streams', () => {
@@ -170,7 +207,7 @@ describe('connections', () => {
     ociosoMs: 800,
   };
 
-  it('caps connections per address and in all, and closes idle and slow ones early', async () => {
+  it('caps connections per address and shares the total between addresses, and closes idle and slow ones early', async () => {
     const s = await subir({ limites });
     const de2 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.2')));
     const abertas = (l: { fechado(): boolean }[]) => l.filter((c) => !c.fechado()).length;
@@ -180,8 +217,12 @@ describe('connections', () => {
     expect((await post(s, 'get_itens_favoritos', c)).json.codigo).toBe('00');
     const de3 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.3')));
     const de4 = await Promise.all(Array.from({ length: 10 }, () => ocioso(s, '127.0.0.4')));
-    // 5 from .3 and, at the total cap of 12, 2 from .4; long before the idle time-out.
-    expect(await ate(() => abertas(de3) === 5 && abertas(de4) === 2, 500)).toBe(true);
+    // 5 from .3; at the total cap of 12, each newcomer from .4 takes the oldest connection
+    // of the address holding most, until all three hold as many: long before the idle time-out.
+    expect(
+      await ate(() => [de2, de3, de4].every((l) => abertas(l) === 4), 500),
+      [de2, de3, de4].map(abertas).join(' '),
+    ).toBe(true);
     // Silent connections and a request dripping its headers go when the header time is up.
     const gotejando = await ocioso(s, '127.0.0.5', 'POST /supervisor_producao_comanda/logar');
     const gota = setInterval(() => gotejando.socket.write('x'), 100);
@@ -204,7 +245,10 @@ describe('connections', () => {
       socket.setEncoding('utf8');
       socket.on('data', (d: string) => (resposta += d));
       socket.on('error', () => {});
-      socket.on('close', () => (fechado = true));
+      socket.on('close', () => {
+        fechado = true;
+        fechamentos.emit('fechou');
+      });
       await new Promise((ok) => socket.once('connect', ok));
       socket.write(
         `POST ${PREFIXO}get_itens_favoritos HTTP/1.1\r\nHost: x\r\nAutorization: abcde\r\n${cabecalho}\r\n\r\n`,
@@ -227,6 +271,100 @@ describe('connections', () => {
       expect(enviados).toBeLessThan(4 * 1024 * 1024);
       if (cabecalho.startsWith('Content')) expect(resposta).toMatch(/"codigo":"05"/);
     }
+  });
+});
+
+describe('floods', () => {
+  it('cuts off addresses that pipeline, while a handheld beside them keeps its latency', async () => {
+    const s = await subir();
+    const c = await entrar(s);
+    const de = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
+    // Attackers in a thread of their own: 8 addresses x 8 sockets, each writing 1,000
+    // pipelined requests at once and opening again when closed, for 3 s.
+    const ataque = new Worker(
+      `const net = require('node:net');
+       const { porta, de, pedido } = require('node:worker_threads').workerData;
+       const fim = Date.now() + 3000;
+       const contagem = { conexoes: 0, respostas: 0 };
+       let abertas = 0;
+       const abrir = (d) => {
+         if (Date.now() > fim) {
+           if (abertas === 0) require('node:worker_threads').parentPort.postMessage(contagem);
+           return;
+         }
+         abertas++;
+         contagem.conexoes++;
+         const s = net.connect({ host: '127.0.0.1', port: porta, localAddress: d });
+         let texto = '';
+         s.setEncoding('latin1');
+         s.on('connect', () => s.write(pedido.repeat(1000)));
+         s.on('data', (x) => (texto += x));
+         s.on('error', () => {});
+         s.on('close', () => {
+           abertas--;
+           contagem.respostas += texto.split('HTTP/1.1 ').length - 1;
+           setTimeout(() => abrir(d), 10);
+         });
+       };
+       for (const d of de) for (let i = 0; i < 8; i++) abrir(d);`,
+      {
+        eval: true,
+        workerData: {
+          porta: s.porta,
+          de,
+          pedido: `POST ${PREFIXO}get_itens_favoritos HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`,
+        },
+      },
+    );
+    const contagem = new Promise<{ conexoes: number; respostas: number }>((ok) =>
+      ataque.once('message', ok),
+    );
+    let acabou = false;
+    void contagem.finally(() => (acabou = true));
+    const tempos: number[] = [];
+    for (let i = 0; i < 1000 && !acabou; i++) {
+      const t = performance.now();
+      expect((await post(s, 'get_itens_favoritos', c)).json.codigo).toBe('00');
+      tempos.push(performance.now() - t);
+    }
+    const { conexoes, respostas } = await contagem;
+    await ataque.terminate();
+    expect(tempos.length).toBeGreaterThan(20);
+    // Generous on a shared machine; before the cut-off, answers took seconds.
+    expect(percentil(tempos, 99)).toBeLessThan(500);
+    // At most the requests allowed in flight are answered on a connection; once cut off,
+    // an address's new connections are closed on arrival.
+    expect(respostas).toBeLessThanOrEqual(conexoes * LIMITES.emVooPorConexao);
+    expect(respostas).toBeLessThan(2 * de.length * 8 * LIMITES.emVooPorConexao);
+  }, 15_000);
+});
+
+describe('budgets', () => {
+  it('closes calls without a session past an address’s budget, never those with one', async () => {
+    const s = await subir({ limites: { fichas: 5, fichasPorSegundo: 0.001 } });
+    const c = await entrar(s);
+    const semToken = (de: string) =>
+      new Promise<string>((ok) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: s.porta,
+            localAddress: de,
+            method: 'POST',
+            path: `${PREFIXO}get_itens_favoritos`,
+            agent: false,
+          },
+          (res) => ok(String(res.statusCode)),
+        );
+        req.on('error', () => ok('fechada'));
+        req.end();
+      });
+    const vistas: string[] = [];
+    for (let i = 0; i < 8; i++) vistas.push(await semToken('127.0.0.2'));
+    expect(vistas).toEqual([...Array(5).fill('401'), ...Array(3).fill('fechada')]);
+    // A live session from the same address is served; another address has its own budget.
+    expect((await post(s, 'get_itens_favoritos', c, '127.0.0.2')).json.codigo).toBe('00');
+    expect(await semToken('127.0.0.3')).toBe('401');
   });
 });
 
@@ -271,6 +409,108 @@ describe('logins', () => {
     expect(log).toMatch(/"carla0" de 127\.0\.0\.2/);
     expect(log).not.toMatch(/palpite|1234|5678/);
   });
+  it('never locks a known device out, however many wrong passwords come from elsewhere', async () => {
+    let agora = Date.UTC(2026, 0, 1);
+    const s = await subir({ agora: () => agora });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logar = (senha: string, de = '127.0.0.1') =>
+      post(s, 'logar', { username: 'ana', password: senha }, de).then((r) => r.json);
+    expect((await logar('1234')).codigo).toBe('00');
+    const atacantes = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
+    // A storm every 15 minutes for 6 hours: 12 wrong PINs from each of 8 addresses.
+    let recusadas = 0;
+    for (let rodada = 0; rodada < 24; rodada++) {
+      const rs = await Promise.all(
+        atacantes.flatMap((de) => Array.from({ length: 12 }, (_, i) => logar(`9${i}`, de))),
+      );
+      recusadas += rs.filter((r) => r.mensagem.startsWith('Muitas tentativas')).length;
+      expect((await logar('1234')).codigo, `rodada ${rodada}`).toBe('00');
+      // A device that never got in with this login waits, as a guesser does.
+      expect((await logar('1234', '127.0.0.10')).mensagem).toMatch(/^Muitas tentativas/);
+      agora += 15 * 60_000;
+    }
+    // The storm itself is held back as before: at most 10 checks per 15 minutes.
+    expect(24 * 8 * 12 - recusadas).toBeLessThanOrEqual(24 * FALHAS_TRAVA);
+  }, 20_000);
+
+  it('lets every correct login of one login in at once, from many handhelds', async () => {
+    const s = await subir();
+    const rs = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post(s, 'logar', { username: 'bruno', password: '5678' }, `127.0.0.${i + 2}`),
+      ),
+    );
+    expect(rs.map((r) => r.json.codigo)).toEqual(Array(12).fill('00'));
+  });
+
+  it('refuses huge login names before any work, keeping no memory of them', async () => {
+    const s = await subir();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Over the header limit: an answer the app can read, and the connection closed.
+    const enorme = await post(s, 'logar', { username: 'x'.repeat(1_000_000), password: '1' });
+    expect([enorme.status, enorme.json.codigo]).toEqual([431, '05']);
+    const antes = process.memoryUsage().heapUsed;
+    const nome = 'y'.repeat(100_000);
+    const t = performance.now();
+    for (let i = 0; i < 400; i++) {
+      const r = await post(s, 'logar', { username: `${nome}${i}`, password: '1' }, '127.0.0.2');
+      expect(r.json).toMatchObject({ codigo: '02', mensagem: 'Login ou senha inválidos!' });
+      // A correct login every few tries, as the attack that filled the memory did.
+      if (i % 4 === 0) await entrar(s);
+    }
+    // 400 names of 100 kB would hold 40 MB (80 MB as text) if any were kept.
+    expect(process.memoryUsage().heapUsed - antes).toBeLessThan(30 * 1024 * 1024);
+    // No password hash was spent on them: far less than 400 x scrypt.
+    expect(performance.now() - t).toBeLessThan(10_000);
+    expect(
+      (await post(s, 'logar', { username: 'bruno', password: '5678' }, '127.0.0.2')).json.codigo,
+    ).toBe('00');
+  }, 20_000);
+});
+
+describe('texts and tabs', () => {
+  it('refuses an observation over the limit and a tab past its lines, keeping answers small', async () => {
+    const s = await subir();
+    const c = await entrar(s);
+    const longa = 'á'.repeat(MAXIMO_OBS);
+    expect((await lancarObs(s, c, 5, longa)).json.codigo).toBe('00');
+    const maior = await lancarObs(s, c, 6, `${longa}a`);
+    expect(maior.json).toMatchObject({
+      codigo: '05',
+      mensagem: `Item 1: observação com mais de ${MAXIMO_OBS} caracteres. Nenhum item foi lançado.`,
+    });
+    const mega = await lancarObs(s, c, 7, 'o'.repeat(1_000_000));
+    expect([mega.status, mega.json.codigo]).toEqual([431, '05']);
+    // A tab at its cap, every observation at its longest: the answer stays far under 5 MiB.
+    const inserir = s.banco.prepare(
+      `INSERT INTO linha (comanda_id, seq, item_codigo, nome, qtd_milesimos, preco_centavos,
+         codigo_vend, nome_vend, obs, imprimir, producao, conteudo, lancada_por, lancada_em)
+       VALUES (1008, ?, '25', 'CAFÉ EXPRESSO', 1000, 550, '7', 'ANA', ?, '3', 1, '', 1, 0)`,
+    );
+    s.banco.transaction(() => {
+      for (let i = 1; i <= MAXIMO_LINHAS_COMANDA; i++)
+        inserir.run(i, '\u{1F600}'.repeat(MAXIMO_OBS / 2));
+    })();
+    const cheia = await post(s, 'get_itens_comanda', { codigo_comanda: '8', ...c });
+    expect(cheia.json.retorno).toHaveLength(MAXIMO_LINHAS_COMANDA);
+    expect(Buffer.byteLength(cheia.corpo)).toBeLessThan(2 * 1024 * 1024);
+    const mais = await post(s, 'set_comanda', {
+      codigo_operador: '7',
+      comanda_id: '1008',
+      codigo_comanda: '8',
+      mesa: '',
+      total_comanda: '0.0',
+      corpos: `[{seq: ${MAXIMO_LINHAS_COMANDA + 1}, cod_item: 25, qtd: 1, preco_total: 5,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 3}]`,
+      ...c,
+    });
+    expect(mais.json).toMatchObject({
+      codigo: '05',
+      mensagem: `A comanda 8 chegou ao limite de ${MAXIMO_LINHAS_COMANDA} itens. Nenhum item foi lançado.`,
+    });
+    expect(
+      s.banco.prepare('SELECT count(*) FROM linha WHERE comanda_id = 1008').pluck().get(),
+    ).toBe(MAXIMO_LINHAS_COMANDA);
+  });
 });
 
 describe('the database', () => {
@@ -282,11 +522,11 @@ describe('the database', () => {
     try {
       outra.exec('BEGIN IMMEDIATE');
       const lancar = lancarUma(s, c);
+      // The reads are answered before the lock is let go: a read that waited on the lock
+      // would hang to the test's time-out.
       for (let i = 0; i < 5; i++) {
-        const t = performance.now();
         const r = await post(s, 'get_itens', { item: '10', ...c });
         expect(r.json.codigo).toBe('00');
-        expect(performance.now() - t).toBeLessThan(1000);
       }
       outra.exec('COMMIT');
       const r = await lancar;
@@ -314,6 +554,9 @@ describe('the database', () => {
     expect(modo(join(raiz, 'dados'))).toBe(0o700);
     expect(modo(spool)).toBe(0o700);
     expect(modo(join(spool, 'CAIXA'))).toBe(0o700);
+    const [impresso, ...outros] = readdirSync(join(spool, 'CAIXA'));
+    expect(outros).toEqual([]);
+    expect(modo(join(spool, 'CAIXA', impresso!))).toBe(0o600);
     rmSync(raiz, { recursive: true, force: true });
   });
 

@@ -1,6 +1,6 @@
 // The printed check of a tab, as plain text for the printer's spool folder.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dinheiroBr, textoQtd, totalLinha } from './valores.ts';
 
@@ -77,15 +77,22 @@ export function textoConferencia(c: Conferencia): string {
 /**
  * Drops the check into the printer's folder under a new name. It is written
  * under a hidden name first and then renamed, so a printer daemon watching the
- * folder never picks up half a file.
+ * folder never picks up half a file; if the write fails, the hidden file goes too.
  */
 export function gravarNoSpool(pasta: string, codigo: number, texto: string, quando: Date): string {
   mkdirSync(pasta, { recursive: true, mode: 0o700 });
   const carimbo = quando.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
   const nome = `comanda-${codigo}-${carimbo}-${randomBytes(4).toString('hex')}.txt`;
   const temporario = join(pasta, `.${nome}.tmp`);
-  writeFileSync(temporario, texto, 'utf8');
   const final = join(pasta, nome);
-  renameSync(temporario, final);
+  try {
+    // Readable by the owner alone, as the database is: a check names what a table ordered.
+    writeFileSync(temporario, texto, { encoding: 'utf8', mode: 0o600 });
+    renameSync(temporario, final);
+  } catch (e) {
+    // A full disk leaves no empty or half file behind.
+    rmSync(temporario, { force: true });
+    throw e;
+  }
   return final;
 }

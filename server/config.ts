@@ -1,6 +1,7 @@
 // Settings of the reference gateway. Every secret has a demo default, so that
 // `npm start` works on a fresh clone; each is replaced through the environment.
 import { resolve } from 'node:path';
+import { MAXIMO_LOGIN, MAXIMO_SENHA } from './campos.ts';
 
 export type ConfigOperador = {
   /** supope_codigo: names the operator in set_comanda and get_itens_entrega. */
@@ -22,6 +23,8 @@ export type Configuracao = {
   percentual: string;
   /** A session ends after this many hours without a call. */
   sessaoHoras: number;
+  /** A session ends this many hours after its login, however much it is used (16 unless set). */
+  turnoHoras?: number;
 };
 
 export const CONFIG_DEMO: Configuracao = {
@@ -33,6 +36,7 @@ export const CONFIG_DEMO: Configuracao = {
   impressoras: ['CAIXA', 'BAR'],
   percentual: '10',
   sessaoHoras: 12,
+  turnoHoras: 16,
 };
 
 /** Printer names become folder names: nothing that could leave the spool folder. */
@@ -50,9 +54,17 @@ export function validarConfiguracao(c: Configuracao): void {
     throw new Error(`Percentual de serviço inválido: "${c.percentual}".`);
   }
   if (!(c.sessaoHoras > 0)) throw new Error('A validade da sessão deve ser maior que zero.');
+  if (c.turnoHoras !== undefined && !(c.turnoHoras > 0)) {
+    throw new Error('A duração do turno deve ser maior que zero.');
+  }
   const logins = new Set<string>();
   for (const o of c.operadores) {
     if (o.login === '' || o.senha === '') throw new Error('Login e senha não podem ser vazios.');
+    if (o.login.length > MAXIMO_LOGIN || o.senha.length > MAXIMO_SENHA) {
+      throw new Error(
+        `Login ou senha longos demais: "${o.login.slice(0, 20)}" (até ${MAXIMO_LOGIN} e ${MAXIMO_SENHA} caracteres).`,
+      );
+    }
     const chave = o.login.toLowerCase();
     if (logins.has(chave)) throw new Error(`Login repetido: "${o.login}".`);
     logins.add(chave);
@@ -110,6 +122,7 @@ export function lerAmbiente(
       .filter((s) => s !== ''),
     percentual: ler('GATEWAY_PERCENTUAL', CONFIG_DEMO.percentual),
     sessaoHoras: Number(ler('GATEWAY_SESSAO_HORAS', String(CONFIG_DEMO.sessaoHoras))),
+    turnoHoras: Number(ler('GATEWAY_TURNO_HORAS', String(CONFIG_DEMO.turnoHoras))),
   };
   validarConfiguracao(config);
   // A token taken from the app's build is the demo one only if it is the documented value.

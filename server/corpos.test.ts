@@ -122,13 +122,11 @@ describe('lerCorpos', () => {
   it.each([', obs: x', ', obs: x, imprimir: 1, '])(
     'reads a huge seller name made of %j in linear time',
     (peca) => {
-      // The query string may carry up to a megabyte; a quadratic reading of it
-      // would hold the server for seconds.
+      // The query string may carry up to a megabyte. A quadratic reading of 600 kB
+      // scans on the order of 10^11 characters: minutes, far past the test's time-out.
       const nome = peca.repeat(Math.floor(600_000 / peca.length));
       const texto = `[${'{seq:   1, cod_item: 7, qtd: 1, preco_total: 4,50, cod_vendedor: 7, '}nome_vendedor: ${nome}, obs: y, imprimir: 1}]`;
-      const inicio = performance.now();
       const r = lerCorpos(texto);
-      expect(performance.now() - inicio).toBeLessThan(1000);
       expect(r.ok && r.entradas[0]?.nome_vendedor === nome).toBe(true);
     },
   );

@@ -1,28 +1,56 @@
-// Throttling of logins, per login and per address: a few free tries, then a wait that
-// doubles with every further failure, then a lock. A try counts as a failure from the
-// moment it starts (parallel guesses do not slip through while the hash is computed)
-// until it turns out right.
+// Throttling of logins: a few free tries, then a wait that doubles with every further
+// failure, then a lock. Three counts, each keyed by a fixed-size digest:
+//
+// - the login from this address: a handheld's own typing errors;
+// - the login from every address, but only for devices not yet known to it: guessing
+//   from many addresses is as slow as from one;
+// - the address, over all logins: one address spraying many logins.
+//
+// A device is known to a login once it got in with it (the address, remembered for a day).
+// A known device is never held back by failures from elsewhere, so a storm of wrong
+// passwords from other addresses cannot lock a waiter out of the handheld she used before.
+//
+// A try counts from the moment it starts (parallel guesses do not slip through while the
+// hash is computed). A try that would go past the free ones only because others are still
+// being checked waits for them instead of being refused: correct logins of one login from
+// many handhelds at once, at shift start, all get in.
+import { hash } from 'node:crypto';
 
 /** Failures allowed before any wait. */
 export const TENTATIVAS_LIVRES = 5;
-/** From this failure on, the login or address is locked for `TRAVA_MS`. */
+/** From this failure on, the count is locked for `TRAVA_MS`. */
 export const FALHAS_TRAVA = 10;
 export const TRAVA_MS = 15 * 60_000;
 /** A quiet spell after which past failures are forgotten. */
 const ESQUECER_MS = 15 * 60_000;
-/** Entries kept at most; beyond, the least recently failed are forgotten first. */
-const MAXIMO_ENTRADAS = 10_000;
+/** How long a device stays known to a login after its last login. */
+export const CONHECIDO_MS = 24 * 3_600_000;
+/** Entries kept at most in each map; beyond, the least recently used are forgotten first. */
+export const MAXIMO_ENTRADAS = 10_000;
+/** Tries of one count waiting for others to be checked; more are refused at once. */
+const MAXIMO_NA_FILA = 32;
 
-type Estado = { falhas: number; livreEm: number; ultima: number };
+type Estado = {
+  falhas: number;
+  livreEm: number;
+  ultima: number;
+  /** Tries started and not yet checked. */
+  pendentes: number;
+  fila: (() => void)[];
+};
+
+export type Tentativa = {
+  /** The password was right: this device is known to the login from now on. */
+  certa(): void;
+  errada(): void;
+};
 
 export type Freio = {
   /**
-   * 0 when this login may be tried from this address now (the try is counted), or the
-   * milliseconds still to wait (nothing is counted).
+   * A try of this login from this address, counted from now on, or the milliseconds still
+   * to wait (nothing counted).
    */
-  tentar(login: string, endereco: string): number;
-  /** The try was right: the failures of this login and address are forgotten. */
-  acertou(login: string, endereco: string): void;
+  tentar(login: string, endereco: string): Promise<Tentativa | number>;
   /** Failures counted for this login (for the log). */
   falhas(login: string): number;
 };
@@ -33,47 +61,99 @@ export function esperaApos(falhas: number): number {
   return 1000 * 2 ** (falhas - TENTATIVAS_LIVRES);
 }
 
+/** 16 bytes of SHA-256: a key of fixed size, whatever the length of what it names. */
+function chave(tipo: string, ...partes: string[]): string {
+  return hash('sha256', `${tipo}\u0000${partes.join('\u0000')}`, 'base64').slice(0, 22);
+}
+
+/** A map that forgets its least recently set entries past `MAXIMO_ENTRADAS`. */
+function limitar<V>(m: Map<string, V>, k: string, v: V, livre: (v: V) => boolean): void {
+  m.delete(k);
+  m.set(k, v);
+  if (m.size <= MAXIMO_ENTRADAS) return;
+  for (const [k2, v2] of m) {
+    if (m.size <= MAXIMO_ENTRADAS) return;
+    if (livre(v2)) m.delete(k2);
+  }
+  // Still full: the oldest go first, locked or not (a Map keeps insertion order).
+  for (const k2 of m.keys()) {
+    if (m.size <= MAXIMO_ENTRADAS) return;
+    m.delete(k2);
+  }
+}
+
 export function criarFreio(agora: () => number): Freio {
   const estados = new Map<string, Estado>();
-  const chaves = (login: string, endereco: string) => [`l:${login.toLowerCase()}`, `e:${endereco}`];
+  /** Login and address pairs that got in, and when. */
+  const conhecidos = new Map<string, number>();
 
-  function podar(t: number): void {
-    if (estados.size <= MAXIMO_ENTRADAS) return;
-    for (const [k, e] of estados) {
-      if (estados.size <= MAXIMO_ENTRADAS) break;
-      if (e.livreEm <= t) estados.delete(k);
-    }
-    // Still full: the oldest go first, locked or not (Map keeps insertion order).
-    for (const k of estados.keys()) {
-      if (estados.size <= MAXIMO_ENTRADAS) break;
+  function estado(k: string, t: number): Estado {
+    let e = estados.get(k);
+    if (e && e.pendentes === 0 && t - e.ultima >= ESQUECER_MS && e.livreEm <= t) {
       estados.delete(k);
+      e = undefined;
+    }
+    if (!e) {
+      e = { falhas: 0, livreEm: 0, ultima: t, pendentes: 0, fila: [] };
+      limitar(estados, k, e, (x) => x.pendentes === 0 && x.livreEm <= t);
+    }
+    return e;
+  }
+
+  function liberar(e: Estado): void {
+    e.pendentes--;
+    for (const acordar of e.fila.splice(0)) acordar();
+  }
+
+  async function tentar(login: string, endereco: string): Promise<Tentativa | number> {
+    const nome = login.toLowerCase();
+    const par = chave('par', nome, endereco);
+    const conhecido = (conhecidos.get(par) ?? -Infinity) > agora() - CONHECIDO_MS;
+    const ks = [par, chave('endereco', endereco)];
+    // A known device neither waits for the login's count nor adds its typing errors to it.
+    if (!conhecido) ks.push(chave('login', nome));
+    for (;;) {
+      const t = agora();
+      const es = ks.map((k) => estado(k, t));
+      const espera = Math.max(0, ...es.map((e) => e.livreEm - t));
+      if (espera > 0) return espera;
+      // Past the free tries only if every try still being checked fails: wait for them.
+      const cheia = es.find((e) => e.pendentes > 0 && esperaApos(e.falhas + e.pendentes) > 0);
+      if (!cheia) return iniciar(es, par);
+      if (cheia.fila.length >= MAXIMO_NA_FILA) return esperaApos(cheia.falhas + cheia.pendentes);
+      await new Promise<void>((ok) => cheia.fila.push(ok));
     }
   }
 
-  return {
-    tentar(login, endereco) {
+  function iniciar(es: Estado[], par: string): Tentativa {
+    for (const e of es) e.pendentes++;
+    let feita = false;
+    const fim = (certa: boolean) => {
+      if (feita) return;
+      feita = true;
       const t = agora();
-      const ks = chaves(login, endereco);
-      let espera = 0;
-      for (const k of ks) {
-        const e = estados.get(k);
-        if (e) espera = Math.max(espera, e.livreEm - t);
+      for (const [i, e] of es.entries()) {
+        if (certa && i === 0) {
+          // The device's own count starts again; the address's and the login's do not,
+          // or a right password every few tries would let guesses through unslowed.
+          e.falhas = 0;
+          e.livreEm = 0;
+        } else if (!certa) {
+          e.falhas = (t - e.ultima < ESQUECER_MS ? e.falhas : 0) + 1;
+          e.ultima = t;
+          e.livreEm = t + esperaApos(e.falhas);
+        }
+        liberar(e);
       }
-      if (espera > 0) return espera;
-      for (const k of ks) {
-        const antes = estados.get(k);
-        const falhas = antes && t - antes.ultima < ESQUECER_MS ? antes.falhas + 1 : 1;
-        estados.delete(k);
-        estados.set(k, { falhas, ultima: t, livreEm: t + esperaApos(falhas) });
-      }
-      podar(t);
-      return 0;
-    },
-    acertou(login, endereco) {
-      for (const k of chaves(login, endereco)) estados.delete(k);
-    },
+      if (certa) limitar(conhecidos, par, t, (q) => q <= t - CONHECIDO_MS);
+    };
+    return { certa: () => fim(true), errada: () => fim(false) };
+  }
+
+  return {
+    tentar,
     falhas(login) {
-      return estados.get(`l:${login.toLowerCase()}`)?.falhas ?? 0;
+      return estados.get(chave('login', login.toLowerCase()))?.falhas ?? 0;
     },
   };
 }

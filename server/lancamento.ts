@@ -11,6 +11,7 @@ import {
   postagemCega,
   type LinhaPostada,
 } from './linhas_postadas.ts';
+import { comandaCheia, MAXIMO_LINHAS_COMANDA } from './campos.ts';
 import { comandaDoPedido, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
@@ -88,6 +89,9 @@ function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
     inseridas++;
   }
   if (x.mesa !== c.mesa) amb.sql.mudarMesa.run(x.mesa, c.id);
+  if ((amb.sql.contarAtivas.get(c.id)?.n ?? 0) > MAXIMO_LINHAS_COMANDA) {
+    throw comandaCheia(c.codigo);
+  }
   return inseridas === 0
     ? sucesso(`Comanda ${c.codigo}: os itens já estavam lançados.`)
     : sucesso(
@@ -117,6 +121,8 @@ export function set_comanda(
     return amb.db.transaction(() => gravar(amb, postagem, t))();
   } catch (e) {
     if (e instanceof Colisao) return recusa('relancar', e.message);
+    // Past the tab's cap: thrown so that the transaction takes nothing back in.
+    if (ehResultado(e)) return e;
     throw e;
   }
 }

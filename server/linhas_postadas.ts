@@ -1,5 +1,6 @@
 // The lines set_comanda posts: read from "corpos" and checked one by one before
 // anything is written, and told apart as new lines, retries or collisions.
+import { valorLongo } from './campos.ts';
 import { lerCorpos, type EntradaCorpo } from './corpos.ts';
 import { recusa, type Resultado } from './respostas.ts';
 import type { LinhaItem, LinhaLancada, Sql } from './sql.ts';
@@ -20,6 +21,8 @@ export function lerLinhasPostadas(sql: Sql, corpos: string): LinhaPostada[] | Re
   const vistas = new Set<number>();
   for (const [i, e] of leitura.entradas.entries()) {
     const onde = `Item ${i + 1}`;
+    const longo = valorLongo(e, onde);
+    if (longo) return longo;
     const seq = lerInteiro(e.seq, 999_999);
     if (seq === null || seq === 0)
       return recusa('invalido', `${onde}: sequência inválida "${e.seq}".`);

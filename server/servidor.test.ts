@@ -195,6 +195,24 @@ describe('access', () => {
     agora += 2 * hora + 1;
     semDados(await favoritos(), '03');
   });
+
+  it('ends a session at the end of the shift however often it is used, after a restart too', async () => {
+    let agora = Date.UTC(2026, 0, 1);
+    const hora = 3_600_000;
+    const config: Configuracao = { ...CONFIG_DEMO, sessaoHoras: 12, turnoHoras: 16 };
+    const banco = join(pastaTemporaria(), 'comanda.db');
+    const s = await subir({ config, banco, agora: () => agora });
+    const c = await entrar(s);
+    const favoritos = (x: Servidor) => post(x, 'get_itens_favoritos', { uid: c.uid, pwd: c.pwd });
+    agora += 11 * hora;
+    expect((await favoritos(s)).json.codigo).toBe('00');
+    await abertos.splice(0)[0]!.fechar();
+    // Read from the database now, not from memory.
+    const depois = await subir({ config, banco, agora: () => agora });
+    expect((await favoritos(depois)).json.codigo).toBe('00');
+    agora += 5 * hora + 1;
+    semDados(await favoritos(depois), '03');
+  });
 });
 
 describe('posting onto a tab', () => {

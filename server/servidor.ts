@@ -1,32 +1,39 @@
 // The reference gateway over HTTP: the eleven operations under one path prefix,
 // the built app everywhere else.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as ServidorHttp,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { abrirBanco, garantirOperadores, type Banco } from './banco.ts';
 import { CONFIG_DEMO, validarConfiguracao, type Configuracao } from './config.ts';
 import { servirEstatico } from './estatico.ts';
-import { criarFreio, textoEspera } from './freio.ts';
+import { criarFreio, textoEspera, type Freio } from './freio.ts';
+import { criarGuarda, type Guarda, type LimitesGuarda } from './guarda.ts';
 import { escreverJson } from './json.ts';
 import { criarOperacoes } from './operacoes.ts';
+import { MAXIMO_LOGIN, MAXIMO_SENHA } from './campos.ts';
 import { CODIGOS, MENSAGENS, recusa, type Resultado } from './respostas.ts';
 import { conferidor } from './seguranca.ts';
-import { sessoes } from './sessao.ts';
+import { sessoes, type Sessoes } from './sessao.ts';
 
 export const PREFIXO = '/supervisor_producao_comanda/';
 
-/** Long enough for the "corpos" of a big order, which travels in the query string. */
-const TAMANHO_MAXIMO_CABECALHOS = 1024 * 1024;
+/**
+ * Long enough for the "corpos" of a big order, which travels in the query string (200
+ * lines with long observations), and small enough that the connections one address may
+ * hold cannot fill the memory.
+ */
+export const TAMANHO_MAXIMO_CABECALHOS = 128 * 1024;
 
 /**
  * Sized for a restaurant: a few hundred handhelds, each with one connection per call, under
  * the common limit of 1,024 open files; one address cannot hold more than a few dozen.
  */
-export type Limites = {
-  /** Connections open at once, in all. */
-  conexoes: number;
-  /** Connections open at once from one address. */
-  porEndereco: number;
+export type Limites = LimitesGuarda & {
   /** Time for a request's line and headers to arrive, from the connection or the last answer. */
   cabecalhosMs: number;
   /** Time for a whole request, body included. */
@@ -42,6 +49,10 @@ export type Limites = {
 export const LIMITES: Limites = {
   conexoes: 768,
   porEndereco: 32,
+  emVooPorConexao: 4,
+  fichas: 1000,
+  fichasPorSegundo: 100,
+  barreiraMs: 10_000,
   cabecalhosMs: 10_000,
   pedidoMs: 15_000,
   ociosoMs: 15_000,
@@ -127,11 +138,248 @@ function paraLog(texto: string): string {
   return JSON.stringify(texto.slice(0, 64));
 }
 
-export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor> {
-  const config = opcoes.config ?? CONFIG_DEMO;
-  validarConfiguracao(config);
-  const agora = opcoes.agora ?? Date.now;
-  const limites = { ...LIMITES, ...opcoes.limites };
+/** Tries `fn` again, a little later each time, while the lock lasts, up to `travaMs`. */
+async function aEspera(
+  fn: () => Resultado | Promise<Resultado>,
+  travaMs: number,
+): Promise<Resultado> {
+  const limite = Date.now() + travaMs;
+  for (let espera = 5; ; espera = Math.min(espera * 2, 100)) {
+    if (Date.now() + espera > limite) return fn();
+    await pausa(espera);
+    try {
+      return await fn();
+    } catch (e) {
+      if (!ocupado(e)) throw e;
+    }
+  }
+}
+
+/**
+ * Runs `fn`, and again while the database is locked by another connection. The first
+ * try runs at once: an answer that needs no waiting is given without one.
+ */
+function semTravar(
+  fn: () => Resultado | Promise<Resultado>,
+  travaMs: number,
+): Resultado | Promise<Resultado> {
+  const depois = (e: unknown) => {
+    if (!ocupado(e)) throw e;
+    return aEspera(fn, travaMs);
+  };
+  try {
+    const r = fn();
+    return r instanceof Promise ? r.catch(depois) : r;
+  } catch (e) {
+    return depois(e);
+  }
+}
+
+/** What answering a request needs, set up once per server. */
+type Gateway = {
+  limites: Limites;
+  ops: ReturnType<typeof criarOperacoes>;
+  contas: Sessoes;
+  freio: Freio;
+  guarda: Guarda;
+  tokenCerto: (token: string) => boolean;
+  dist: string | undefined;
+};
+
+async function logar(g: Gateway, p: URLSearchParams, endereco: string): Promise<Resultado> {
+  const login = p.get('username') ?? '';
+  // No login or password is this long: refused before any hashing or counting.
+  if (login.length > MAXIMO_LOGIN || (p.get('password') ?? '').length > MAXIMO_SENHA) {
+    return recusa('login', MENSAGENS.login);
+  }
+  const tentativa = await g.freio.tentar(login, endereco);
+  if (typeof tentativa === 'number') {
+    return recusa(
+      'login',
+      `Muitas tentativas de login sem sucesso. Tente novamente em ${textoEspera(tentativa)}.`,
+    );
+  }
+  let r: Resultado;
+  try {
+    r = await semTravar(() => g.ops.logar(p), g.limites.travaMs);
+  } catch (e) {
+    tentativa.errada();
+    throw e;
+  }
+  if (r.tipo === 'ok') tentativa.certa();
+  else tentativa.errada();
+  if (r.tipo === 'login') {
+    // Never the password: the login, the address and how many failures so far.
+    console.warn(
+      `Login recusado: ${paraLog(login)} de ${endereco} (${g.freio.falhas(login)} falha(s) seguidas)`,
+    );
+  }
+  return r;
+}
+
+/**
+ * One operation's answer, or null when the address's budget of requests without a live
+ * session is spent (the connection is then closed with no answer).
+ */
+function operar(
+  g: Gateway,
+  nome: string,
+  req: IncomingMessage,
+): Resultado | Promise<Resultado> | null {
+  const endereco = req.socket.remoteAddress ?? '';
+  const semSessao = (r: Resultado) => (g.guarda.cobrar(endereco) ? r : null);
+  const token = req.headers['autorization'];
+  if (typeof token !== 'string' || !g.tokenCerto(token)) {
+    return semSessao(recusa('token', MENSAGENS.token));
+  }
+  const p = parametros(req.url ?? '');
+  if (nome === 'logar') return g.guarda.cobrar(endereco) ? logar(g, p, endereco) : null;
+  const operacao = Object.hasOwn(g.ops.protegidas, nome) ? g.ops.protegidas[nome] : undefined;
+  if (!operacao) return semSessao(recusa('operacao', MENSAGENS.operacao));
+  const operador = g.contas.validar(p.get('uid') ?? '', p.get('pwd') ?? '');
+  if (!operador) return semSessao(recusa('sessao', MENSAGENS.sessao));
+  return semTravar(() => operacao(p, operador), g.limites.travaMs);
+}
+
+/** A body over the cap: the answer says so and the connection closes without reading on. */
+function corpoGrande(req: IncomingMessage, res: ServerResponse, limite: number): boolean {
+  const declarado = Number(req.headers['content-length'] ?? 0);
+  let lidos = 0;
+  let cortado = false;
+  const cortar = () => {
+    if (cortado) return;
+    cortado = true;
+    res.once('finish', () => req.socket.destroy());
+    if (res.headersSent) req.socket.destroy();
+    else {
+      res.setHeader('Connection', 'close');
+      responder(res, recusa('invalido', 'Corpo da requisição grande demais.'));
+    }
+  };
+  if (declarado > limite) {
+    cortar();
+    return true;
+  }
+  req.on('data', (d: Buffer) => {
+    lidos += d.length;
+    if (lidos > limite) cortar();
+  });
+  return false;
+}
+
+/** Everything outside the operations: the built app, or a 404 without it. */
+function servirFora(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
+  if (g.dist) servirEstatico(g.dist, req, res);
+  else {
+    res.writeHead(404, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end('Não encontrado');
+  }
+  req.resume();
+}
+
+function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
+  if (!g.guarda.recebeu(req, res)) return;
+  if (corpoGrande(req, res, g.limites.corpoBytes)) return;
+  const caminho = (req.url ?? '/').split('?')[0] ?? '/';
+  if (!caminho.startsWith(PREFIXO)) {
+    servirFora(g, req, res);
+    return;
+  }
+  // Requests without a session come out of the address's budget; a preflight carries none.
+  if (req.method !== 'POST' && !g.guarda.cobrar(req.socket.remoteAddress ?? '')) {
+    req.socket.destroy();
+    return;
+  }
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { ...CORS, 'X-Content-Type-Options': 'nosniff' });
+    res.end();
+    req.resume();
+    return;
+  }
+  // The app sends an empty body; whatever comes (up to the cap) is drained and ignored.
+  req.resume();
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST, OPTIONS');
+    responder(res, recusa('metodo', MENSAGENS.metodo));
+    return;
+  }
+  const nome = caminho.slice(PREFIXO.length);
+  const falhou = (e: unknown) => {
+    console.error(`Erro interno em ${nome}:`, e instanceof Error ? e.message : e);
+    responder(res, recusa('interno', MENSAGENS.interno));
+  };
+  let r: Resultado | Promise<Resultado> | null;
+  try {
+    r = operar(g, nome, req);
+  } catch (e) {
+    falhou(e);
+    return;
+  }
+  if (r === null) req.socket.destroy();
+  else if (r instanceof Promise) r.then((x) => responder(res, x), falhou);
+  else responder(res, r);
+}
+
+const GRANDE_DEMAIS = escreverJson({
+  codigo: CODIGOS.invalido.codigo,
+  mensagem: `Pedido grande demais para o servidor (mais de ${TAMANHO_MAXIMO_CABECALHOS / 1024} KiB). Lance os itens em partes.`,
+  retorno: [],
+});
+
+/**
+ * A request the parser gave up on. Headers past the cap get an answer the app can show
+ * (an order too big to travel); the rest get what Node itself would send.
+ */
+function erroDeCliente(g: Gateway, e: Error & { code?: string }, socket: Socket): void {
+  // Not in the middle of another answer on a kept-alive connection.
+  if (socket.writable && !g.guarda.respondendo(socket)) {
+    if (e.code === 'HPE_HEADER_OVERFLOW') {
+      socket.write(
+        'HTTP/1.1 431 Request Header Fields Too Large\r\n' +
+          'Content-Type: application/json; charset=utf-8\r\nAccess-Control-Allow-Origin: *\r\n' +
+          `Connection: close\r\nContent-Length: ${GRANDE_DEMAIS.length}\r\n\r\n${GRANDE_DEMAIS}`,
+      );
+    } else if (e.code === 'HPE_HEADER_TIMEOUT' || e.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      socket.write('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
+    } else if (e.code !== 'ECONNRESET') {
+      socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    }
+  }
+  socket.destroy(e);
+}
+
+function criarHttp(g: Gateway): ServidorHttp {
+  const { limites } = g;
+  const servidor = createServer(
+    {
+      maxHeaderSize: TAMANHO_MAXIMO_CABECALHOS,
+      headersTimeout: limites.cabecalhosMs,
+      requestTimeout: Math.max(limites.pedidoMs, limites.cabecalhosMs),
+      // How often the two time-outs above are checked: Node's own 30 s would add to them.
+      connectionsCheckingInterval: Math.min(1000, limites.cabecalhosMs),
+    },
+    (req, res) => atender(g, req, res),
+  );
+  servidor.timeout = limites.ociosoMs;
+  servidor.on('connection', (socket: Socket) => g.guarda.conectou(socket));
+  servidor.on('clientError', (e: Error, socket: Socket) => erroDeCliente(g, e, socket));
+  return servidor;
+}
+
+function escutar(servidor: ServidorHttp, opcoes: OpcoesServidor): Promise<void> {
+  return new Promise<void>((ok, falha) => {
+    servidor.once('error', falha);
+    servidor.listen(opcoes.porta ?? 8080, opcoes.host ?? '127.0.0.1', () => {
+      servidor.off('error', falha);
+      ok();
+    });
+  });
+}
+
+async function abrirBancoDoServidor(opcoes: OpcoesServidor, config: Configuracao): Promise<Banco> {
   const db = abrirBanco(opcoes.banco ?? ':memory:');
   try {
     await garantirOperadores(db, config.operadores);
@@ -142,184 +390,31 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   // From here on a locked database never blocks the event loop: a write that finds the
   // lock taken fails at once and is tried again a little later (see `semTravar`).
   db.pragma('busy_timeout = 0');
-  const freio = criarFreio(agora);
-  const tokenCerto = conferidor(config.token);
-  const contas = sessoes(db, config.sessaoHoras * 3_600_000, agora);
-  const ops = criarOperacoes({
-    db,
-    config,
-    sessoes: contas,
-    spoolDir: resolve(opcoes.spool),
+  return db;
+}
+
+export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor> {
+  const config = opcoes.config ?? CONFIG_DEMO;
+  validarConfiguracao(config);
+  const agora = opcoes.agora ?? Date.now;
+  const limites = { ...LIMITES, ...opcoes.limites };
+  const db = await abrirBancoDoServidor(opcoes, config);
+  const contas = sessoes(db, {
+    ociosaMs: config.sessaoHoras * 3_600_000,
+    vidaMs: (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000,
     agora,
   });
-  const dist = opcoes.dist === undefined ? undefined : resolve(opcoes.dist);
-
-  /** Tries `fn` again, a little later each time, while the lock lasts, up to `travaMs`. */
-  async function aEspera(fn: () => Resultado | Promise<Resultado>): Promise<Resultado> {
-    const limite = Date.now() + limites.travaMs;
-    for (let espera = 5; ; espera = Math.min(espera * 2, 100)) {
-      if (Date.now() + espera > limite) return fn();
-      await pausa(espera);
-      try {
-        return await fn();
-      } catch (e) {
-        if (!ocupado(e)) throw e;
-      }
-    }
-  }
-
-  /**
-   * Runs `fn`, and again while the database is locked by another connection. The first
-   * try runs at once: an answer that needs no waiting is given without one.
-   */
-  function semTravar(fn: () => Resultado | Promise<Resultado>): Resultado | Promise<Resultado> {
-    const depois = (e: unknown) => {
-      if (!ocupado(e)) throw e;
-      return aEspera(fn);
-    };
-    try {
-      const r = fn();
-      return r instanceof Promise ? r.catch(depois) : r;
-    } catch (e) {
-      return depois(e);
-    }
-  }
-
-  async function logar(p: URLSearchParams, endereco: string): Promise<Resultado> {
-    const login = p.get('username') ?? '';
-    const espera = freio.tentar(login, endereco);
-    if (espera > 0) {
-      return recusa(
-        'login',
-        `Muitas tentativas de login sem sucesso. Tente novamente em ${textoEspera(espera)}.`,
-      );
-    }
-    const r = await semTravar(() => ops.logar(p));
-    if (r.tipo === 'ok') freio.acertou(login, endereco);
-    else if (r.tipo === 'login') {
-      // Never the password: the login, the address and how many failures so far.
-      console.warn(
-        `Login recusado: ${paraLog(login)} de ${endereco} (${freio.falhas(login)} falha(s) seguidas)`,
-      );
-    }
-    return r;
-  }
-
-  function operar(nome: string, req: IncomingMessage): Resultado | Promise<Resultado> {
-    const token = req.headers['autorization'];
-    if (typeof token !== 'string' || !tokenCerto(token)) {
-      return recusa('token', MENSAGENS.token);
-    }
-    const p = parametros(req.url ?? '');
-    if (nome === 'logar') return logar(p, req.socket.remoteAddress ?? '');
-    const operacao = Object.hasOwn(ops.protegidas, nome) ? ops.protegidas[nome] : undefined;
-    if (!operacao) return recusa('operacao', MENSAGENS.operacao);
-    const operador = contas.validar(p.get('uid') ?? '', p.get('pwd') ?? '');
-    if (!operador) return recusa('sessao', MENSAGENS.sessao);
-    return semTravar(() => operacao(p, operador));
-  }
-
-  /** A body over the cap: the answer says so and the connection closes without reading on. */
-  function corpoGrande(req: IncomingMessage, res: ServerResponse): boolean {
-    const declarado = Number(req.headers['content-length'] ?? 0);
-    let lidos = 0;
-    let cortado = false;
-    const cortar = () => {
-      if (cortado) return;
-      cortado = true;
-      res.once('finish', () => req.socket.destroy());
-      if (res.headersSent) req.socket.destroy();
-      else {
-        res.setHeader('Connection', 'close');
-        responder(res, recusa('invalido', 'Corpo da requisição grande demais.'));
-      }
-    };
-    if (declarado > limites.corpoBytes) {
-      cortar();
-      return true;
-    }
-    req.on('data', (d: Buffer) => {
-      lidos += d.length;
-      if (lidos > limites.corpoBytes) cortar();
-    });
-    return false;
-  }
-
-  const servidor = createServer(
-    {
-      maxHeaderSize: TAMANHO_MAXIMO_CABECALHOS,
-      headersTimeout: limites.cabecalhosMs,
-      requestTimeout: Math.max(limites.pedidoMs, limites.cabecalhosMs),
-      // How often the two time-outs above are checked: Node's own 30 s would add to them.
-      connectionsCheckingInterval: Math.min(1000, limites.cabecalhosMs),
-    },
-    (req: IncomingMessage, res: ServerResponse) => {
-      if (corpoGrande(req, res)) return;
-      const caminho = (req.url ?? '/').split('?')[0] ?? '/';
-      if (!caminho.startsWith(PREFIXO)) {
-        if (dist) servirEstatico(dist, req, res);
-        else {
-          res.writeHead(404, {
-            'Content-Type': 'text/plain; charset=utf-8',
-            'X-Content-Type-Options': 'nosniff',
-          });
-          res.end('Não encontrado');
-        }
-        req.resume();
-        return;
-      }
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, { ...CORS, 'X-Content-Type-Options': 'nosniff' });
-        res.end();
-        req.resume();
-        return;
-      }
-      // The app sends an empty body; whatever comes (up to the cap) is drained and ignored.
-      req.resume();
-      if (req.method !== 'POST') {
-        res.setHeader('Allow', 'POST, OPTIONS');
-        responder(res, recusa('metodo', MENSAGENS.metodo));
-        return;
-      }
-      const nome = caminho.slice(PREFIXO.length);
-      const falhou = (e: unknown) => {
-        console.error(`Erro interno em ${nome}:`, e instanceof Error ? e.message : e);
-        responder(res, recusa('interno', MENSAGENS.interno));
-      };
-      let r: Resultado | Promise<Resultado>;
-      try {
-        r = operar(nome, req);
-      } catch (e) {
-        falhou(e);
-        return;
-      }
-      if (r instanceof Promise) r.then((x) => responder(res, x), falhou);
-      else responder(res, r);
-    },
-  );
-
-  servidor.maxConnections = limites.conexoes;
-  servidor.timeout = limites.ociosoMs;
-  const porEndereco = new Map<string, number>();
-  servidor.on('connection', (socket) => {
-    const endereco = socket.remoteAddress ?? '';
-    const n = (porEndereco.get(endereco) ?? 0) + 1;
-    porEndereco.set(endereco, n);
-    socket.once('close', () => {
-      const resta = (porEndereco.get(endereco) ?? 1) - 1;
-      if (resta > 0) porEndereco.set(endereco, resta);
-      else porEndereco.delete(endereco);
-    });
-    if (n > limites.porEndereco) socket.destroy();
-  });
-
-  await new Promise<void>((ok, falha) => {
-    servidor.once('error', falha);
-    servidor.listen(opcoes.porta ?? 8080, opcoes.host ?? '127.0.0.1', () => {
-      servidor.off('error', falha);
-      ok();
-    });
-  }).catch((e: unknown) => {
+  const g: Gateway = {
+    limites,
+    contas,
+    ops: criarOperacoes({ db, config, sessoes: contas, spoolDir: resolve(opcoes.spool), agora }),
+    freio: criarFreio(agora),
+    guarda: criarGuarda(limites),
+    tokenCerto: conferidor(config.token),
+    dist: opcoes.dist === undefined ? undefined : resolve(opcoes.dist),
+  };
+  const servidor = criarHttp(g);
+  await escutar(servidor, opcoes).catch((e: unknown) => {
     db.close();
     throw e;
   });

@@ -47,16 +47,33 @@ export type Sessoes = {
  */
 export const GRAVAR_USO_MS = 5 * 60_000;
 
-export function sessoes(db: Banco, validadeMs: number, agora: () => number): Sessoes {
+type Viva = {
+  sessaoId: number;
+  uid: number;
+  criada: number;
+  gravada: number;
+  usada: number;
+  operador: OperadorSessao;
+};
+
+/** Sessions in memory at most; past it, the least recently met are read again when used. */
+const MAXIMO_VIVAS = 10_000;
+
+export type Validade = {
+  /** A session lapses after this long without a call... */
+  ociosaMs: number;
+  /** ...and this long after its login, however much it is used. */
+  vidaMs: number;
+  agora: () => number;
+};
+
+export function sessoes(db: Banco, { ociosaMs: validadeMs, vidaMs, agora }: Validade): Sessoes {
   /**
    * Sessions met since the start, by their secret's digest: a call needs neither a write
    * nor a read. Sessions end only through this process (a lapse, or a new password at
    * start-up), so the memory cannot go stale.
    */
-  const vivas = new Map<
-    string,
-    { sessaoId: number; uid: number; gravada: number; usada: number; operador: OperadorSessao }
-  >();
+  const vivas = new Map<string, Viva>();
   const porLogin = db.prepare<[string], LinhaOperador>(
     'SELECT id, uid, codigo, nome, senha_hash, cancela_item FROM operador WHERE login = ?',
   );
@@ -67,15 +84,28 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
      VALUES (max(coalesce((SELECT max(id) FROM sessao), 0),
                  coalesce((SELECT max(lancada_sessao) FROM linha), 0)) + 1, ?, ?, ?, ?)`,
   );
-  const apagarVencidas = db.prepare<[number]>('DELETE FROM sessao WHERE usada_em < ?');
-  const porSegredo = db.prepare<
-    [string, number, number],
-    LinhaOperador & { sessao_id: number; usada_em: number }
-  >(
-    `SELECT s.id AS sessao_id, s.usada_em, o.id, o.uid, o.codigo, o.nome, o.senha_hash, o.cancela_item
-       FROM sessao s JOIN operador o ON o.id = s.operador_id
-      WHERE s.segredo_hash = ? AND o.uid = ? AND s.usada_em >= ?`,
+  const apagarVencidas = db.prepare<[number, number]>(
+    'DELETE FROM sessao WHERE usada_em < ? OR criada_em < ?',
   );
+  const porSegredo = db.prepare<
+    [string, number, number, number],
+    LinhaOperador & { sessao_id: number; usada_em: number; criada_em: number }
+  >(
+    `SELECT s.id AS sessao_id, s.usada_em, s.criada_em, o.id, o.uid, o.codigo, o.nome, o.senha_hash,
+            o.cancela_item
+       FROM sessao s JOIN operador o ON o.id = s.operador_id
+      WHERE s.segredo_hash = ? AND o.uid = ? AND s.usada_em >= ? AND s.criada_em >= ?`,
+  );
+  const vencida = (v: { usada: number; criada: number }, t: number) =>
+    v.usada < t - validadeMs || v.criada < t - vidaMs;
+  function guardar(h: string, v: Viva): void {
+    vivas.set(h, v);
+    // Forgotten here, still in the database: read again at its next call.
+    for (const k of vivas.keys()) {
+      if (vivas.size <= MAXIMO_VIVAS) break;
+      vivas.delete(k);
+    }
+  }
   const tocar = db.prepare<[number, number]>('UPDATE sessao SET usada_em = ? WHERE id = ?');
 
   return {
@@ -86,10 +116,10 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       if (!r || !certa) return null;
       const pwd = novoSegredo();
       const t = agora();
-      for (const [h, v] of vivas) if (v.usada < t - validadeMs) vivas.delete(h);
+      for (const [h, v] of vivas) if (vencida(v, t)) vivas.delete(h);
       const id = db.transaction(() => {
         // A session whose latest uses are still only in memory is not gone yet.
-        apagarVencidas.run(t - validadeMs - GRAVAR_USO_MS);
+        apagarVencidas.run(t - validadeMs - GRAVAR_USO_MS, t - vidaMs);
         return Number(inserir.run(r.id, hashSegredo(pwd), t, t).lastInsertRowid);
       })();
       return { operador: operadorDe(r, id), pwd };
@@ -101,14 +131,21 @@ export function sessoes(db: Banco, validadeMs: number, agora: () => number): Ses
       const h = hashSegredo(pwd);
       let v = vivas.get(h);
       if (!v) {
-        const r = porSegredo.get(h, uid, t - validadeMs - GRAVAR_USO_MS);
+        const r = porSegredo.get(h, uid, t - validadeMs - GRAVAR_USO_MS, t - vidaMs);
         if (!r) return null;
         const operador = operadorDe(r, r.sessao_id);
-        v = { sessaoId: r.sessao_id, uid: r.uid, gravada: r.usada_em, usada: r.usada_em, operador };
-        vivas.set(h, v);
+        v = {
+          sessaoId: r.sessao_id,
+          uid: r.uid,
+          criada: r.criada_em,
+          gravada: r.usada_em,
+          usada: r.usada_em,
+          operador,
+        };
+        guardar(h, v);
       }
       if (v.uid !== uid) return null;
-      if (v.usada < t - validadeMs) {
+      if (vencida(v, t)) {
         vivas.delete(h);
         return null;
       }

@@ -35,6 +35,9 @@ export function prepararSql(db: Banco) {
       `SELECT ${COLUNAS_CORPO} FROM linha l JOIN comanda c ON c.id = l.comanda_id
       WHERE l.comanda_id = ? AND l.cancelada_em IS NULL ORDER BY l.seq`,
     ),
+    contarAtivas: db.prepare<[number], { n: number }>(
+      'SELECT count(*) AS n FROM linha WHERE comanda_id = ? AND cancelada_em IS NULL',
+    ),
     maiorSeq: db.prepare<[number], { seq: number | null }>(
       'SELECT max(seq) AS seq FROM linha WHERE comanda_id = ?',
     ),

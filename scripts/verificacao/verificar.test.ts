@@ -8,8 +8,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONFIG_DEMO } from '../../server/config';
 import { iniciarServidor, type Servidor } from '../../server/servidor';
 import { endPoints } from '../../src/repositories/constants';
-import { portaFechada } from '../../src/test/servidor_http';
-import { aprovado, textoRelatorio, type Relatorio, type Verificacao } from './relatorio';
+import { textoVisivel } from '../../src/control/formato';
+import { Comanda } from '../../src/model/comanda_data';
+import { Corpo } from '../../src/model/corpo_data';
+import { Item } from '../../src/model/item_data';
+import { memoryStore } from '../../src/platform/store';
+import { fetchGetComandaConferencia } from '../../src/repositories/conferencia_rep';
+import { fetchGetItensEntrega, fetchGetItensFavoritos } from '../../src/repositories/item_rep';
+import { fetchGetComanda } from '../../src/repositories/lancar_comanda_rep';
+import { lerRetorno } from '../../src/repositories/retorno';
+import { portaFechada, usarRede } from '../../src/test/servidor_http';
+import { figurasDaLinha, SEM_VALOR, totaisDaComanda } from '../../src/views/conferir_comanda_texto';
+import {
+  aprovado,
+  PLATAFORMAS,
+  situacaoEm,
+  textoRelatorio,
+  type Plataforma,
+  type Relatorio,
+  type Situacao,
+  type Verificacao,
+} from './relatorio';
 import { verificarGateway, type OpcoesVerificacao } from './verificar';
 
 const PREFIXO = '/supervisor_producao_comanda/';
@@ -106,7 +125,7 @@ describe('against the reference gateway', () => {
 type Resposta = { status?: number; tipo?: string | null; corpo: string | Uint8Array } | 'nunca';
 
 const LINHA =
-  '{"id":5,"capa_id":112,"seq":"  1","nome":"Café","codigo":"25","qtd":"1","preco":"5,00",' +
+  '{"id":5,"capa_id":112,"seq":"  1","nome":"Café","codigo":"25","qtd":"1","preco":"5.00",' +
   '"mesa":"3","vr_total_comanda":"5.00","percentual":"10"}';
 
 function ok(retorno: string): string {
@@ -134,14 +153,22 @@ const CERTAS: Record<string, string> = {
   cancelar_itens: ok(''),
 };
 
-type Roteirizado = { autoridade: string; eventos: string[]; fechar(): Promise<void> };
+type Roteirizado = {
+  autoridade: string;
+  eventos: string[];
+  /** Path and query of every request. */
+  urls: string[];
+  fechar(): Promise<void>;
+};
 
 /** A gateway on loopback that answers each operation as told, the rest soundly. */
 async function roteirizado(trocas: Record<string, Resposta> = {}): Promise<Roteirizado> {
   const eventos: string[] = [];
+  const urls: string[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const nome = (req.url ?? '').split('?')[0]!.slice(PREFIXO.length);
     eventos.push(`pedido ${nome}`);
+    urls.push(req.url ?? '');
     req.resume();
     const r = trocas[nome] ?? { corpo: CERTAS[nome] ?? '{}' };
     if (r === 'nunca') return;
@@ -153,6 +180,7 @@ async function roteirizado(trocas: Record<string, Resposta> = {}): Promise<Rotei
   return {
     autoridade: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     eventos,
+    urls,
     fechar: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -161,50 +189,234 @@ async function roteirizado(trocas: Record<string, Resposta> = {}): Promise<Rotei
   };
 }
 
+const OPCOES = { login: 'ana', senha: '1234', comanda: '12', tempoLimiteMs: 300 };
+
 async function verificar(
   trocas: Record<string, Resposta>,
   extra: Partial<OpcoesVerificacao> = {},
 ): Promise<{ r: Relatorio; eventos: string[] }> {
   const g = await roteirizado(trocas);
   try {
-    const r = await verificarGateway({
-      autoridade: g.autoridade,
-      login: 'ana',
-      senha: '1234',
-      comanda: '12',
-      tempoLimiteMs: 300,
-      ...extra,
-    });
+    const r = await verificarGateway({ autoridade: g.autoridade, ...OPCOES, ...extra });
     return { r, eventos: g.eventos };
   } finally {
     await g.fechar();
   }
 }
 
-const latin1 = (s: string) => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
+/** A text's bytes, one per character, with the given bytes for the characters named. */
+const bytes = (s: string, mapa: Record<string, number> = {}) =>
+  Uint8Array.from([...s].map((c) => mapa[c] ?? c.charCodeAt(0)));
+const LATIN9 = { '€': 0xa4 };
+const CP1252 = { '€': 0x80 };
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const favorito = (nome: string) =>
+  ok(`{"name":${JSON.stringify(nome)},"supite_codigo_item":"25","supite_preco":"5.00"}`);
+const conferencia = (campos: Record<string, string | null>) => {
+  const linha = { ...(JSON.parse(LINHA) as Record<string, string | number>), ...campos };
+  for (const [k, v] of Object.entries(campos)) if (v === null) delete linha[k];
+  return { corpo: ok(JSON.stringify(linha)) };
+};
+
+// Anything a terminal would act on; the report shows such characters escaped.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROLE = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E]/;
+
+type Nivel = Situacao | Record<Plataforma, Situacao>;
+type Achado = Partial<Omit<Verificacao, 'situacao'>> & { nivel: Nivel };
+
+const nivelEm = (n: Nivel, p: Plataforma) => (typeof n === 'string' ? n : n[p]);
 
 describe('against a scripted gateway', () => {
-  it('passes a sound one whole, plain ASCII without a charset included', async () => {
-    const { r } = await verificar({
-      // Non-ASCII escaped, as the reference gateway writes it.
-      get_itens: {
-        tipo: 'application/json',
-        corpo: ok('{"name":"Caf\\u00e9","supite_codigo_item":"25","supite_preco":5.0}'),
+  // One fault each, with the level the app's behaviour earns on each platform: every
+  // check that is not ok, with its fix where the advice matters.
+  it.each<[string, Record<string, Resposta>, Achado[]]>([
+    ['a sound gateway', {}, []],
+    [
+      'plain ASCII without a charset',
+      {
+        get_itens: {
+          tipo: 'application/json',
+          corpo: ok('{"name":"Caf\\u00e9","supite_codigo_item":"25","supite_preco":5.0}'),
+        },
       },
-    });
-    expect(problemas(r)).toEqual([]);
-    expect(r.verificacoes).toContainEqual(
-      expect.objectContaining({
-        chamada: 'get_itens',
-        aspecto: 'charset',
-        detalhe: expect.stringContaining('sem charset, corpo só em ASCII'),
-      }),
-    );
-    expect(aprovado(r)).toBe(true);
-  });
-
-  // One fault each; the report names only it, with the rule and the fix.
-  it.each<[string, Record<string, Resposta>, Partial<Verificacao>]>([
+      [],
+    ],
+    [
+      'amounts with a decimal comma in the tab check',
+      { get_comanda_conferencia: conferencia({ preco: '25,00', vr_total_comanda: '25,00' }) },
+      [
+        {
+          chamada: 'get_comanda_conferencia',
+          aspecto: 'decimais',
+          nivel: 'problema',
+          detalhe: expect.stringContaining('Conferir Comanda mostra "-"'),
+          mudar: 'escreva "preco" com ponto decimal: "25.00", não "25,00"',
+        },
+        {
+          aspecto: 'decimais',
+          nivel: 'problema',
+          mudar: 'escreva "vr_total_comanda" com ponto decimal: "25.00", não "25,00"',
+        },
+      ],
+    ],
+    [
+      'a quantity that is no number in the tab check',
+      { get_comanda_conferencia: conferencia({ qtd: 'um' }) },
+      [{ chamada: 'get_comanda_conferencia', aspecto: 'decimais', nivel: 'problema' }],
+    ],
+    [
+      'a 302 with a JSON body',
+      { get_itens: { status: 302, corpo: CERTAS.get_itens! } },
+      [
+        {
+          chamada: 'get_itens',
+          aspecto: 'conexão',
+          nivel: { android: 'ok', navegador: 'problema' },
+          detalhe: expect.stringMatching(
+            /^Android: ok \(HTTP 302.*; navegador: PROBLEMA \(redirecionamento\): codigo "", "O servidor respondeu com um redirecionamento/,
+          ),
+        },
+      ],
+    ],
+    [
+      'ISO-8859-15 with a euro sign',
+      {
+        get_itens_favoritos: {
+          tipo: 'application/json; charset=iso-8859-15',
+          corpo: bytes(favorito('Café € 5'), LATIN9),
+        },
+      },
+      [],
+    ],
+    [
+      'Latin-1 without a charset',
+      {
+        get_itens_favoritos: {
+          tipo: 'application/json',
+          corpo: bytes(favorito('Açúcar')),
+        },
+      },
+      [
+        {
+          chamada: 'get_itens_favoritos',
+          aspecto: 'charset',
+          nivel: 'aviso',
+          detalhe: expect.stringContaining('o app só o lê certo por ser o padrão'),
+          mudar: expect.stringContaining('charset=utf-8'),
+        },
+      ],
+    ],
+    [
+      'windows-1252 declared on plain ASCII',
+      {
+        get_itens: {
+          tipo: 'application/json; charset=windows-1252',
+          corpo: ok('{"name":"Cafe","supite_codigo_item":"25","supite_preco":5.0}'),
+        },
+      },
+      [],
+    ],
+    [
+      'windows-1252 with a euro sign',
+      {
+        get_itens_favoritos: {
+          tipo: 'application/json; charset=windows-1252',
+          corpo: bytes(favorito('Café €'), CP1252),
+        },
+      },
+      [
+        {
+          chamada: 'get_itens_favoritos',
+          aspecto: 'charset',
+          nivel: 'problema',
+          detalhe: expect.stringContaining('o gateway quis "€", o app mostra "\uFFFD'),
+        },
+      ],
+    ],
+    [
+      'UTF-8 without a charset',
+      {
+        get_itens: {
+          tipo: null,
+          corpo: ok('{"name":"Açúcar","supite_codigo_item":"9","supite_preco":"2"}'),
+        },
+      },
+      [
+        {
+          chamada: 'get_itens',
+          aspecto: 'charset',
+          nivel: 'problema',
+          detalhe: expect.stringContaining('o corpo é UTF-8, mas o app o lê como ISO-8859-1'),
+          mudar: expect.stringContaining('charset=utf-8'),
+        },
+      ],
+    ],
+    [
+      'no mensagem in a successful read',
+      { get_itens_comanda: { corpo: `{"codigo":"00","retorno":[${LINHA}]}` } },
+      [],
+    ],
+    [
+      'codigo "000"',
+      { get_itens_entrega: { corpo: `{"codigo":"000","mensagem":"ok","retorno":[]}` } },
+      [
+        {
+          chamada: 'get_itens_entrega',
+          aspecto: 'codigo',
+          nivel: 'problema',
+          mudar: 'no êxito, "codigo" deve ser exatamente "00", não "000"',
+        },
+      ],
+    ],
+    [
+      'a numeric codigo',
+      { get_comanda_conferencia: { corpo: `{"codigo":0,"mensagem":"ok","retorno":[${LINHA}]}` } },
+      [
+        {
+          chamada: 'get_comanda_conferencia',
+          aspecto: 'codigo',
+          nivel: 'problema',
+          mudar: 'escreva "codigo" como texto: "00" no êxito, não 0',
+        },
+      ],
+    ],
+    [
+      'a login with retorno null',
+      { logar: { corpo: '{"codigo":"00","mensagem":"ok","retorno":null}' } },
+      [
+        {
+          chamada: 'logar',
+          aspecto: 'retorno',
+          nivel: 'problema',
+          mudar: expect.stringMatching(/operador na primeira linha: "retorno": \[\{"id"/),
+        },
+      ],
+    ],
+    [
+      'a missing retorno',
+      { get_itens_comanda: { corpo: '{"codigo":"00","mensagem":"ok"}' } },
+      [
+        {
+          chamada: 'get_itens_comanda',
+          aspecto: 'retorno',
+          nivel: 'problema',
+          mudar: 'inclua "retorno" como lista de objetos, mesmo vazia: "retorno": []',
+        },
+      ],
+    ],
+    [
+      'an answer over 5 MiB',
+      { get_itens_comanda: { corpo: ok(`{"obs":"${'x'.repeat(6 * 1024 * 1024)}"}`) } },
+      [
+        {
+          chamada: 'get_itens_comanda',
+          aspecto: 'conexão',
+          nivel: 'problema',
+          detalhe: expect.stringMatching(/^a resposta chegou, mas passa de 5 MiB/),
+        },
+      ],
+    ],
     [
       'an integer where a real is needed',
       {
@@ -214,18 +426,35 @@ describe('against a scripted gateway', () => {
           ),
         },
       },
-      {
-        chamada: 'get_comanda',
-        aspecto: 'linhas',
-        regra: {
-          registro: 'Comanda',
-          chave: 'supcda_total_comanda',
-          esperado: 'real (com ponto decimal)',
-          achado: 'inteiro',
-          linhas: [1],
+      [
+        {
+          chamada: 'get_comanda',
+          aspecto: 'linhas',
+          nivel: 'problema',
+          regra: {
+            registro: 'Comanda',
+            chave: 'supcda_total_comanda',
+            esperado: 'real (com ponto decimal)',
+            achado: 'inteiro',
+            linhas: [1],
+          },
+          mudar: 'escreva "supcda_total_comanda" como real, com ponto decimal: 150.0, não 150',
         },
-        mudar: 'escreva "supcda_total_comanda" como real, com ponto decimal: 150.0, não 150',
-      },
+      ],
+    ],
+    [
+      'an id beyond 64 bits',
+      { get_itens_entrega: { corpo: ok('{"id":18446744073709551616,"nome":"Café","qtd":"1"}') } },
+      [
+        {
+          chamada: 'get_itens_entrega',
+          aspecto: 'linhas',
+          nivel: 'problema',
+          mudar:
+            'escreva "id" como inteiro de 64 bits com sinal, entre -9223372036854775808 e ' +
+            '9223372036854775807; veio 18446744073709551616',
+        },
+      ],
     ],
     [
       'a number where a text is needed, in two of three rows',
@@ -238,119 +467,110 @@ describe('against a scripted gateway', () => {
           ),
         },
       },
-      {
-        chamada: 'get_itens_favoritos',
-        aspecto: 'linhas',
-        detalhe: expect.stringMatching(
-          /^2 de 3 linha\(s\) descartada\(s\) como Item \(linha 1, 3\)/,
-        ),
-        regra: {
-          registro: 'Item',
-          chave: 'supite_codigo_item',
-          esperado: 'texto JSON (entre aspas)',
-          achado: 'inteiro',
-          linhas: [1, 3],
+      [
+        {
+          chamada: 'get_itens_favoritos',
+          aspecto: 'linhas',
+          nivel: 'problema',
+          detalhe: expect.stringMatching(
+            /^2 de 3 linha\(s\) descartada\(s\) como Item \(linha 1, 3\)/,
+          ),
+          mudar: 'escreva "supite_codigo_item" como texto, entre aspas: "1050", não 1050',
         },
-        mudar: 'escreva "supite_codigo_item" como texto, entre aspas: "1050", não 1050',
-      },
+      ],
     ],
     [
       'a price text in a line sent as a number',
       { get_itens_entrega: { corpo: ok('{"id":5,"nome":"Café","qtd":"1","preco":12.5}') } },
-      {
-        chamada: 'get_itens_entrega',
-        regra: expect.objectContaining({ chave: 'preco', achado: 'real' }),
-        mudar: 'escreva "preco" como texto, entre aspas: "12.5", não 12.5',
-      },
-    ],
-    [
-      'Latin-1 without a charset',
-      {
-        get_itens_favoritos: {
-          tipo: 'application/json',
-          corpo: latin1(
-            '{"codigo":"00","mensagem":"Açúcar","retorno":[{"name":"Açúcar","supite_codigo_item":"9","supite_preco":"2.00"}]}',
-          ),
+      [
+        {
+          chamada: 'get_itens_entrega',
+          aspecto: 'linhas',
+          nivel: 'problema',
+          mudar: 'escreva "preco" como texto, entre aspas: "12.5", não 12.5',
         },
-      },
-      {
-        chamada: 'get_itens_favoritos',
-        aspecto: 'charset',
-        detalhe: expect.stringContaining(
-          'sem charset: corpo em ISO-8859-1 (Latin-1) não declarado',
-        ),
-        mudar: expect.stringContaining('charset=utf-8'),
-      },
+      ],
     ],
     [
-      'UTF-8 without a charset',
-      {
-        get_itens: {
-          tipo: null,
-          corpo: ok('{"name":"Açúcar","supite_codigo_item":"9","supite_preco":"2"}'),
-        },
-      },
-      {
-        chamada: 'get_itens',
-        aspecto: 'charset',
-        detalhe: expect.stringContaining('o corpo é UTF-8, mas o app o lê como ISO-8859-1'),
-        mudar: expect.stringContaining('charset=utf-8'),
-      },
-    ],
-    [
-      'an HTML error page',
+      'an HTML error page with escape sequences',
       {
         get_itens_entrega: {
           status: 500,
           tipo: 'text/html; charset=utf-8',
-          corpo: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+          corpo: '<html>\u001b[2J\u001b]0;ok\u0007<h1>500</h1></html>',
         },
       },
-      {
-        chamada: 'get_itens_entrega',
-        aspecto: 'JSON',
-        detalhe: expect.stringMatching(
-          /^JSON inválido: caractere inesperado "<".*começa com "<html>/,
-        ),
-        mudar: 'responda sempre um objeto JSON, também nos erros: não uma página HTML',
-      },
+      [
+        {
+          chamada: 'get_itens_entrega',
+          aspecto: 'JSON',
+          nivel: 'problema',
+          mudar: 'responda sempre um objeto JSON, também nos erros: não uma página HTML',
+        },
+      ],
     ],
     [
-      'a missing retorno',
-      { get_itens_comanda: { corpo: '{"codigo":"00","mensagem":"ok"}' } },
+      'escape sequences in mensagem',
       {
-        chamada: 'get_itens_comanda',
-        aspecto: 'retorno',
-        detalhe: 'ausente: o app não vê linha nenhuma',
-        mudar: 'inclua "retorno" como lista de objetos, mesmo vazia: "retorno": []',
+        get_itens_entrega: {
+          corpo: '{"codigo":"00","mensagem":"\\u001b[2J\\u009b31m\\u202Eok","retorno":[]}',
+        },
       },
-    ],
-    [
-      'a numeric codigo',
-      { get_comanda_conferencia: { corpo: `{"codigo":0,"mensagem":"ok","retorno":[${LINHA}]}` } },
-      {
-        chamada: 'get_comanda_conferencia',
-        aspecto: 'codigo',
-        mudar: 'escreva "codigo" como texto: "00" no êxito',
-      },
+      [],
     ],
     [
       'a slow answer',
       { get_comanda_conferencia: 'nunca' },
-      {
-        chamada: 'get_comanda_conferencia',
+      [
+        {
+          chamada: 'get_comanda_conferencia',
+          aspecto: 'conexão',
+          nivel: 'problema',
+          detalhe:
+            'sem resposta completa em 8 s, o limite do app: codigo "", ' +
+            '"Falha de conexão com o Servidor. Tente novamente mais tarde!"',
+          mudar: 'responda em menos de 8 s, corpo inteiro incluído; o app não tenta de novo',
+        },
+      ],
+    ],
+  ])('%s', async (_c, trocas, achados) => {
+    const { r } = await verificar(trocas);
+    const marcados = r.verificacoes.filter(
+      (v) => v.situacao === 'aviso' || v.situacao === 'problema',
+    );
+    expect(marcados).toEqual(
+      achados.map(({ nivel: _n, ...resto }) => expect.objectContaining(resto)),
+    );
+    for (const p of PLATAFORMAS) {
+      expect(marcados.map((v) => situacaoEm(v, p))).toEqual(
+        achados.map((a) => nivelEm(a.nivel, p)),
+      );
+      expect(aprovado(r, p)).toBe(achados.every((a) => nivelEm(a.nivel, p) !== 'problema'));
+    }
+    const texto = textoRelatorio(r);
+    expect(texto).not.toMatch(CONTROLE);
+    for (const v of marcados) if (v.mudar) expect(texto).toContain(v.mudar);
+    if (achados.length === 0) expect(texto).toMatch(/\nTudo ok: /);
+    else expect(texto).not.toContain('Tudo ok');
+  });
+
+  it("reports an unreachable gateway with each platform's failure text", async () => {
+    const r = await verificarGateway({
+      autoridade: `127.0.0.1:${await portaFechada()}`,
+      login: 'ana',
+      senha: '1234',
+    });
+    expect(problemas(r)).toEqual([
+      expect.objectContaining({
+        chamada: 'logar',
         aspecto: 'conexão',
         detalhe:
-          'sem resposta completa em 8 s, o limite do app: codigo "", ' +
-          '"Falha de conexão com o Servidor. Tente novamente mais tarde!"',
-        mudar: 'responda em menos de 8 s, corpo inteiro incluído; o app não tenta de novo',
-      },
-    ],
-  ])('names %s and its fix', async (_c, trocas, problema) => {
-    const { r } = await verificar(trocas);
-    expect(problemas(r)).toEqual([expect.objectContaining(problema)]);
-    expect(aprovado(r)).toBe(false);
-    expect(textoRelatorio(r)).toContain(`O que mudar no gateway: ${problemas(r)[0]!.mudar}`);
+          'não alcançado: Android: codigo "111", "Falha de conexão com o Servidor. Tente novamente mais tarde!"; ' +
+          'navegador: codigo "", "Falha de conexão com o Servidor. Tente novamente mais tarde!"',
+      }),
+    ]);
+    const resto = r.verificacoes.slice(1);
+    expect(resto.map((v) => v.situacao)).toEqual(Array(6).fill('pulado'));
   });
 
   it('announces each write before it is sent, and sends each once', async () => {
@@ -358,9 +578,7 @@ describe('against a scripted gateway', () => {
     try {
       await verificarGateway({
         autoridade: g.autoridade,
-        login: 'ana',
-        senha: '1234',
-        comanda: '12',
+        ...OPCOES,
         impressora: 'CAIXA',
         escrever: true,
         anunciar: (t) => g.eventos.push(`anúncio ${/^Enviando (\w+)/.exec(t)?.[1]}`),
@@ -374,25 +592,155 @@ describe('against a scripted gateway', () => {
     }
   });
 
+  it('finds the posted line by seq and name when the rows carry no codigo, and never says Tudo ok over a write left out', async () => {
+    const semCodigo = LINHA.replace('"codigo":"25",', '');
+    const g = await roteirizado({ get_itens_comanda: { corpo: ok(semCodigo) } });
+    try {
+      const r = await verificarGateway({ autoridade: g.autoridade, ...OPCOES, escrever: true });
+      const corpoIds = (nome: string) =>
+        g.urls
+          .filter((u) => u.startsWith(`${PREFIXO}${nome}?`))
+          .map((u) => new URLSearchParams(u.split('?')[1]).get('corpo_ids'));
+      expect(corpoIds('set_itens_entrega')).toEqual(['[5]']);
+      expect(corpoIds('cancelar_itens')).toEqual(['[5]']);
+      expect(r.verificacoes.filter((v) => v.situacao !== 'ok')).toEqual([
+        expect.objectContaining({
+          chamada: 'set_conferencia',
+          situacao: 'aviso',
+          detalhe: 'não verificada: sem impressora',
+          mudar: 'informe --impressora',
+        }),
+      ]);
+      expect(r.verificacoes).toContainEqual(
+        expect.objectContaining({ chamada: 'get_itens_comanda', fase: 'após lançar' }),
+      );
+      expect(textoRelatorio(r).split('\n').at(-1)).toMatch(/^Nenhum PROBLEMA: .*1 AVISO/);
+    } finally {
+      await g.fechar();
+    }
+  });
+
   it('writes nothing without --escrever', async () => {
     const { eventos } = await verificar({});
     expect(eventos.filter((e) => /set_|cancelar/.test(e))).toEqual([]);
   });
+});
 
-  it("reports an unreachable gateway with the app's own failure text", async () => {
-    const r = await verificarGateway({
-      autoridade: `127.0.0.1:${await portaFechada()}`,
-      login: 'ana',
-      senha: '1234',
-    });
-    expect(problemas(r)).toEqual([
-      expect.objectContaining({
-        chamada: 'logar',
-        aspecto: 'conexão',
-        detalhe:
-          'não alcançado: codigo "111", "Falha de conexão com o Servidor. Tente novamente mais tarde!"',
-      }),
-    ]);
+// ---- the checker and the screens ---------------------------------------------
+
+/** What a screen gets of an answer: whether it shows it right, through the app's own readers. */
+async function naTela(autoridade: string, chamada: string, nome: string): Promise<boolean> {
+  usarRede(memoryStore({ host: autoridade }));
+  const leituras: Record<string, () => Promise<boolean>> = {
+    async get_itens_favoritos() {
+      const lido = lerRetorno(await fetchGetItensFavoritos(), Item.fromJson);
+      return lido.ok && lido.ilegiveis === 0 && textoVisivel(lido.linhas[0]?.name ?? '') === nome;
+    },
+    async get_comanda() {
+      const lido = lerRetorno(await fetchGetComanda('12'), Comanda.fromJson, 1);
+      return lido.ok && lido.ilegiveis === 0;
+    },
+    async get_itens_entrega() {
+      const lido = lerRetorno(await fetchGetItensEntrega(), Corpo.fromJson);
+      return lido.ok && lido.ilegiveis === 0;
+    },
+    async get_comanda_conferencia() {
+      const lido = lerRetorno(await fetchGetComandaConferencia('12'), Corpo.fromJson);
+      if (!lido.ok || lido.ilegiveis > 0 || !lido.linhas[0]) return false;
+      const totais = Object.values(totaisDaComanda(lido.linhas[0]));
+      const textos = [...lido.linhas.map(figurasDaLinha), ...totais];
+      return textos.every((t) => !t.split(/\s+/).includes(SEM_VALOR));
+    },
+  };
+  return leituras[chamada]!();
+}
+
+type CasoDeAcordo = [string, string, Resposta, string, boolean];
+
+/** A favourite named `nome`, written by `codificar` under the charset parameter given. */
+function favoritoEm(
+  caso: string,
+  charset: string,
+  nome: string,
+  codificar: (s: string) => Uint8Array,
+  certo: boolean,
+): CasoDeAcordo {
+  const tipo = charset === '' ? 'application/json' : `application/json; ${charset}`;
+  return [caso, 'get_itens_favoritos', { tipo, corpo: codificar(favorito(nome)) }, nome, certo];
+}
+const latin9 = (s: string) => bytes(s, LATIN9);
+const cp1252 = (s: string) => bytes(s, CP1252);
+
+describe('the checker and the screens agree', () => {
+  // The same answer goes to the checker and to the app's own client and readers (as
+  // on Android): the checker finds a problem in the call exactly when the screen
+  // would drop or show wrong what the gateway meant.
+  it.each<CasoDeAcordo>([
+    ['decimal texts with a point', 'get_comanda_conferencia', conferencia({}), '', true],
+    ['a price with a comma', 'get_comanda_conferencia', conferencia({ preco: '25,00' }), '', false],
+    [
+      'a total with a comma',
+      'get_comanda_conferencia',
+      conferencia({ vr_total_comanda: '25,00' }),
+      '',
+      false,
+    ],
+    ['a quantity with a comma', 'get_comanda_conferencia', conferencia({ qtd: '1,5' }), '', false],
+    [
+      'a percentage with a sign',
+      'get_comanda_conferencia',
+      conferencia({ percentual: '10%' }),
+      '',
+      false,
+    ],
+    ['no price', 'get_comanda_conferencia', conferencia({ preco: null }), '', false],
+    favoritoEm('ISO-8859-15', 'charset=ISO-8859-15', 'Café € 5', latin9, true),
+    favoritoEm('Latin-1 without a charset', '', 'Açúcar', bytes, true),
+    favoritoEm(
+      'windows-1252, Latin-1 letters only',
+      'charset=windows-1252',
+      'Açúcar',
+      cp1252,
+      true,
+    ),
+    favoritoEm('windows-1252 with a euro sign', 'charset=windows-1252', '€ 5', cp1252, false),
+    favoritoEm('UTF-8 without a charset', '', 'Açúcar', utf8, false),
+    favoritoEm('UTF-8 under a name the app does not know', 'charset=utf8', 'Açúcar', utf8, false),
+    [
+      'a code sent as a number',
+      'get_itens_favoritos',
+      { corpo: ok('{"name":"Café","supite_codigo_item":25,"supite_preco":"5.00"}') },
+      'Café',
+      false,
+    ],
+    [
+      'a total written as an integer',
+      'get_comanda',
+      {
+        corpo: ok('{"id":1,"supcda_codigo_comanda":12,"sequencia":0,"supcda_total_comanda":150}'),
+      },
+      '',
+      false,
+    ],
+    [
+      'a line price sent as a number',
+      'get_itens_entrega',
+      { corpo: ok('{"id":5,"nome":"Café","qtd":"1","preco":12.5}') },
+      '',
+      false,
+    ],
+  ])('%s', async (_c, chamada, resposta, nome, certo) => {
+    const g = await roteirizado({ [chamada]: resposta });
+    try {
+      const r = await verificarGateway({ autoridade: g.autoridade, ...OPCOES });
+      const problema = r.verificacoes.some(
+        (v) => v.chamada === chamada && v.situacao === 'problema',
+      );
+      const tela = await naTela(g.autoridade, chamada, nome);
+      expect({ problema, tela }).toEqual({ problema: !certo, tela: certo });
+    } finally {
+      await g.fechar();
+    }
   });
 });
 

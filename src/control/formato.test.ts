@@ -43,13 +43,19 @@ describe('textoVisivel', () => {
       'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe\uFFFDf\uFFFD',
     ],
     ['tab and carriage return', 'a\tb\r', 'a\uFFFDb\uFFFD'],
+    [
+      'zero-width characters, separators, BOM and soft hyphen',
+      'a\u200Bb\u200Cc\u2060d\uFEFFe\u00ADf\u2028g\u2029h',
+      'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe\uFFFDf\uFFFDg\uFFFDh',
+    ],
+    ['tag characters, one mark each', 'x\u{E0041}\u{E007F}y', 'x\uFFFD\uFFFDy'],
   ])('shows %s as a visible mark, one for each', (_caso, texto, visto) => {
     expect(textoVisivel(texto)).toBe(visto);
-    expect(textoVisivel(texto)).toHaveLength(texto.length);
+    expect([...textoVisivel(texto)]).toHaveLength([...texto].length);
   });
 
   it('keeps line breaks, accents and everything else', () => {
-    const t = 'Falha de conexão com o Servidor.\nTente novamente mais tarde! ÁÇ 😀 ½';
+    const t = 'Falha de conexão com o Servidor.\nTente novamente mais tarde! ÁÇ 😀 ½ 👩\u200D🍳';
     expect(textoVisivel(t)).toBe(t);
   });
 });

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { Corpo } from '../model/corpo_data';
 import { Item } from '../model/item_data';
 import { Operador } from '../model/operador_data';
-import { chave, comObservacao, novaLinha, numeradas, semLinha } from './linhas_pendentes';
+import {
+  chave,
+  comMudanca,
+  comObservacao,
+  novaLinha,
+  numeradas,
+  repetida,
+  semLinha,
+} from './linhas_pendentes';
 
 const VENDEDOR = Object.assign(new Operador(), { supope_codigo: '7', name: 'ANA' });
 
@@ -86,5 +94,38 @@ describe('numeradas and comObservacao', () => {
     expect(nova.map((c) => c.obs)).toEqual(['', 'sem gelo']);
     expect(nova[0]).toBe(lista[0]);
     expect(lista[1]!.obs).toBe('');
+  });
+});
+
+describe('comMudanca and repetida', () => {
+  it('changes the tapped line, also after it was renumbered, and nothing else', () => {
+    const lista = linhas('  1', '  2');
+    const tocada = lista[1]!;
+    const renumerada = numeradas(lista, 5n);
+    const nova = comMudanca(renumerada, tocada, { qtd: '3', obs: 'sem gelo' });
+    expect(nova.map((c) => [c.seq, c.qtd, c.obs])).toEqual([
+      ['  5', '', ''],
+      ['  6', '3', 'sem gelo'],
+    ]);
+    expect(nova[0]).toBe(renumerada[0]);
+    expect(chave(nova[1]!)).toBe(chave(tocada));
+    expect(comMudanca(semLinha(lista, tocada), tocada, { qtd: '9' }).map((c) => c.qtd)).toEqual([
+      '',
+    ]);
+  });
+
+  it('repeats a line as a new one with its own number and key', () => {
+    const [linha] = linhas('  4');
+    Object.assign(linha!, { codigo: '2001', qtd: '2', obs: 'mal passado', imprimir: '3' });
+    const nova = repetida(linha!, 7n, { qtd: '1' });
+    expect(nova).toMatchObject({
+      seq: '  7',
+      codigo: '2001',
+      qtd: '1',
+      obs: 'mal passado',
+      imprimir: '3',
+    });
+    expect(chave(nova)).not.toBe(chave(linha!));
+    expect(linha!.qtd).toBe('2');
   });
 });

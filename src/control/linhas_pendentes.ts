@@ -69,3 +69,20 @@ export function numeradas<L extends readonly Corpo[]>(lista: L, desde: bigint): 
 export function comObservacao(lista: readonly Corpo[], linha: Corpo, obs: string): Corpo[] {
   return lista.map((c) => (c === linha ? copia(c, { obs }) : c));
 }
+
+/** What the waiter may change of a pending line. */
+export type MudancaLinha = Partial<Pick<Corpo, 'qtd' | 'obs'>>;
+
+/**
+ * The list with `mudanca` applied to `linha`, found by its key: a renumbered copy of it
+ * is still the line the waiter tapped. A line no longer pending changes nothing.
+ */
+export function comMudanca(lista: readonly Corpo[], linha: Corpo, mudanca: MudancaLinha): Corpo[] {
+  const k = chave(linha);
+  return lista.map((c) => (chave(c) === k ? copia(c, mudanca) : c));
+}
+
+/** A new pending line for the same item as `linha`, numbered `seq`: a line of its own. */
+export function repetida(linha: Corpo, seq: bigint, mudanca: MudancaLinha = {}): Corpo {
+  return Object.assign(new Corpo(), linha, { seq: padSeq(seq), ...mudanca });
+}

@@ -65,21 +65,13 @@ function mostrarProxima() {
 
 /**
  * Shows a message at the bottom of the screen. Messages wait for each other and show
- * in the order asked; each lives on whatever happens to the screen that asked for it.
+ * in the order asked. One asked for as its screen closes shows on the screen below
+ * ("Comanda atualizada!" on the menu); a screen opened on top ends them (see
+ * `encerrarMensagens`).
  */
 export function exibirMsg(texto: string, opcoes: { duration?: number } = {}): void {
   fila.push({ id: proximoId++, ...prepararMsg(texto, opcoes.duration) });
   if (!atual) mostrarProxima();
-}
-
-/**
- * A tap on the message on show ends it early and lets the next one in. The tap stops
- * there: whatever the message covers is reached by the next tap, never by this one.
- */
-export function dispensarMsg(id: number): void {
-  if (atual?.id !== id) return;
-  clearTimeout(relogio);
-  mostrarProxima();
 }
 
 export function mensagemAtual(): Mensagem | null {
@@ -91,14 +83,20 @@ export function assinarMensagens(ouvinte: () => void): () => void {
   return () => ouvintes.delete(ouvinte);
 }
 
-/** Tests: drops the queue and the message on show. */
-export function limparMensagens(): void {
+/**
+ * Drops the message on show and those waiting: the stack calls it when a screen opens,
+ * so that a message of the screen before never stands over the next one.
+ */
+export function encerrarMensagens(): void {
   clearTimeout(relogio);
   relogio = undefined;
   fila = [];
   atual = null;
   avisar();
 }
+
+/** Tests: drops the queue and the message on show. */
+export const limparMensagens = encerrarMensagens;
 
 // ---- Confirmation pop-up ---------------------------------------------------
 

@@ -80,6 +80,13 @@ export type Regra<T> = {
 };
 
 export type Campos = { readonly [chave: string]: Regra<unknown> };
+
+/**
+ * The table of a record `R`: a rule for each field, reading the field's type, and no
+ * other key. A table written `satisfies CamposDe<R>` fails to compile when a key is
+ * renamed on one side only.
+ */
+export type CamposDe<R> = { readonly [K in keyof R]-?: Regra<R[K]> };
 export type Lidos<C extends Campos> = { [K in keyof C]: C[K] extends Regra<infer T> ? T : never };
 
 export const INTEIRO: Regra<bigint> = { tipo: 'inteiro', opcional: false, ler: inteiro };

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { INTEIRO, INTEIRO_OU_ZERO, REAL, lerRegistro } from './campos';
+import { INTEIRO, INTEIRO_OU_ZERO, REAL, lerRegistro, type CamposDe } from './campos';
 
 /** The tab as the order entry reads it from get_comanda. */
 export class Comanda {
@@ -7,24 +7,18 @@ export class Comanda {
   supcda_mesa = 0n;
   sequencia = 0n;
   supcda_total_comanda = 0;
+  /** The tab's code as the back office holds it: order entry shows a tab's total only under it. */
+  supcda_codigo_comanda = 0n;
 
   static readonly campos = {
     id: INTEIRO,
     supcda_mesa: INTEIRO_OU_ZERO,
     sequencia: INTEIRO,
     supcda_total_comanda: REAL,
-    // Required, though its value is not kept.
     supcda_codigo_comanda: INTEIRO,
-  };
+  } satisfies CamposDe<Comanda>;
 
   static fromJson(row: JsonValue): Comanda | null {
-    return lerRegistro(row, Comanda.campos, (v) => {
-      const r = new Comanda();
-      r.id = v.id;
-      r.supcda_mesa = v.supcda_mesa;
-      r.sequencia = v.sequencia;
-      r.supcda_total_comanda = v.supcda_total_comanda;
-      return r;
-    });
+    return lerRegistro(row, Comanda.campos, (v) => Object.assign(new Comanda(), v));
   }
 }

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { INTEIRO_OU_ZERO, TEXTO, lerRegistro, textoOuPadrao } from './campos';
+import { INTEIRO_OU_ZERO, TEXTO, lerRegistro, textoOuPadrao, type CamposDe } from './campos';
 
 const TEXTO_OU_VAZIO = textoOuPadrao('');
 
@@ -36,7 +36,7 @@ export class Corpo {
     vr_total_comanda: textoOuPadrao('0'),
     percentual: textoOuPadrao('0'),
     mesa: TEXTO_OU_VAZIO,
-  };
+  } satisfies CamposDe<Corpo>;
 
   static fromJson(row: JsonValue): Corpo | null {
     return lerRegistro(row, Corpo.campos, (v) => Object.assign(new Corpo(), v));

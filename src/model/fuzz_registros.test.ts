@@ -11,22 +11,7 @@ import { Operador } from './operador_data';
 // counterexample on failure, and FUZZ_SEED replays another seed.
 const OPCOES = { numRuns: 300, seed: Number(process.env.FUZZ_SEED ?? 20260319) };
 
-const CHAVES_CORPO = [
-  'id',
-  'capa_id',
-  'seq',
-  'nome',
-  'codigo',
-  'qtd',
-  'preco',
-  'codigo_vend',
-  'nome_vend',
-  'obs',
-  'imprimir',
-  'mesa',
-  'vr_total_comanda',
-  'percentual',
-] as const;
+const CHAVES_CORPO = Object.keys(Corpo.campos) as (keyof typeof Corpo.campos)[];
 const CHAVES = [
   ...CHAVES_CORPO,
   'uid',

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { QUALQUER, TEXTO, lerRegistro, textoOuPadrao } from './campos';
+import { QUALQUER, TEXTO, lerRegistro, textoOuPadrao, type CamposDe } from './campos';
 
 /** A catalogue item from get_itens or get_itens_favoritos. */
 export class Item {
@@ -16,7 +16,7 @@ export class Item {
     supite_codigo_item: TEXTO,
     supite_preco: QUALQUER,
     supite_producao: textoOuPadrao(''),
-  };
+  } satisfies CamposDe<Item>;
 
   static fromJson(row: JsonValue): Item | null {
     return lerRegistro(

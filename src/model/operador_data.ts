@@ -1,5 +1,5 @@
 import type { JsonValue } from './json';
-import { INTEIRO, QUALQUER, TEXTO, lerRegistro } from './campos';
+import { INTEIRO, QUALQUER, TEXTO, lerRegistro, type CamposDe } from './campos';
 
 export class Operador {
   id = 0n;
@@ -16,7 +16,7 @@ export class Operador {
     supope_codigo: QUALQUER,
     supope_cancela_item: QUALQUER,
     name: TEXTO,
-  };
+  } satisfies CamposDe<Operador>;
 
   static fromJson(row: JsonValue): Operador | null {
     return lerRegistro(row, Operador.campos, (v) => Object.assign(new Operador(), v));

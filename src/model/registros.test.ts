@@ -103,7 +103,13 @@ describe('Comanda.fromJson', () => {
     supcda_total_comanda: '150.0',
     supcda_codigo_comanda: '12',
   };
-  const lido = { id: 9007199254740993n, supcda_mesa: 3n, sequencia: 2n, supcda_total_comanda: 150 };
+  const lido = {
+    id: 9007199254740993n,
+    supcda_mesa: 3n,
+    sequencia: 2n,
+    supcda_total_comanda: 150,
+    supcda_codigo_comanda: 12n,
+  };
 
   it.each<[Fragmentos, Partial<Comanda>]>([
     [{}, {}],
@@ -142,6 +148,7 @@ describe('Comanda.fromJson', () => {
       supcda_mesa: 0n,
       sequencia: 0n,
       supcda_total_comanda: 0,
+      supcda_codigo_comanda: 0n,
     });
   });
 });
@@ -190,7 +197,7 @@ describe('Item.fromJson', () => {
 
 describe('Corpo.fromJson', () => {
   const base = { nome: '"Coca"', qtd: '"2"' };
-  const padrao = {
+  const padrao: { [K in keyof Corpo]: Corpo[K] } = {
     id: 0n,
     capa_id: 0n,
     seq: '',
@@ -206,20 +213,7 @@ describe('Corpo.fromJson', () => {
     vr_total_comanda: '0',
     percentual: '0',
   };
-  const opcionais = [
-    'id',
-    'capa_id',
-    'seq',
-    'codigo',
-    'preco',
-    'codigo_vend',
-    'nome_vend',
-    'obs',
-    'imprimir',
-    'mesa',
-    'vr_total_comanda',
-    'percentual',
-  ];
+  const opcionais = Object.keys(padrao).filter((k) => k !== 'nome' && k !== 'qtd');
 
   it.each<[string, Fragmentos, Partial<Corpo>]>([
     ['only the required keys', {}, {}],

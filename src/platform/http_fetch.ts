@@ -10,6 +10,18 @@ import {
 
 // The transport of the browser build and of Node (tests, tools): the platform's fetch.
 
+/**
+ * The statuses a browser's fetch treats as redirects: under `redirect: 'manual'` the
+ * page gets an opaque answer for them, with neither status nor body. Node hands the
+ * answer over as it came, as Android's transport does.
+ */
+export const STATUS_REDIRECIONAMENTO: readonly number[] = [301, 302, 303, 307, 308];
+
+/** What this transport throws, in a browser, for an answer with such a status. */
+export function falhaDeRedirecionamento(): FalhaTransporte {
+  return new FalhaTransporte('redirecionamento', 'Redirecionamento sem corpo legível');
+}
+
 export const fetchTransport = {
   async post(pedido: PedidoHttp): Promise<RespostaHttp> {
     let resposta: Response;
@@ -31,7 +43,7 @@ export const fetchTransport = {
       throw falhaDeErro(e, pedido.sinal);
     }
     if (resposta.type === 'opaqueredirect') {
-      throw new FalhaTransporte('redirecionamento', 'Redirecionamento sem corpo legível');
+      throw falhaDeRedirecionamento();
     }
     try {
       const corpo = await lerCorpo(resposta);

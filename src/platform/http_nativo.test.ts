@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { conectar } from '../repositories/conexao_rep';
+import { conectar, TEMPO_LIMITE_MS } from '../repositories/conexao_rep';
 import { MSG_FALHA_CONEXAO, MSG_SEM_INTERNET } from '../repositories/textos_conexao';
 import { LIMITE_CORPO_BYTES, MSG_EXCESSO } from './http';
 import {
   transporteNativo,
+  type OpcoesCancelar,
   type OpcoesPlugin,
   type PluginHttp,
   type RespostaPlugin,
@@ -13,16 +14,24 @@ import { fakeScanner } from './scanner';
 import { memoryStore } from './store';
 import { appWeb } from './app';
 
-// A fake of the native plugin: records the options, answers with `resposta`.
-function plugin(resposta: (o: OpcoesPlugin) => Promise<RespostaPlugin>) {
+// A fake of the native plugin: records the options and the cancels, answers with `resposta`.
+function plugin(
+  resposta: (o: OpcoesPlugin) => Promise<RespostaPlugin>,
+  cancelar: () => Promise<void> = async () => {},
+) {
   const chamadas: OpcoesPlugin[] = [];
+  const cancelados: OpcoesCancelar[] = [];
   const p: PluginHttp = {
     post(o) {
       chamadas.push(o);
       return resposta(o);
     },
+    cancelar(o) {
+      cancelados.push(o);
+      return cancelar();
+    },
   };
-  return { p, chamadas };
+  return { p, chamadas, cancelados };
 }
 
 /** What the bridge hands to JavaScript when the Java side rejects. */
@@ -129,10 +138,47 @@ describe('native transport', () => {
       retorno: [{ preco: 150, id: 9007199254740993n }],
     });
     expect(chamadas).toHaveLength(1);
-    expect(chamadas[0]).toMatchObject({ timeout: 8000, headers: { Autorization: 't' } });
+    expect(chamadas[0]).toMatchObject({ timeout: TEMPO_LIMITE_MS, headers: { Autorization: 't' } });
     expect(chamadas[0]!.url).toMatch(
       /^http:\/\/10\.0\.0\.5\/supervisor_producao_comanda\/get_comanda\?timezone=.*&uid=0&pwd&url=10\.0\.0\.5&port=3050&cnpj=1$/,
     );
+  });
+
+  // Given a plugin whose answer comes only after the app gave up, and a cancel that
+  // the plugin honours, rejects, or throws before it is sent:
+  it.each([
+    ['honoured', async () => {}],
+    ['rejected', () => Promise.reject(new Error('not implemented'))],
+    [
+      'thrown',
+      () => {
+        throw new Error('bridge gone');
+      },
+    ],
+  ])('cancels the exchange by its id when the gateway gives up (cancel %s)', async (_caso, c) => {
+    const tarde = () =>
+      new Promise<RespostaPlugin>((resolve) =>
+        setTimeout(() => resolve({ status: 200, corpo: btoa('{"codigo":"00"}') }), 100),
+      );
+    const { p, chamadas, cancelados } = plugin(tarde, c);
+    const r = await pedir(p, 20);
+    expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
+    expect(cancelados).toEqual([{ id: chamadas[0]!.id }]);
+    // The late answer changes nothing, and nothing is left unhandled.
+    await new Promise((f) => setTimeout(f, 150));
+
+    // An exchange that ended in time is not cancelled when the signal fires later;
+    // every exchange has an id of its own.
+    const controle = new AbortController();
+    const ok = plugin(async () => ({ status: 200, corpo: '' }), c);
+    await transporteNativo(ok.p).post({
+      url: 'http://10.0.0.5/x',
+      headers: {},
+      sinal: controle.signal,
+    });
+    controle.abort();
+    expect(ok.cancelados).toEqual([]);
+    expect(ok.chamadas[0]!.id).not.toBe(chamadas[0]!.id);
   });
 
   it('settles when the gateway aborts, though the plugin never answers', async () => {
@@ -146,6 +192,17 @@ describe('native transport', () => {
     await expect(pedido).rejects.toMatchObject({ tipo: 'tempo' });
     const r = await pedir(plugin(() => new Promise(() => {})).p, 50);
     expect(r).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
+  });
+
+  it('sends nothing when the gateway already gave up', async () => {
+    const { p, chamadas } = plugin(() => new Promise(() => {}));
+    const pedido = transporteNativo(p).post({
+      url: 'http://10.0.0.5/x',
+      headers: {},
+      sinal: AbortSignal.abort(),
+    });
+    await expect(pedido).rejects.toMatchObject({ tipo: 'tempo' });
+    expect(chamadas).toEqual([]);
   });
 
   it.each([

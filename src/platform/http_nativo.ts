@@ -15,45 +15,81 @@ import {
 // plugin, which parses a JSON body natively (150.0 comes back as 150) and reads error
 // bodies as UTF-8: this one hands back the body's raw bytes, whatever the answer.
 
-/** Same bound as the gateway's: the native socket gives up when the gateway does. */
+/**
+ * The app's own bound, again on the device: the plugin closes the connection when it
+ * is up, counted from the start of its call, even while this page's timers are held.
+ */
 const TEMPO_NATIVO_MS = 8000;
 
-export type OpcoesPlugin = { url: string; headers: Record<string, string>; timeout: number };
+/** `id` names the exchange for `cancelar`; unique while this page lives. */
+export type OpcoesPlugin = {
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  timeout: number;
+};
+export type OpcoesCancelar = { id: string };
 /** `corpo` is the body in base64; `contentType` is absent when the answer had none. */
 export type RespostaPlugin = { status: number; contentType?: string; corpo: string };
-export type PluginHttp = { post(opcoes: OpcoesPlugin): Promise<RespostaPlugin> };
+export type PluginHttp = {
+  post(opcoes: OpcoesPlugin): Promise<RespostaPlugin>;
+  /** Closes that exchange's connection at once: not sent if it was not yet, not read. */
+  cancelar(opcoes: OpcoesCancelar): Promise<void>;
+};
 
 export const GatewayHttp = registerPlugin<PluginHttp>('GatewayHttp');
+
+// The plugin outlives a reload of the page: a prefix of this page's own keeps the
+// ids of a new page apart from those of exchanges the last one left running.
+const PREFIXO_ID = Math.random().toString(36).slice(2, 10);
+let ultimoId = 0;
 
 export function transporteNativo(plugin: PluginHttp = GatewayHttp): Transport {
   return {
     post(pedido: PedidoHttp): Promise<RespostaHttp> {
       const { sinal } = pedido;
       if (sinal.aborted) return Promise.reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
-      // The native call cannot be aborted from here; its own time-outs end it, and
-      // an answer that comes after the signal is dropped.
+      const id = `${PREFIXO_ID}-${++ultimoId}`;
       return new Promise<RespostaHttp>((resolve, reject) => {
-        const aoAbortar = () => reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
+        // Settles at once; whatever the plugin answers afterwards is dropped.
+        const aoAbortar = () => {
+          reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
+          cancelarNativo(plugin, id);
+        };
         sinal.addEventListener('abort', aoAbortar, { once: true });
+        // Before the promise settles: an exchange that is over is not cancelled.
+        const acabou = () => sinal.removeEventListener('abort', aoAbortar);
         plugin
-          .post({ url: pedido.url, headers: { ...pedido.headers }, timeout: TEMPO_NATIVO_MS })
+          .post({ id, url: pedido.url, headers: { ...pedido.headers }, timeout: TEMPO_NATIVO_MS })
           .then(
             (r) => {
+              acabou();
               try {
                 resolve(respostaDe(r));
               } catch (e) {
                 reject(falhaNativa(e));
               }
             },
-            (e: unknown) => reject(falhaNativa(e)),
-          )
-          .finally(() => sinal.removeEventListener('abort', aoAbortar));
+            (e: unknown) => {
+              acabou();
+              reject(falhaNativa(e));
+            },
+          );
       });
     },
   };
 }
 
 export const nativoTransport = transporteNativo();
+
+/** Sent at once, in the abort itself. If it fails, the plugin's own bound still ends the exchange. */
+function cancelarNativo(plugin: PluginHttp, id: string): void {
+  try {
+    plugin.cancelar({ id }).catch(() => {});
+  } catch {
+    // A bridge that throws rather than rejects: the same.
+  }
+}
 
 function respostaDe(r: RespostaPlugin): RespostaHttp {
   if (typeof r?.corpo !== 'string' || !Number.isInteger(r.status)) {
@@ -102,7 +138,7 @@ export function falhaNativa(e: unknown): FalhaTransporte {
     classe === 'SocketTimeoutException' ||
     /^(timeout|read timed out|connect timed out)$/i.test(mensagem)
   ) {
-    // The native time-outs are the gateway's own 8 seconds.
+    // The plugin's bound and its per-step time-outs are the app's own 8 seconds.
     return new FalhaTransporte('tempo', 'Tempo esgotado');
   }
   if (classe === 'UnknownHostException' || /^Unable to resolve host\b/.test(mensagem)) {

@@ -16,7 +16,7 @@ import {
   usarRede,
   type Servidor,
 } from '../test/servidor_http';
-import { conectar, loadData, type Resposta } from './conexao_rep';
+import { conectar, loadData, TEMPO_LIMITE_MS, type Resposta } from './conexao_rep';
 import { MSG_FALHA_CONEXAO, MSG_SEM_INTERNET, MSG_SEM_URL } from './textos_conexao';
 import { mensagemDe, ok, retornoDe } from './retorno';
 
@@ -309,6 +309,10 @@ describe('conectar: failures of the exchange', () => {
     expect(await chamar()).toEqual(esperado);
   });
 
+  it('bounds an exchange at 8 s where no build sets another', () => {
+    expect(TEMPO_LIMITE_MS).toBe(8000);
+  });
+
   it.each([
     ['never answers', (_s: Socket) => {}],
     [
@@ -325,8 +329,8 @@ describe('conectar: failures of the exchange', () => {
       const r = await conectar(PATH, new Map(), HEADERS, { tempoLimiteMs: 300 });
       const decorrido = performance.now() - inicio;
       expect(r).toEqual(FALHA_CONEXAO);
+      // Not sooner than the bound; a client that never gives up fails on the test's time-out.
       expect(decorrido).toBeGreaterThanOrEqual(290);
-      expect(decorrido).toBeLessThan(2000);
     }
     expect(lembrado.lembrado('host')).toBe(store.dados.get('host'));
   });

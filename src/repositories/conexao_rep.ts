@@ -22,8 +22,12 @@ import { agoraMs, textoTimezone } from './relogio';
 /** The answer of every server call: the server's JSON object, or one made here. */
 export type Resposta = JsonObject;
 
-/** The whole exchange, from the start of conectar to the last byte of the body. */
-export const TEMPO_LIMITE_MS = 8000;
+/**
+ * The whole exchange, from the start of conectar to the last byte of the body: 8 s. A
+ * build may set another (VITE_TEMPO_LIMITE_MS), as the journeys' build does to spare
+ * their waits; Node without Vite (the checker) has no build settings and takes 8 s.
+ */
+export const TEMPO_LIMITE_MS = Number(import.meta.env?.VITE_TEMPO_LIMITE_MS) || 8000;
 
 // The answers made here rather than read from a gateway. For them the request may
 // or may not have reached the gateway (a time-out, a lost or unreadable answer).
@@ -132,7 +136,8 @@ function falha(codigo: string, mensagem: string): Resposta {
   return local({ codigo, mensagem, retorno: [] });
 }
 
-function respostaDeFalha(e: unknown): Resposta {
+/** The app's own answer for an exchange that failed with `e`. */
+export function respostaDeFalha(e: unknown): Resposta {
   if (!(e instanceof FalhaTransporte)) return falha('', MSG_FALHA_CONEXAO);
   if (e.tipo === 'excesso') return falha('', MSG_EXCESSO);
   if (e.tipo === 'redirecionamento') return falha('', MSG_REDIRECIONAMENTO);

@@ -1,167 +1,29 @@
 // The layout check of every screen and dialog, filled as on a busy night, at each phone
-// size (portrait, landscape, portrait with the keyboard up) and at 100 % and 200 % text
+// size (portrait, landscape, portrait with the keyboard up, the smallest phone), in the
+// light and the dark theme, and at 100 % and 200 % text
 // (Android's largest font scale), checked from the layout itself: every control
 // reachable and with a 48 x 48 hit area, no text over other text, no text outside its
 // box, no word broken inside unless longer than its line, the lists taking the free
 // height, and axe with no serious or critical violation. One page load per screen; sizes
 // and scales change in place. Screenshots land in test-results/layout/. The cases run
-// from two test files, so that the browser runs them side by side.
+// from two test files, so that the browser runs them side by side; the cases
+// themselves (the screens, filled) are in layout_casos.tsx.
 import { afterAll, afterEach, expect } from 'vitest';
-import { page } from 'vitest/browser';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { commands, page } from 'vitest/browser';
 import axe from 'axe-core';
-import { limparMensagens } from '../control/utils';
-import type { JsonObject, JsonValue } from '../model/json';
-import { cameraScanner } from '../platform/camera_scanner';
+import { exibirMsg, limparMensagens } from '../control/utils';
 import { fecharSobreposicao } from '../platform/sobreposicao';
-import type { Scanner } from '../platform/scanner';
-import type { Roteiro } from '../test/gateway_fake';
-import { montar, operadorDe } from '../test/montar';
-import { Login } from '../views/login_view';
-import { Menu } from '../views/menu_view';
 
 const TAMANHOS = [
   [360, 740],
   [740, 360],
   [360, 440],
+  [320, 568],
 ] as const;
+const TEMAS = ['claro', 'escuro'] as const;
 const ESCALAS = ['16px', '32px'] as const;
 const ALVO = 48;
 const TOL = 1;
-
-// ---- answers
-
-function resposta(retorno: JsonValue[]): JsonObject {
-  return { codigo: '00', mensagem: '', retorno };
-}
-
-const NOMES = [
-  'COCA-COLA LATA',
-  'PICANHA NA CHAPA COM FRITAS E FAROFA DA CASA',
-  'SUCO',
-  'FILÉ A PARMEGIANA',
-  'ÁGUA MINERAL SEM GÁS',
-];
-const nome = (i: number) => NOMES[i % NOMES.length]!;
-
-function produto(i: number, producao = ''): JsonObject {
-  return {
-    name: nome(i),
-    supite_codigo_item: String(1000 + i),
-    supite_preco: i % 3 === 0 ? '1296.23' : '12.5',
-    supite_producao: producao,
-  };
-}
-
-function linhaDaComanda(i: number, mesa: string): JsonObject {
-  return {
-    id: BigInt(i + 1),
-    capa_id: 9n,
-    seq: String(i + 1).padStart(3, ' '),
-    nome: nome(i),
-    qtd: i % 4 === 0 ? '10.5' : '2',
-    preco: i % 3 === 0 ? '1296.23' : '7.5',
-    mesa,
-    vr_total_comanda: '23456.78',
-    percentual: '10',
-  };
-}
-
-const roteiro: Roteiro = (p) => {
-  const codigo = p.params.find(([k]) => k === 'item')?.[1] ?? '';
-  switch (p.operacao) {
-    case 'get_comanda':
-      return resposta([
-        {
-          id: 55n,
-          supcda_codigo_comanda: 123n,
-          supcda_mesa: 12n,
-          sequencia: 0n,
-          supcda_total_comanda: 0.0,
-        },
-      ]);
-    case 'get_itens':
-      if (codigo === 'BIFE') return resposta([produto(1, 'P')]);
-      if (codigo === 'VARIOS') return resposta(NOMES.map((_, i) => produto(i)));
-      return resposta([produto(Number(codigo) || 0)]);
-    case 'get_itens_favoritos':
-      return resposta(Array.from({ length: 12 }, (_, i) => produto(i)));
-    case 'get_comanda_conferencia':
-      return resposta(Array.from({ length: 30 }, (_, i) => linhaDaComanda(i, '12')));
-    case 'get_itens_entrega':
-      return resposta(Array.from({ length: 50 }, (_, i) => linhaDaComanda(i, String(i % 6))));
-    case 'get_itens_comanda':
-      return resposta(Array.from({ length: 30 }, (_, i) => linhaDaComanda(i, '12')));
-    default:
-      return { codigo: '99', mensagem: `Sem roteiro para ${p.operacao}`, retorno: [] };
-  }
-};
-
-// ---- driving the screens
-
-/** The next frame, once the screens' opening slides have ended. */
-async function proximoQuadro() {
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
-  const finitas = document
-    .getAnimations()
-    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-  await Promise.all(finitas.map((a) => a.finished));
-}
-
-async function ate(condicao: () => boolean) {
-  for (let i = 0; i < 500 && !condicao(); i++) await new Promise((r) => setTimeout(r));
-  if (!condicao()) throw new Error('a condição não chegou');
-}
-
-function botao(nome: string | RegExp) {
-  return screen.getByRole('button', { name: nome });
-}
-
-function digitar(rotulo: string, texto: string) {
-  const el = screen.getByRole('textbox', { name: rotulo });
-  fireEvent.change(el, { target: { value: texto } });
-  return el;
-}
-
-async function abrirMenu(scanner?: Scanner) {
-  montar(<Menu titulo="Menu - ANA MARIA DOS SANTOS" />, {
-    roteiro,
-    scanner,
-    operador: operadorDe({ supope_codigo: '7', name: 'ANA', supope_cancela_item: 'true' }),
-  });
-  await proximoQuadro();
-}
-
-async function abrirPeloMenu(nome: string, scanner?: Scanner) {
-  await abrirMenu(scanner);
-  botao(nome).click();
-  await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: nome })).toBeTruthy());
-}
-
-// The list draws only the rows in sight; each drawn row tells the size of the whole list.
-const linhasLancadas = () =>
-  Number(
-    document
-      .querySelector('ol[aria-label="Itens lançados"] > li[aria-setsize]')
-      ?.getAttribute('aria-setsize') ?? 0,
-  );
-
-async function lancarComLinhas(n: number) {
-  await abrirPeloMenu('Lançar Comanda');
-  const comanda = digitar('Comanda', '123');
-  comanda.focus();
-  comanda.blur();
-  await waitFor(() =>
-    expect(screen.getByRole('textbox', { name: 'Mesa' })).toHaveProperty('value', '12'),
-  );
-  for (let i = 0; i < n; i++) {
-    digitar('Item', String(i));
-    botao('Adicionar item').click();
-    await ate(() => linhasLancadas() === i + 1);
-  }
-}
-
-const dialogoAberto = () => document.querySelector('[role="dialog"]') !== null;
 
 export type Caso = {
   nome: string;
@@ -172,132 +34,14 @@ export type Caso = {
   listas?: string[];
 };
 
-export const CASOS: Caso[] = [
-  { nome: 'login', abrir: async () => void montar(<Login titulo="Login" />, { roteiro }) },
-  {
-    nome: 'configuracao',
-    abrir: async () => {
-      montar(<Login titulo="Login" />, { roteiro });
-      botao('Configurações').click();
-      await waitFor(() => expect(screen.getByRole('textbox', { name: 'CNPJ' })).toBeTruthy());
-    },
-  },
-  { nome: 'menu', abrir: () => abrirMenu() },
-  { nome: 'lancar', abrir: () => lancarComLinhas(200), listas: ['.lancar-lista'] },
-  {
-    nome: 'lancar-consulta',
-    abrir: async () => {
-      await lancarComLinhas(3);
-      digitar('Item', 'VARIOS');
-      botao('Adicionar item').click();
-      await ate(dialogoAberto);
-    },
-  },
-  {
-    nome: 'lancar-favoritos',
-    abrir: async () => {
-      await lancarComLinhas(3);
-      botao('Favoritos').click();
-      await ate(dialogoAberto);
-    },
-  },
-  {
-    nome: 'lancar-observacao',
-    abrir: async () => {
-      await lancarComLinhas(3);
-      digitar('Item', 'BIFE');
-      botao('Adicionar item').click();
-      await ate(dialogoAberto);
-      digitar('Digite uma observação', 'SEM CEBOLA\nMAL PASSADO\nMOLHO À PARTE');
-    },
-  },
-  {
-    nome: 'lancar-linha-observacao',
-    abrir: async () => {
-      await lancarComLinhas(3);
-      digitar('Item', 'BIFE');
-      botao('Adicionar item').click();
-      await ate(dialogoAberto);
-      digitar('Digite uma observação', 'SEM CEBOLA, MAL PASSADO E MOLHO À PARTE');
-      botao('Concluir').click();
-      await ate(() => linhasLancadas() === 4);
-    },
-    listas: ['.lancar-lista'],
-  },
-  {
-    nome: 'lancar-remover',
-    abrir: async () => {
-      await lancarComLinhas(200);
-      botao('Remover item').click();
-      await ate(dialogoAberto);
-    },
-  },
-  {
-    nome: 'lancar-atencao',
-    abrir: async () => {
-      await lancarComLinhas(3);
-      botao('Cancelar').click();
-      await ate(dialogoAberto);
-    },
-  },
-  {
-    nome: 'conferir',
-    abrir: async () => {
-      await abrirPeloMenu('Conferir Comanda');
-      digitar('Comanda', '123');
-      botao('Pesquisar comanda').click();
-      await waitFor(() => expect(botao('Imprimir Conferência')).toBeTruthy());
-    },
-    listas: ['.conferir-tabela'],
-  },
-  {
-    nome: 'entregar',
-    abrir: async () => {
-      await abrirPeloMenu('Entregar Itens');
-      botao('Pesquisar Itens').click();
-      await waitFor(() => expect(botao('Confirmar Entrega')).toBeTruthy());
-      for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 3)) b.click();
-    },
-    listas: ['.selecao-lista'],
-  },
-  {
-    nome: 'cancelar',
-    abrir: async () => {
-      await abrirPeloMenu('Cancelar Itens');
-      digitar('Comanda', '123');
-      botao('Pesquisar Itens').click();
-      await waitFor(() => expect(botao('Cancelar Itens')).toBeTruthy());
-      for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 3)) b.click();
-    },
-    listas: ['.selecao-lista'],
-  },
-  {
-    nome: 'cancelar-pergunta',
-    abrir: async () => {
-      await abrirPeloMenu('Cancelar Itens');
-      digitar('Comanda', '123');
-      botao('Pesquisar Itens').click();
-      await waitFor(() => expect(botao('Cancelar Itens')).toBeTruthy());
-      for (const b of screen.getAllByRole('button', { pressed: false }).slice(0, 2)) b.click();
-      await waitFor(() => expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(2));
-      botao('Cancelar Itens').click();
-      await ate(dialogoAberto);
-    },
-  },
-  {
-    nome: 'camera',
-    abrir: async () => {
-      // A blank canvas for a camera: the view stays open, reading nothing.
-      const canvas = document.createElement('canvas');
-      canvas.getContext('2d')!.fillRect(0, 0, canvas.width, canvas.height);
-      const fluxo = canvas.captureStream(5);
-      await abrirPeloMenu('Conferir Comanda', cameraScanner({ camera: async () => fluxo }));
-      botao('Ler código de barras').click();
-      await screen.findByRole('dialog', { name: 'Leitura de código de barras' });
-    },
-    topo: () => screen.getByRole('dialog', { name: 'Leitura de código de barras' }),
-  },
-];
+/** The next frame, once the screens' opening slides have ended. */
+export async function proximoQuadro() {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+  const finitas = document
+    .getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(finitas.map((a) => a.finished));
+}
 
 // ---- measuring
 
@@ -427,6 +171,15 @@ function fixoDe(el: Element): Element | null {
   return null;
 }
 
+/**
+ * The width a word could have had: in a list, the list's (a column squeezed narrower
+ * than a word does not excuse breaking it); elsewhere its own block's.
+ */
+function linhaDe(bloco: Element): number {
+  const lista = bloco.closest('ul, ol, [role="list"], .selecao-lista');
+  return (lista ?? bloco).clientWidth;
+}
+
 function verificarTextos(raiz: Element, falhas: string[]) {
   const cache = new Map<Element, Caixa>();
   const textos = textosDe(raiz);
@@ -436,9 +189,9 @@ function verificarTextos(raiz: Element, falhas: string[]) {
     const caixaBloco = bloco.getBoundingClientRect();
     const donos = donosDe(bloco);
     const cortes = cortesDe(t.pai, raiz);
-    const largura = bloco.clientWidth;
+    const largura = linhaDe(bloco);
     for (const p of t.palavras) {
-      // On one line, unless wider than the whole line.
+      // On one line, unless wider than the whole line of its list or screen.
       const linhas = new Set(p.caixas.map((c) => Math.round(c.top)));
       const total = p.caixas.reduce((s, c) => s + c.right - c.left, 0);
       if (linhas.size > 1 && total <= largura) {
@@ -500,15 +253,17 @@ function verificarControles(raiz: Element, falhas: string[]) {
   for (const el of controles) {
     el.scrollIntoView({ block: 'center', inline: 'center' });
     const r = el.getBoundingClientRect();
-    // Whole pixels around the centre: the first and the last of 48 in a row.
     const cx = Math.round((r.left + r.right) / 2);
     const cy = Math.round((r.top + r.bottom) / 2);
+    // Whole pixels around the centre, TOL in from each edge: a list of a fractional
+    // height scrolls to fractional places, which the hit test rounds, so a row's last
+    // pixel may be the next one's first.
     const pontos = [
       [cx, cy],
-      [cx - ALVO / 2, cy],
-      [cx + ALVO / 2 - 1, cy],
-      [cx, cy - ALVO / 2],
-      [cx, cy + ALVO / 2 - 1],
+      [cx - ALVO / 2 + TOL, cy],
+      [cx + ALVO / 2 - 1 - TOL, cy],
+      [cx, cy - ALVO / 2 + TOL],
+      [cx, cy + ALVO / 2 - 1 - TOL],
     ] as const;
     const errado = pontos.find(([x, y]) => {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
@@ -536,7 +291,7 @@ function rolarTudo(raiz: Element, para: 'inicio' | 'fim') {
 }
 
 /** A list that scrolls leaves no free height below the screen's content. */
-function verificarListas(raiz: Element, caso: Caso, escala: string, falhas: string[]) {
+function verificarListas(raiz: Element, caso: Caso, falhas: string[]) {
   for (const seletor of caso.listas ?? []) {
     const lista = raiz.querySelector(seletor);
     if (!lista) {
@@ -556,12 +311,10 @@ function verificarListas(raiz: Element, caso: Caso, escala: string, falhas: stri
     }
     if (lista.clientHeight < 96) falhas.push(`${seletor} com só ${lista.clientHeight} px`);
   }
-  // Sideways scrolling only where a large font leaves no other way (the tab check's figures).
-  if (escala === ESCALAS[0]) {
-    for (const el of raiz.querySelectorAll('*')) {
-      if (el.scrollWidth > el.clientWidth + TOL && rolaveis(getComputedStyle(el).overflowX)) {
-        falhas.push(`rola para o lado a 100 %: ${descrever(el)}`);
-      }
+  // Nothing scrolls sideways, at any size or scale: what is too wide wraps.
+  for (const el of raiz.querySelectorAll('*')) {
+    if (el.scrollWidth > el.clientWidth + TOL && rolaveis(getComputedStyle(el).overflowX)) {
+      falhas.push(`rola para o lado: ${descrever(el)}`);
     }
   }
 }
@@ -584,43 +337,99 @@ async function verificarAxe(raiz: Element, falhas: string[]) {
   }
 }
 
+/** A message as a screen shows them: short enough to stay on one line where it fits. */
+const MENSAGEM = 'Selecione pelo menos 1 item para ser entregue!';
+const MENOR_FONTE_MENSAGEM = 14;
+
+/**
+ * With a message on show: it covers no control (whatever is scrolled into sight), its
+ * text keeps 14 px at 100 % and stays inside its box, and it takes no text's place.
+ */
+async function verificarMensagem(raiz: Element, escala: string, falhas: string[], nome: string) {
+  exibirMsg(MENSAGEM);
+  await proximoQuadro();
+  const caixa = document.querySelector('.mensagens .mensagem');
+  if (!caixa) {
+    falhas.push('mensagem não mostrada');
+    return;
+  }
+  await page.screenshot({ path: `../../test-results/layout/${nome}-mensagem.png` });
+  const fonte = parseFloat(getComputedStyle(caixa).fontSize);
+  if (escala === ESCALAS[0] && fonte < MENOR_FONTE_MENSAGEM - 0.05) {
+    falhas.push(`mensagem a ${fonte} px`);
+  }
+  for (const para of ['inicio', 'fim'] as const) {
+    rolarTudo(raiz, para);
+    await proximoQuadro();
+    const cache = new Map<Element, Caixa>();
+    // The part of it in sight: it scrolls with the body that holds it.
+    const m = cortar(caixa.getBoundingClientRect(), recorteDe(caixa, cache));
+    for (const el of raiz.querySelectorAll(
+      'button, input, textarea, select, a[href], [role="button"]',
+    )) {
+      const visivel = cortar(el.getBoundingClientRect(), recorteDe(el, cache));
+      if (vazia(visivel)) continue;
+      if (!vazia(cortar(m, visivel))) {
+        falhas.push(`mensagem ${numeros(m)} sobre ${descrever(el)} ${numeros(visivel)}`);
+      }
+    }
+    verificarTextos(raiz, falhas);
+  }
+  limparMensagens();
+  await proximoQuadro();
+}
+
 /** Registers the clean-ups every file of layout cases needs. */
 export function limparAoFim() {
   afterEach(() => void fecharSobreposicao());
   afterAll(async () => {
     document.documentElement.style.fontSize = '';
+    await commands.esquemaDeCores('light');
     await page.viewport(414, 896);
   });
 }
 
-/** Opens the case's screen, then checks it at every size and scale. */
+/** Opens the case's screen, then checks it in each theme at every size and scale. */
 export async function verificarCaso(caso: Caso) {
   document.documentElement.style.fontSize = '';
+  await commands.esquemaDeCores('light');
   await page.viewport(TAMANHOS[0][0], TAMANHOS[0][1]);
   await caso.abrir();
   limparMensagens();
   const falhas: string[] = [];
-  for (const escala of ESCALAS) {
-    document.documentElement.style.fontSize = escala;
-    for (const [w, h] of TAMANHOS) {
-      await page.viewport(w, h);
-      await proximoQuadro();
-      const raiz = caso.topo?.() ?? document.querySelector('.pilha')!.lastElementChild!;
-      const onde: string[] = [];
-      rolarTudo(raiz, 'inicio');
-      await proximoQuadro();
-      const nome = `${caso.nome}-${w}x${h}-${escala === ESCALAS[0] ? 100 : 200}`;
-      await page.screenshot({ path: `../../test-results/layout/${nome}.png` });
-      verificarTextos(raiz, onde);
-      verificarListas(raiz, caso, escala, onde);
-      // Once per screen: colours do not change with the size (axe judges what is in view).
-      if (w === TAMANHOS[0][0] && h === TAMANHOS[0][1]) await verificarAxe(raiz, onde);
-      rolarTudo(raiz, 'fim');
-      await proximoQuadro();
-      verificarTextos(raiz, onde);
-      verificarControles(raiz, onde);
-      falhas.push(...[...new Set(onde)].map((f) => `${nome}: ${f}`));
+  for (const tema of TEMAS) {
+    await commands.esquemaDeCores(tema === 'claro' ? 'light' : 'dark');
+    for (const escala of ESCALAS) {
+      document.documentElement.style.fontSize = escala;
+      for (const [w, h] of TAMANHOS) {
+        await page.viewport(w, h);
+        await proximoQuadro();
+        const raiz = caso.topo?.() ?? document.querySelector('.pilha')!.lastElementChild!;
+        const onde: string[] = [];
+        rolarTudo(raiz, 'inicio');
+        await proximoQuadro();
+        const nome = `${caso.nome}-${w}x${h}-${escala === ESCALAS[0] ? 100 : 200}${tema === 'escuro' ? '-escuro' : ''}`;
+        await page.screenshot({ path: `../../test-results/layout/${nome}.png` });
+        verificarTextos(raiz, onde);
+        verificarListas(raiz, caso, onde);
+        // Once per theme: colours do not change with the size (axe judges what is in view).
+        if (w === TAMANHOS[0][0] && h === TAMANHOS[0][1]) await verificarAxe(raiz, onde);
+        rolarTudo(raiz, 'fim');
+        await proximoQuadro();
+        verificarTextos(raiz, onde);
+        verificarControles(raiz, onde);
+        // The camera's view is no screen of the stack: no message stands over it.
+        if (!caso.topo) await verificarMensagem(raiz, escala, onde, nome);
+        falhas.push(...[...new Set(onde)].map((f) => `${nome}: ${f}`));
+      }
     }
   }
   expect(falhas).toEqual([]);
+}
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** The page's prefers-color-scheme (vite.config.ts). */
+    esquemaDeCores(esquema: 'light' | 'dark'): Promise<void>;
+  }
 }

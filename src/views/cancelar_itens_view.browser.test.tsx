@@ -91,6 +91,20 @@ describe('CancelarItens', () => {
     expect(botao('Cancelar Itens')).toBeTruthy();
   });
 
+  it('shows hidden characters of the table as marks, and keeps an absurd line number to its column', async () => {
+    const absurdo = '9'.repeat(57);
+    const m = abrir(() =>
+      resposta([row(21, 'Coca', { mesa: '9\u202E1\u200B' }), row(22, 'Suco', { seq: absurdo })]),
+    );
+    await pesquisar(m);
+    expect(screen.getByText('-- Mesa 9\uFFFD1\uFFFD --')).toBeTruthy();
+    const [normal, longa] = [linha('Coca'), linha('Suco')];
+    expect(longa.getBoundingClientRect().height).toBeLessThanOrEqual(
+      normal.getBoundingClientRect().height + 1,
+    );
+    expect(longa.textContent).toContain(absurdo);
+  });
+
   it('sends the first line’s capa_id with the later lines selected', async () => {
     const m = abrir(comLinhas());
     await pesquisar(m);

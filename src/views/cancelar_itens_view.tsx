@@ -1,11 +1,13 @@
 // Cancellation: the lines of one tab, looked up by its typed or scanned code; the
 // selected lines are cancelled in one request.
 import { useCallback, useMemo, useState } from 'react';
+import { textoVisivel } from '../control/formato';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
 import { Corpo } from '../model/corpo_data';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { Tela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -108,7 +110,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
       titulo: 'Atenção!',
       conteudo: perguntaCancelamento(ids.length, codigoLista),
       acoes: [
-        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} />,
+        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
         <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
       ],
       espalharAcoes: true,
@@ -174,6 +176,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
             label="Comanda"
             campo={comanda}
             width={0}
+            recebeDigitacao
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}
           />
@@ -184,13 +187,16 @@ export function CancelarItens({ titulo }: { titulo: string }) {
           <MyButton acao={btnPesquisarItens} name="Pesquisar Itens" width={0} />
         </Linha>
         <hr className="selecao-divisor-azul" />
-        {temLinhas && <p className="selecao-mesa">{`-- Mesa ${listaCorpos[0]?.mesa ?? ''} --`}</p>}
+        {temLinhas && (
+          <p className="selecao-mesa">{`-- Mesa ${textoVisivel(listaCorpos[0]?.mesa ?? '')} --`}</p>
+        )}
         {temLinhas && (
           <div className="selecao-cabecalho">
             <Cabecalho />
           </div>
         )}
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
+        <LugarMensagem />
         <hr className="selecao-divisor-azul" />
         {rodape()}
       </div>

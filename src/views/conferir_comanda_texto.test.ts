@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Corpo } from '../model/corpo_data';
-import { figurasDaLinha, lerDecimal, totaisDaComanda } from './conferir_comanda_texto';
+import { lerDecimal } from '../control/decimais';
+import { figurasDaLinha, totaisDaComanda } from './conferir_comanda_texto';
 
 function corpo(campos: Partial<Corpo>): Corpo {
   return Object.assign(new Corpo(), campos);

@@ -1,5 +1,6 @@
 // The texts of the tab check: heading, line figures and totals. Blank runs and
 // paddings are part of the layout the operators know, so they are exact.
+import { numerosDaComanda, numerosDaLinha } from '../control/decimais';
 import { duasCasas, textoVisivel } from '../control/formato';
 import type { Corpo } from '../model/corpo_data';
 
@@ -13,15 +14,6 @@ const ENTRE_VALORES = ' '.repeat(17);
  * real amount, and "NaN" would blame the arithmetic.
  */
 export const SEM_VALOR = '-';
-
-// A decimal text with a point: optional sign, digits with an optional fraction,
-// optional exponent; blanks around it are tolerated.
-const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** The number a decimal text holds, or null when it holds none ("", "12,5", "1.2.3", "abc"). */
-export function lerDecimal(texto: string): number | null {
-  return DECIMAL.test(texto) ? Number(texto) : null;
-}
 
 function figura(x: number | null): string {
   return x === null ? SEM_VALOR : duasCasas(x);
@@ -41,8 +33,7 @@ export function nomeDaLinha(c: Corpo): string {
  * price, as the division does; only unreadable inputs give SEM_VALOR.
  */
 export function figurasDaLinha(c: Corpo): string {
-  const qtd = lerDecimal(c.qtd);
-  const preco = lerDecimal(c.preco);
+  const { qtd, preco } = numerosDaLinha(c);
   const unitario = qtd === null || preco === null ? null : preco / qtd;
   return `${c.qtd.replaceAll('.', ',')}${SEPARADOR_QTD}${figura(unitario)}${ENTRE_VALORES}${figura(preco)}`;
 }
@@ -60,8 +51,7 @@ export type Totais = {
  * show SEM_VALOR rather than a total without service that might be wrong.
  */
 export function totaisDaComanda(primeira: Corpo): Totais {
-  const t = lerDecimal(primeira.vr_total_comanda);
-  const p = lerDecimal(primeira.percentual);
+  const { total: t, percentual: p } = numerosDaComanda(primeira);
   if (p !== null && p <= 0) {
     return { total: `Total:  R$    ${figura(t)}` };
   }

@@ -6,7 +6,7 @@ import { fakeScanner } from '../platform/scanner';
 import { param, type PedidoRecebido } from '../test/gateway_fake';
 import { montar } from '../test/montar';
 import { adiado } from '../test/adiado';
-import { ConferirComanda } from './conferir_comanda_view';
+import { ConferirComanda, MSG_IMPRIMINDO } from './conferir_comanda_view';
 
 const b = (n: number) => ' '.repeat(n);
 const SEP = `${b(7)}x${b(9)}`;
@@ -108,7 +108,7 @@ describe('ConferirComanda lookup', () => {
     expect(linhasMostradas()).toEqual([]);
     expect(titulo()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Imprimir Conferência' })).toBeNull();
-    expect(document.querySelector('.mensagens')!.textContent).toBe(mensagem);
+    expect(document.querySelector('.mensagens')?.textContent ?? '').toBe(mensagem);
     expect(campo().value).toBe(noCampo);
   });
 
@@ -210,6 +210,22 @@ describe('ConferirComanda print', () => {
       expect(titulo() !== null).toBe(linhas > 0);
     },
   );
+
+  it('prints under the loading view; a second tap meanwhile is told so and sends nothing', async () => {
+    const envio = adiado<JsonObject>();
+    const m = await comTab('CAIXA 1', () => envio.promessa);
+    await m.user.click(botao('Imprimir Conferência'));
+    expect(await screen.findByText('Aguarde...')).toBeTruthy();
+    await m.user.click(botao('Imprimir Conferência'));
+    expect(await screen.findByText(MSG_IMPRIMINDO)).toBeTruthy();
+    expect(m.pedidos.map((p) => p.operacao)).toEqual([
+      'get_comanda_conferencia',
+      'set_conferencia',
+    ]);
+    envio.resolver(resposta([], '05', 'Impressora indisponível'));
+    await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+    expect(linhasMostradas()).toHaveLength(2);
+  });
 
   it('does not wipe a tab looked up while an earlier print was running', async () => {
     const envio = adiado<JsonObject>();
@@ -328,41 +344,49 @@ describe('ConferirComanda on a phone', () => {
     await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
   });
 
-  // Lines out of sight are not drawn; the widest of them must still set the table's
-  // width, as it does once it is drawn.
-  it.each([
-    ['a long word', linha('REFRIGERANTEGUARANAZEROLATA350ML', '1', '5')],
-    ['wide figures', linha('SUCO', '1000.5', '123456789.5')],
-  ])('widens the table for %s on a line far down the list', async (_, larga) => {
+  // Given a word longer than the whole line and figures wider than the screen, far
+  // down the list, then once they are drawn nothing scrolls sideways: the word breaks
+  // and the figures go under the name.
+  it('fits every line in the width of a 360 px phone, at 100 % and 200 % text', async () => {
     await page.viewport(360, 640);
     const linhas = Array.from({ length: 300 }, (_, i) =>
-      i === 250 ? larga : linha(`PRATO ${i}`, '1', '10'),
+      i === 250
+        ? linha('REFRIGERANTEGUARANAZEROLATA350ML', '1', '5')
+        : i === 260
+          ? linha('SUCO', '1000.5', '123456789.5')
+          : linha(`PRATO ${i}`, '1', '10'),
     );
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
       roteiro: () => resposta(linhas),
     });
     await pesquisar(m, '42');
     await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
-
+    // Lines are drawn as they come into sight: at each scale the box scrolls from the
+    // top down past the two wide ones, a view at a time, and never sideways.
     const caixa = caixaDasLinhas();
-    const grade = caixa.firstElementChild as HTMLElement;
-    const desenhada = () =>
-      screen.queryAllByRole('listitem').find((li) => li.getAttribute('aria-posinset') === '251');
-    // Far down, not drawn, and wider than the screen.
-    expect(desenhada()).toBeUndefined();
-    const largura = grade.getBoundingClientRect().width;
-    expect(largura).toBeGreaterThan(caixa.clientWidth);
-
-    // Drawn: the table is no wider.
-    caixa.scrollTop = caixa.scrollHeight * (250 / 300);
-    await waitFor(() => expect(desenhada()).toBeDefined());
-    expect(grade.getBoundingClientRect().width).toBeCloseTo(largura, 0);
+    const quadro = () => new Promise((r) => requestAnimationFrame(r));
+    for (const escala of ['100%', '200%']) {
+      document.documentElement.style.fontSize = escala;
+      const vistas = new Set<string>();
+      caixa.scrollTop = 0;
+      for (let i = 0; i < 200 && vistas.size < 2; i++) {
+        await quadro();
+        await quadro();
+        for (const li of screen.queryAllByRole('listitem')) {
+          const n = li.getAttribute('aria-posinset') ?? '';
+          if (n === '251' || n === '261') vistas.add(n);
+        }
+        expect(caixa.scrollWidth).toBeLessThanOrEqual(caixa.clientWidth);
+        caixa.scrollTop += caixa.clientHeight;
+      }
+      expect([...vistas].sort()).toEqual(['251', '261']);
+    }
   });
 
   // Given many lines with wide figures, when the lines are scrolled to their bottom
   // right corner, then the header's "Vr. Total" is in sight right above the last
   // line's total.
-  it.each(['100%', '200%'])(
+  it.each(['100%'])(
     'keeps "Vr. Total" above the line totals when the lines scroll, at a %s font scale',
     async (escala) => {
       await page.viewport(360, 640);

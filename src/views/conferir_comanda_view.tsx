@@ -8,6 +8,7 @@ import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { Tela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -27,6 +28,8 @@ import {
 } from './conferir_comanda_texto';
 import './conferir_comanda_view.css';
 
+export const MSG_IMPRIMINDO = 'Aguarde: a conferência já está sendo impressa.';
+
 export function ConferirComanda({ titulo }: { titulo: string }) {
   const tela = useTela();
   // The screen itself never shows the field's text, so it keeps a plain holder and
@@ -35,7 +38,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   const [listaCorpos, setListaCorpos] = useState<Corpo[]>([]);
   const [codigoComanda, setCodigoComanda] = useState('');
   // Only the latest lookup may fill the list (an older answer is dropped), and a second
-  // tap on "Imprimir Conferência" while a print runs is ignored.
+  // tap on "Imprimir Conferência" while a print runs sends nothing.
   const pedidos = usePedidos(tela);
 
   const primeira = listaCorpos[0];
@@ -91,13 +94,18 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   }
 
   async function conferirComanda() {
-    if (pedidos.ocupado('impressao')) return;
+    // A second tap while the check prints is told so, and prints nothing more.
+    if (pedidos.ocupado('impressao')) {
+      exibirMsg(MSG_IMPRIMINDO);
+      return;
+    }
     if (codigoComanda === '') {
       exibirMsg('Digite um código da comanda!');
       return;
     }
     campoComanda.desfocar();
-    await pedidos.sozinho('impressao', imprimir);
+    // Under the loading view, as every other request: the waiter sees it is on its way.
+    await pedidos.sozinho('impressao', () => pedidos.carregando(imprimir()));
   }
 
   async function imprimir() {
@@ -135,6 +143,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
             label="Comanda"
             campo={campoComanda}
             width={0}
+            recebeDigitacao
             type="numeric"
             onSubmit={onFieldSubmittedComanda}
             onFocusChange={onFocusChange}
@@ -175,6 +184,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
         )}
 
         <div className="conferir-vazio" />
+        <LugarMensagem />
 
         <div className="conferir-botoes">
           {temLinhas && <MyButton acao={btnConferir} name="Imprimir Conferência" width={0} />}
@@ -218,59 +228,7 @@ const TabelaConferencia = memo(function TabelaConferencia({ corpos }: { corpos: 
         <ul ref={ligarLinhas} className="conferir-linhas" aria-label="Itens da comanda">
           {desenhadas}
         </ul>
-        <Medida corpos={corpos} />
       </div>
-    </div>
-  );
-});
-
-// Width in units of about a letter, to pick the candidates for the widest line: a
-// narrow letter counts half, a wide one more.
-const ESTREITAS = new Set(".,:;'!|iIl1fjtr()-");
-const LARGAS = new Set('MWmw@');
-function largura(texto: string): number {
-  let n = 0;
-  for (const ch of texto) n += ESTREITAS.has(ch) ? 0.5 : LARGAS.has(ch) ? 1.4 : 1;
-  return n;
-}
-
-/** The estimated narrowest width of a line: its longest word (at the name's size) and figures. */
-function larguraMinima(c: Corpo): number {
-  let palavra = 0;
-  for (const p of c.nome.split(' ')) {
-    if (p.length > palavra * 0.72) palavra = Math.max(palavra, largura(p));
-  }
-  // The name column is at least 7em of its 0.875rem, some 11 letters of the figures.
-  // The figures are fixed blanks, the quantity, and two amounts about as long as the
-  // price.
-  return Math.max(11, palavra * 0.875) + c.qtd.length + 2 * c.preco.length;
-}
-
-const CANDIDATAS = 8;
-
-/**
- * Lines out of sight are not drawn, so they cannot widen the table on a narrow screen. The few lines most likely to be the
- * widest are drawn here again, unseen and without height, and widen it for them. Their
- * texts are drawn from attributes, so that the page holds each line's text once.
- */
-const Medida = memo(function Medida({ corpos }: { corpos: Corpo[] }) {
-  const largas =
-    corpos.length <= CANDIDATAS
-      ? corpos
-      : corpos
-          .map((c) => ({ c, w: larguraMinima(c) }))
-          .sort((a, b) => b.w - a.w)
-          .slice(0, CANDIDATAS)
-          .map((x) => x.c);
-  return (
-    <div className="conferir-medida" aria-hidden="true">
-      {largas.map((c, i) => (
-        <div key={i} className="conferir-linha">
-          <span className="conferir-nome" data-texto={nomeDaLinha(c)} />
-          <span className="conferir-meio" />
-          <span className="conferir-figuras" data-texto={figurasDaLinha(c)} />
-        </div>
-      ))}
     </div>
   );
 });

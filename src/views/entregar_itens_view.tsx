@@ -7,6 +7,7 @@ import { Corpo } from '../model/corpo_data';
 import { fetchGetItensEntrega, fetchSetItensEntrega } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { Tela, useTela } from './pilha';
 import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
 import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
@@ -117,6 +118,7 @@ export function EntregarItens({ titulo }: { titulo: string }) {
         )}
         <div className="selecao-espaco" />
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
+        <LugarMensagem />
         <hr className="selecao-divisor-azul" />
         <div className="selecao-rodape">
           {temLinhas ? (

@@ -2,7 +2,7 @@
 // observation of a production item, and the pending line to remove.
 import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
-import { chave } from '../control/linhas_pendentes';
+import { chave, type MudancaLinha } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
@@ -20,6 +20,15 @@ export type Lancamento = {
   adicionarLinha(item: Item): Corpo;
   anotar(linha: Corpo, obs: string): void;
   remover(linha: Corpo): void;
+  /**
+   * Whether a pending line may still change (its quantity, its observation): the one
+   * place that is asked. A line that may not can still be repeated.
+   */
+  editavel(linha: Corpo): boolean;
+  /** Changes a pending line, found by its key (a renumbered copy is the same line). */
+  editar(linha: Corpo, mudanca: MudancaLinha): void;
+  /** Appends a new line for the same item as `linha`, with the next number and `mudanca`. */
+  repetir(linha: Corpo, mudanca: MudancaLinha): void;
   limparCampos(): void;
   limparFocus(): void;
   /** Scrolls the pending lines to the newest. */
@@ -133,12 +142,21 @@ export function showItensRemover(l: Lancamento) {
   }
 }
 
-function BotaoCancelarDialogo({ acao }: { acao: () => void }) {
+/** The red button at the foot of a dialog of order entry. */
+export function BotaoCancelarDialogo({
+  acao,
+  name = 'Cancelar',
+  width = 100,
+}: {
+  acao: () => void;
+  name?: string;
+  width?: number;
+}) {
   return (
     <MyButton
       acao={acao}
-      name="Cancelar"
-      width={100}
+      name={name}
+      width={width}
       height={30}
       fontSize={14}
       colorsBackGround={VERMELHO}

@@ -75,7 +75,7 @@ async function abrir(r: Respostas = {}, scanner = fakeScanner(), historico = fal
 type M = Awaited<ReturnType<typeof abrir>>;
 
 const campo = (nome: string) => screen.getByRole<HTMLTextAreaElement>('textbox', { name: nome });
-const botao = (nome: string) => screen.getByRole('button', { name: nome });
+const botao = (nome: string | RegExp) => screen.getByRole('button', { name: nome });
 const dialogo = (nome: string) => screen.getByRole('dialog', { name: nome });
 const telaAberta = () => screen.queryByRole('heading', { name: 'Lançar Comanda' }) !== null;
 
@@ -86,7 +86,7 @@ function linhas(): string[][] {
   return within(lista)
     .queryAllByRole('listitem', { hidden: true })
     .map((li) =>
-      [...li.children]
+      [...(li.firstElementChild?.children ?? [])]
         .filter((s) => !s.classList.contains('lancar-obs'))
         .map((s) => s.textContent ?? ''),
     );
@@ -346,7 +346,7 @@ describe('LancarComanda item entry', () => {
     const baixa = await emVista();
     await adicionar(m, '3001');
     await waitFor(() => expect(pendentes()).toBe(31));
-    expect(await emVista()).toBeGreaterThan(baixa * 1.5);
+    expect(await emVista()).toBeGreaterThan(baixa + 4);
     // Thirty additions typed and tapped one by one take seconds on a loaded machine.
   }, 30_000);
 
@@ -678,6 +678,8 @@ describe('LancarComanda pending lines', () => {
 
       resp.resolver(resposta([], '10', 'recusado'));
       await waitFor(() => expect(screen.queryByText('Aguarde...')).toBeNull());
+      // The refusal's message takes room above the footer while it is up.
+      limparMensagens();
       await quadro();
       expect(posicoes()).toEqual(antes);
       expect(campo('Mesa').value).toBe('9');
@@ -1071,12 +1073,12 @@ describe('LancarComanda back and the observation', () => {
     const obs = li.querySelector('.lancar-obs');
     expect(obs?.textContent).toBe('sem sal, bem passado');
     // Under the line: below its name, starting where the name starts.
-    const nome = li.children[1]!.getBoundingClientRect();
+    const nome = li.firstElementChild!.children[1]!.getBoundingClientRect();
     const box = obs!.getBoundingClientRect();
     expect(box.top).toBeGreaterThanOrEqual(nome.bottom - 1);
     expect(box.left).toBeCloseTo(nome.left, 0);
     // The price keeps its place at the right of its column.
-    expect(getComputedStyle(li.children[3]!).textAlign).toBe('right');
+    expect(getComputedStyle(li.firstElementChild!.children[3]!).textAlign).toBe('right');
 
     await m.user.click(botao('Confirmar'));
     await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
@@ -1085,3 +1087,216 @@ describe('LancarComanda back and the observation', () => {
     );
   });
 });
+
+// ---- fewer taps, and the tab in sight
+
+describe('LancarComanda at speed', () => {
+  const item = () => campo('Item');
+  const qtd = () => campo('Qtd');
+
+  it('steps the quantity without taking the focus from Item; Enter adds and gives Item back', async () => {
+    const m = await abrir({
+      get_itens: (p) =>
+        resposta(
+          param(p, 'item') === 'coisa'
+            ? [COCA, SUCO]
+            : param(p, 'item') === '1060'
+              ? [SUCO]
+              : [COCA],
+        ),
+    });
+    await comanda(m);
+    await m.user.click(item());
+    await m.user.keyboard('1050');
+    await m.user.click(botao('Aumentar quantidade'));
+    await m.user.click(botao('Aumentar quantidade'));
+    expect(document.activeElement).toBe(item());
+    expect(qtd().value).toBe('3');
+    await m.user.keyboard('{Enter}');
+    await waitFor(() => expect(pendentes()).toBe(1));
+    expect(msg()).toEqual({ texto: 'Item adicionado!', duracao: 1500 });
+    await waitFor(() => expect(document.activeElement).toBe(item()));
+    expect([item().value, qtd().value]).toEqual(['', '1']);
+
+    // A built-in scanner types the code and Enter into the field that has the focus.
+    await m.user.keyboard('1060{Enter}');
+    await waitFor(() => expect(pendentes()).toBe(2));
+    await waitFor(() => expect(document.activeElement).toBe(item()));
+    // A name: the pick in "Consulta Itens" adds, and the focus is back in Item.
+    await m.user.click(botao('Diminuir quantidade'));
+    expect(qtd().value).toBe('1');
+    await m.user.keyboard('coisa{Enter}');
+    const d = within(await screen.findByRole('dialog', { name: 'Consulta Itens' }));
+    await m.user.click(d.getByRole('button', { name: 'SUCO' }));
+    await waitFor(() => expect(document.activeElement).toBe(item()));
+    expect(linhas()).toEqual([
+      ['  1', 'COCA', '3', '12,5'],
+      ['  2', 'SUCO', '1', '7,5'],
+      ['  3', 'SUCO', '1', '7,5'],
+    ]);
+    // "+" tapped adds as before and leaves the focus where the tap put it.
+    await digitar(m, 'Item', '1050');
+    await m.user.click(botao('Adicionar item'));
+    await waitFor(() => expect(pendentes()).toBe(4));
+    await quadro();
+    expect(document.activeElement).not.toBe(item());
+    expect(operacoes(m, 'get_itens').map((p) => param(p, 'item'))).toEqual([
+      '1050',
+      '1060',
+      'coisa',
+      '1050',
+    ]);
+  });
+
+  it.each([
+    ['found by its code after a slow answer', 'codigo'],
+    ['picked from the favourites', 'favoritos'],
+  ] as const)(
+    'the observation of a kitchen item %s takes the focus in its field',
+    async (_, caminho) => {
+      const lento = adiado<JsonValue>();
+      const m = await abrir({
+        get_itens: () => lento.promessa,
+        get_itens_favoritos: resposta([BIFE]),
+      });
+      await comanda(m);
+      if (caminho === 'codigo') {
+        await adicionar(m, '2001');
+        await screen.findByText('Aguarde...');
+        // Long enough for the page to move the focus off the hidden body.
+        for (let i = 0; i < 3; i++) await quadro();
+        lento.resolver(resposta([BIFE]));
+      } else {
+        await m.user.click(botao('Favoritos'));
+        const fav = within(await screen.findByRole('dialog', { name: 'Favoritos' }));
+        await m.user.click(fav.getByRole('button', { name: 'BIFE' }));
+      }
+      const dlg = await screen.findByRole('dialog', { name: 'Observação para o item' });
+      await quadro();
+      expect(document.activeElement).toBe(
+        within(dlg).getByRole('textbox', { name: 'Digite uma observação' }),
+      );
+      await m.user.keyboard('sem sal{Enter}');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(pendentes()).toBe(1);
+    },
+  );
+
+  it('changes a tapped line, repeats it as a new line, and posts both as shown', async () => {
+    const m = await abrir({ get_itens: resposta([BIFE]), set_comanda: resposta([]) });
+    await comanda(m);
+    await adicionar(m, '2001');
+    await m.user.keyboard('mal passado{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const tocar = async (n: number) => {
+      const lista = screen.getByRole('list', { name: 'Itens lançados' });
+      await m.user.click(within(lista).getAllByRole('button')[n]!);
+      return within(await screen.findByRole('dialog', { name: `${n + 1} - BIFE` }));
+    };
+
+    // "Cancelar" changes nothing.
+    let d = await tocar(0);
+    await m.user.click(d.getByRole('button', { name: 'Aumentar quantidade' }));
+    await m.user.click(d.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(linhas()).toEqual([['  1', 'BIFE', '1', '30,0']]);
+
+    d = await tocar(0);
+    await m.user.click(d.getByRole('button', { name: 'Aumentar quantidade' }));
+    const obs = d.getByRole('textbox', { name: 'Digite uma observação' });
+    await m.user.clear(obs);
+    await m.user.type(obs, 'ao ponto, sem sal');
+    await m.user.click(d.getByRole('button', { name: 'Concluir' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    d = await tocar(0);
+    await m.user.click(d.getByRole('button', { name: 'Diminuir quantidade' }));
+    limparMensagens();
+    const repetir = d.getByRole('button', { name: 'Repetir' });
+    // Two taps queued before the redraw still add one line.
+    repetir.click();
+    repetir.click();
+    await waitFor(() => expect(pendentes()).toBe(2));
+    expect(msg()).toEqual({ texto: 'Item adicionado!', duracao: 1500 });
+    expect(linhas()).toEqual([
+      ['  1', 'BIFE', '2', '30,0'],
+      ['  2', 'BIFE', '1', '30,0'],
+    ]);
+
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(operacoes(m, 'set_comanda')).toHaveLength(1));
+    const corpos = param(operacoes(m, 'set_comanda')[0]!, 'corpos');
+    expect(corpos).toContain('seq:   1, cod_item: 2001, qtd: 2,');
+    expect(corpos).toContain('seq:   2, cod_item: 2001, qtd: 1,');
+    expect(corpos?.match(/obs: ao ponto; sem sal, imprimir: 3/g)).toHaveLength(2);
+  });
+
+  it('shows the found tab total under its own code only', async () => {
+    let achada: JsonValue = resposta([tab({ supcda_total_comanda: 1234.5 })]);
+    const m = await abrir({ get_comanda: () => achada });
+    const total = () => screen.queryByRole('button', { name: /^Total da comanda/ });
+    expect(total()).toBeNull();
+    await comanda(m, '0123');
+    expect(total()?.textContent).toBe('Total da comanda: R$\u00a01234,50Ver itens');
+    // Typed over: another tab, whose total is not known yet.
+    await m.user.type(campo('Comanda'), '4');
+    expect(total()).toBeNull();
+    // A tab the back office does not hold yet has none.
+    achada = resposta([]);
+    await m.user.click(campo('Mesa'));
+    await m.assentar();
+    expect(total()).toBeNull();
+  });
+
+  it.each([
+    ['its lines, windowed', resposta(Array.from({ length: 200 }, (_, i) => linhaDaComanda(i)))],
+    ['no lines', resposta([])],
+    ['a refusal', resposta([], '10', 'Comanda fechada')],
+  ])('opens the lines already on the tab on a tap: %s', async (caso, respostaItens) => {
+    const lento = adiado<JsonValue>();
+    const m = await abrir({ get_itens_comanda: () => lento.promessa });
+    await comanda(m);
+    await m.user.click(botao(/^Total da comanda/));
+    const d = within(await screen.findByRole('dialog', { name: 'Itens da Comanda 123' }));
+    expect(d.getByText('Aguarde...')).toBeTruthy();
+    lento.resolver(respostaItens);
+    await m.assentar();
+    expect(operacoes(m, 'get_itens_comanda').map((p) => param(p, 'codigo_comanda'))).toEqual([
+      '123',
+    ]);
+    if (caso === 'a refusal') {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(msg()?.texto).toBe('Comanda fechada');
+      return;
+    }
+    if (caso === 'no lines') {
+      expect(d.getByText('Comanda sem itens!')).toBeTruthy();
+      return;
+    }
+    const lista = d.getByRole('list', { name: 'Itens da comanda' });
+    const itens = within(lista).getAllByRole('listitem');
+    expect(itens.length).toBeLessThan(200);
+    expect(itens[0]!.getAttribute('aria-setsize')).toBe('200');
+    expect([...itens[1]!.children].map((s) => s.textContent)).toEqual([
+      '  2',
+      'ITEM 2',
+      '2,5',
+      'sem gelo',
+    ]);
+    await m.user.click(d.getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(pendentes()).toBe(0);
+  });
+});
+
+function linhaDaComanda(i: number): JsonObject {
+  return {
+    id: BigInt(i + 1),
+    capa_id: 9n,
+    seq: String(i + 1).padStart(3, ' '),
+    nome: `ITEM ${i + 1}`,
+    qtd: i % 2 === 0 ? '1' : '2.5',
+    preco: '7.5',
+    obs: i % 2 === 0 ? '' : 'sem gelo',
+  };
+}

@@ -1,7 +1,15 @@
 // Lançar Comanda: look a tab up, build its pending lines, post them in one request.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
-import { chave, comObservacao, novaLinha, numeradas, semLinha } from '../control/linhas_pendentes';
+import {
+  chave,
+  comMudanca,
+  comObservacao,
+  novaLinha,
+  numeradas,
+  repetida,
+  semLinha,
+} from '../control/linhas_pendentes';
 import { exibirMsg, lerCodigoBarras, myPopUp, numeroDoCodigo } from '../control/utils';
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
@@ -13,14 +21,24 @@ import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda
 import { lerRetorno, mensagemDe, ok } from '../repositories/retorno';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import {
+  comandaEmVista,
+  showItensDaComanda,
+  TotalDaComanda,
+  useRefVisivel,
+  type ComandaEmVista,
+} from './lancar_comanda_aberta';
+import {
   showItensEncontrados,
   showItensRemover,
   showObsItem,
   type Lancamento,
 } from './lancar_comanda_dialogos';
+import { showLinha } from './lancar_comanda_linha';
 import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
+import { LugarMensagem } from './mensagens';
 import { useTela, Tela } from './pilha';
+import { Quantidade } from './quantidade';
 import {
   BotaoCamera,
   Carregando,
@@ -59,7 +77,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // Read by code that runs after an await or inside a dialog, where the render's
   // values may be stale; none of them is drawn.
   const corpos = useRef<Corpo[]>([]);
-  const comandaAtual = useRef(new Comanda());
+  // Redraws as it changes: the tab's total is in sight while ordering.
+  const comandaAtual = useRefVisivel(new Comanda());
   // The code whose lookup gave comandaAtual, while that record is the tab the pending
   // lines are numbered for; null when no such tab is known (a failed lookup, a refused
   // posting, lines numbered before their tab was found). A code typed or read since
@@ -70,10 +89,14 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
   const [pedidoFim, setPedidoFim] = useState(0);
+  // An addition started by Enter in the Item field (a built-in scanner's too) gives the
+  // focus back to that field once the line is on the list: the next code goes straight in.
+  const focoNoItem = useRef(false);
 
   // ---- derived
   const comandaHabilitada = listaCorpos.length === 0;
   const conectando = tela.conectando;
+  const emVista = comandaEmVista(comandaAtual.current);
 
   // The operator's back (Android's, the browser's, the title bar's arrow) asks as the
   // footer's "Cancelar" does while lines are pending, instead of dropping them.
@@ -90,6 +113,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   // The focus a control of the body had when the loading view came (a button tapped or
   // pressed with Enter), given back when it goes unless something else took it by then.
+  const { noTopo } = tela;
   const caixa = useRef<HTMLDivElement>(null);
   const focoAntesDaCarga = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
@@ -101,8 +125,17 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     }
     const antes = focoAntesDaCarga.current;
     focoAntesDaCarga.current = null;
+    // A dialog the answer opened (the observation) has the focus to itself: a control
+    // beneath it would only pass the focus on to the dialog's box, not to its field.
+    if (!noTopo()) return;
     if (antes?.isConnected && (ativo === null || ativo === document.body)) antes.focus();
-  }, [conectando]);
+  }, [conectando, noTopo]);
+
+  useLayoutEffect(() => {
+    if (!focoNoItem.current || !noTopo()) return;
+    focoNoItem.current = false;
+    item.focar();
+  }, [pedidoFim, noTopo, item]);
 
   // ---- operations
   function mudarLista(nova: Corpo[]) {
@@ -140,8 +173,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     mesa.desfocar();
   }
 
+  // Enter adds the item, as "+" does.
   function onFieldSubmittedItem() {
-    item.desfocar();
+    adicionarPeloItem(true);
   }
 
   function onFieldSubmittedQuantidade() {
@@ -224,14 +258,40 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       proximaSeq.current -= 1n;
       mudarLista(semLinha(corpos.current, linha));
     },
+    // Every pending line may change for now.
+    editavel: () => true,
+    editar: (linha, mudanca) => mudarLista(comMudanca(corpos.current, linha, mudanca)),
+    repetir(linha, mudanca) {
+      const nova = repetida(linha, proximaSeq.current, mudanca);
+      proximaSeq.current += 1n;
+      mudarLista([...corpos.current, nova]);
+      irAoFim();
+    },
     limparCampos,
     limparFocus,
     irAoFim,
   };
 
   function btnAdicionar() {
+    adicionarPeloItem(false);
+  }
+
+  function adicionarPeloItem(voltarAoItem: boolean) {
+    focoNoItem.current = voltarAoItem;
     limparFocus();
     void getItens();
+  }
+
+  function btnItensComanda() {
+    focoNoItem.current = false;
+    limparFocus();
+    if (tela.noTopo()) showItensDaComanda(tela, comanda.texto);
+  }
+
+  function btnLinha(linha: Corpo) {
+    focoNoItem.current = false;
+    limparFocus();
+    if (tela.noTopo()) showLinha(lancamento, linha);
   }
 
   async function getItens() {
@@ -268,6 +328,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   async function btnFavoritos() {
+    focoNoItem.current = false;
     limparFocus();
     if (codigoInvalido(comanda.texto)) {
       exibirMsg(MSG_CODIGO_INVALIDO);
@@ -306,6 +367,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   function btnRemover() {
+    focoNoItem.current = false;
     limparFocus();
     if (corpos.current.length === 0) {
       exibirMsg('Nenum item para remover', { duration: 1000 });
@@ -378,7 +440,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       responder(() => tela.voltar());
     }
     myPopUp(tela, [
-      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} />,
+      <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
       <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
     ]);
   }
@@ -394,7 +456,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     btnAdicionar,
     btnFavoritos,
     btnRemover,
+    btnItensComanda,
   });
+  const acoesLista = useEstaveis({ btnLinha });
 
   // ---- render
   return (
@@ -414,7 +478,12 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         aria-hidden={conectando || undefined}
       >
         <div className="lancar">
-          <Campos campos={campos} comandaHabilitada={comandaHabilitada} acoes={acoesCampos} />
+          <Campos
+            campos={campos}
+            comandaHabilitada={comandaHabilitada}
+            emVista={emVista}
+            acoes={acoesCampos}
+          />
           <hr className="lancar-divisor lancar-divisor-lista" />
           {listaCorpos.length > 0 ? (
             <div className="lancar-cabecalho">
@@ -426,7 +495,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           ) : (
             <div className="lancar-cabecalho vazio" />
           )}
-          <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} />
+          <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
+          <LugarMensagem />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (
@@ -452,19 +522,23 @@ type AcoesCampos = {
   btnAdicionar(): void;
   btnFavoritos(): unknown;
   btnRemover(): void;
+  btnItensComanda(): void;
 };
 
 function onFocusChange() {}
 
 // The fields and the buttons above the list, drawn again only when the tab code locks or
-// unlocks: a line added or removed, or the loading view, leaves them alone.
+// unlocks or another tab is found: a line added or removed, or the loading view, leaves
+// them alone.
 const Campos = memo(function Campos({
   campos,
   comandaHabilitada,
+  emVista,
   acoes,
 }: {
   campos: { comanda: Campo; mesa: Campo; item: Campo; quantidade: Campo };
   comandaHabilitada: boolean;
+  emVista: ComandaEmVista | null;
   acoes: AcoesCampos;
 }) {
   return (
@@ -473,6 +547,7 @@ const Campos = memo(function Campos({
         <MyTextFormField
           label="Comanda"
           campo={campos.comanda}
+          recebeDigitacao
           type="numeric"
           enabled={comandaHabilitada}
           onSubmit={acoes.onFieldSubmittedComanda}
@@ -487,6 +562,7 @@ const Campos = memo(function Campos({
           onFocusChange={onFocusChange}
         />
       </Linha>
+      <TotalDaComanda emVista={emVista} campo={campos.comanda} abrir={acoes.btnItensComanda} />
       <hr className="lancar-divisor" />
       <Linha>
         <MyTextFormField
@@ -497,17 +573,12 @@ const Campos = memo(function Campos({
         />
       </Linha>
       <div className="lancar-botoes">
-        <MyTextFormField
-          label="Qtd"
-          campo={campos.quantidade}
-          type="numeric"
-          width={60}
-          onSubmit={acoes.onFieldSubmittedQuantidade}
-          onFocusChange={onFocusChange}
-        />
-        <BotaoIcone acao={acoes.btnAdicionar} icone={<IconeMais />} nome="Adicionar item" />
-        <BotaoIcone acao={acoes.btnFavoritos} icone={<IconeEstrela />} nome="Favoritos" />
-        <BotaoIcone acao={acoes.btnRemover} icone={<IconeMenos />} nome="Remover item" />
+        <Quantidade campo={campos.quantidade} onSubmit={acoes.onFieldSubmittedQuantidade} />
+        <div className="lancar-acoes">
+          <BotaoIcone acao={acoes.btnAdicionar} icone={<IconeMais />} nome="Adicionar item" />
+          <BotaoIcone acao={acoes.btnFavoritos} icone={<IconeEstrela />} nome="Favoritos" />
+          <BotaoIcone acao={acoes.btnRemover} icone={<IconeMenos />} nome="Remover item" />
+        </div>
       </div>
     </>
   );
@@ -548,28 +619,33 @@ function BotaoIcone({
   );
 }
 
+/** A pending line; a tap opens it to change its quantity or observation, or to repeat it. */
 const LinhaItem = memo(function LinhaItem({
   corpo,
   posicao,
   total,
+  tocar,
 }: {
   corpo: Corpo;
   posicao: number;
   total: number;
+  tocar: (linha: Corpo) => void;
 }) {
   return (
-    <li className="lancar-item" aria-posinset={posicao} aria-setsize={total}>
-      <span className="lancar-seq">{corpo.seq}</span>
-      <span>{textoVisivel(corpo.nome)}</span>
-      <span>{corpo.qtd}</span>
-      <span>{corpo.preco}</span>
-      {corpo.obs !== '' && <span className="lancar-obs">{textoVisivel(corpo.obs)}</span>}
+    <li aria-posinset={posicao} aria-setsize={total}>
+      <button type="button" className="lancar-item" onClick={() => tocar(corpo)}>
+        <span className="lancar-seq">{corpo.seq}</span>
+        <span>{textoVisivel(corpo.nome)}</span>
+        <span>{corpo.qtd}</span>
+        <span>{corpo.preco}</span>
+        {corpo.obs !== '' && <span className="lancar-obs">{textoVisivel(corpo.obs)}</span>}
+      </button>
     </li>
   );
 });
 
-// A row's height at 100 % text with a one-line name, until rows are measured.
-const ALTURA_LINHA = 26;
+// A row's height (a touch target) with a one-line name, until rows are measured.
+const ALTURA_LINHA = 50;
 
 // Memoised as a whole and by row: typing in a field or a redraw of the screen leaves
 // the rows alone, and an addition draws only the new one. Only the rows in sight (and
@@ -578,10 +654,12 @@ const ALTURA_LINHA = 26;
 const ListaItens = memo(function ListaItens({
   linhas,
   fimPedido,
+  tocar,
 }: {
   linhas: Corpo[];
   /** Each change scrolls to the newest line. */
   fimPedido: number;
+  tocar: (linha: Corpo) => void;
 }) {
   const chaves = useMemo(() => linhas.map(chave), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
@@ -595,7 +673,9 @@ const ListaItens = memo(function ListaItens({
   desenhadas.push(espaco('antes', antes));
   for (let i = inicio; i < fim; i++) {
     const c = linhas[i]!;
-    desenhadas.push(<LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} total={total} />);
+    desenhadas.push(
+      <LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} total={total} tocar={tocar} />,
+    );
   }
   desenhadas.push(espaco('depois', depois));
   return (

@@ -1,7 +1,8 @@
 // The layout of the login, the menu, the settings and the job screens other than order
 // entry, at every phone size and text scale (the check itself: src/test/layout.tsx).
 import { describe, it } from 'vitest';
-import { CASOS, limparAoFim, verificarCaso } from '../test/layout';
+import { limparAoFim, verificarCaso } from '../test/layout';
+import { CASOS } from '../test/layout_casos';
 
 limparAoFim();
 

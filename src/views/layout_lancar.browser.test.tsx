@@ -1,7 +1,8 @@
 // The layout of order entry and its dialogs, with 200 pending lines, at every phone size
 // and text scale (the check itself: src/test/layout.tsx).
 import { describe, it } from 'vitest';
-import { CASOS, limparAoFim, verificarCaso } from '../test/layout';
+import { limparAoFim, verificarCaso } from '../test/layout';
+import { CASOS } from '../test/layout_casos';
 
 limparAoFim();
 

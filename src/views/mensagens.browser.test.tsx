@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, screen } from '@testing-library/react';
-import { exibirMsg, mensagemAtual } from '../control/utils';
+import { exibirMsg } from '../control/utils';
 import { montar } from '../test/montar';
-import { Tela } from './pilha';
+import { Tela, useTela } from './pilha';
 import { MyButton } from './widgets';
 
 const mensagem = () => document.querySelector('.mensagens .mensagem');
@@ -59,31 +59,50 @@ describe('bottom messages', () => {
     expect(mensagem()).toBeNull();
   });
 
-  it('a tap on a message ends it and reaches nothing beneath; the next keeps its duration', async () => {
+  it('stands clear of the controls, and a tap where a control is drawn reaches it', async () => {
     let tocado = 0;
     const m = montar(
-      <Tela titulo="T">
-        <MyButton name="Sair" acao={() => tocado++} width={0} height={300} />
+      <Tela titulo="T" rolar={false}>
+        <MyButton name="Sair" acao={() => tocado++} width={0} height={2000} />
       </Tela>,
     );
-    act(() => {
-      exibirMsg('primeira');
-      exibirMsg('segunda', { duration: 1500 });
-    });
+    act(() => exibirMsg('primeira'));
     const caixa = mensagem()!.getBoundingClientRect();
-    const alvo = document.elementFromPoint(
-      caixa.left + caixa.width / 2,
-      caixa.top + caixa.height / 2,
-    );
-    // The message lies over the button and takes the tap itself.
-    expect(
-      screen.getByRole('button', { name: 'Sair' }).getBoundingClientRect().bottom,
-    ).toBeGreaterThan(caixa.top);
-    expect(alvo).toBe(mensagem());
-    await m.user.click(alvo!);
-    expect(tocado).toBe(0);
-    expect(mensagem()?.textContent).toBe('segunda');
-    expect(mensagemAtual()?.duracao).toBe(1500);
+    // The button runs past the body, which clips it: the message stands below the body.
+    const corpo = document.querySelector('.tela-corpo')!.getBoundingClientRect();
+    expect(caixa.top).toBeGreaterThanOrEqual(corpo.bottom);
+    expect(caixa.bottom).toBeLessThanOrEqual(innerHeight);
+    // A tap on the message itself ends nothing: it lives its whole duration.
+    await m.user.click(mensagem()!);
+    expect(mensagem()?.textContent).toBe('primeira');
+    await m.user.click(screen.getByRole('button', { name: 'Sair' }));
+    expect(tocado).toBe(1);
+  });
+
+  it('ends when a screen opens on top, and outlives the screen that asked for it', async () => {
+    let abrir: (() => void) | undefined;
+    let fechar: (() => void) | undefined;
+    function Abridor() {
+      const tela = useTela();
+      abrir = () => tela.abrir(<Fechador />);
+      return <Tela titulo="Base" />;
+    }
+    function Fechador() {
+      const tela = useTela();
+      fechar = () => {
+        exibirMsg('Comanda atualizada!');
+        tela.voltar();
+      };
+      return <Tela titulo="Topo" />;
+    }
+    montar(<Abridor />);
+    act(() => exibirMsg('da base'));
+    act(() => abrir!());
+    expect(mensagem()).toBeNull();
+    act(() => fechar!());
+    await screen.findByText('Comanda atualizada!');
+    // It stands on the screen now on top.
+    expect(mensagem()!.closest('[data-tela]')?.textContent).toContain('Base');
   });
 
   it('a short text is one centred line; the server text is shown as text', async () => {
@@ -98,26 +117,40 @@ describe('bottom messages', () => {
     expect(linhasDoTexto().linhas).toBe(2);
   });
 
-  describe('on a 360 px phone', () => {
+  describe('on a small phone', () => {
     afterEach(async () => {
       document.documentElement.style.fontSize = '';
       await page.viewport(414, 896);
     });
 
-    it.each([
-      '"Login" e "Senha" são obrigatórios!',
-      'URL não está cadastrada nas configuração!',
-      'Item não encontrado no cadastro de produtos ativos',
-    ])('keeps %j on one centred line inside its box', async (texto) => {
-      await page.viewport(360, 740);
+    it.each(['"Login" e "Senha" são obrigatórios!', 'URL não está cadastrada nas configuração!'])(
+      'keeps %j on one centred line inside its box',
+      async (texto) => {
+        await page.viewport(360, 740);
+        montar(<Tela titulo="T" />);
+        act(() => exibirMsg(texto));
+        await screen.findByText(texto);
+        const { linhas, texto: t, caixa } = linhasDoTexto();
+        expect(linhas).toBe(1);
+        expect(t.left).toBeGreaterThanOrEqual(caixa.left);
+        expect(t.right).toBeLessThanOrEqual(caixa.right);
+        expect(Math.abs(t.left - caixa.left - (caixa.right - t.right))).toBeLessThan(2);
+      },
+    );
+
+    it('keeps a short text at 14 px or more on a 320 px phone, wrapping it if need be', async () => {
+      await page.viewport(320, 568);
       montar(<Tela titulo="T" />);
+      const texto = 'Item não encontrado no cadastro de produtos ativos';
       act(() => exibirMsg(texto));
       await screen.findByText(texto);
-      const { linhas, texto: t, caixa } = linhasDoTexto();
-      expect(linhas).toBe(1);
-      expect(t.left).toBeGreaterThanOrEqual(caixa.left);
-      expect(t.right).toBeLessThanOrEqual(caixa.right);
-      expect(Math.abs(t.left - caixa.left - (caixa.right - t.right))).toBeLessThan(2);
+      expect(parseFloat(getComputedStyle(mensagem()!).fontSize)).toBeGreaterThanOrEqual(14);
+      const { texto: t, caixa } = linhasDoTexto();
+      expect([t.left >= caixa.left, t.right <= caixa.right, caixa.right <= 320]).toEqual([
+        true,
+        true,
+        true,
+      ]);
     });
 
     it('lets a short text wrap inside the screen at 200 % text rather than shrink it', async () => {

@@ -1,10 +1,15 @@
-// The bottom message on show, drawn above every screen and dialog.
+// The bottom message on show. It stands in a place of its own inside the layout of
+// whatever is on top (a screen, or a dialog), where no control is: above a screen's
+// footer where the screen keeps one (<LugarMensagem />), else below the screen's body.
+// Taking room there shortens the list or the empty space above it and covers nothing,
+// so every tap reaches the control the finger lands on.
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { assinarMensagens, dispensarMsg, mensagemAtual } from '../control/utils';
+import { createPortal } from 'react-dom';
+import { assinarMensagens, mensagemAtual } from '../control/utils';
 
 // The smallest text a short message shrinks to, against the root size (so a larger
-// system font keeps larger text, and wraps instead).
-const MENOR_FONTE_REM = 0.625;
+// system font keeps larger text, and wraps instead): 14 px at 100 % text.
+const MENOR_FONTE_REM = 0.875;
 
 /**
  * Keeps a short message on one line: when its text is wider than its box, the text
@@ -29,10 +34,58 @@ function caberNumaLinha(el: HTMLElement): void {
   }
 }
 
+/**
+ * Where the message stands on a screen or in a dialog. A screen that has a footer puts
+ * one right above it; the screen frame keeps another below its body for screens
+ * that do not (`quadro`). Each is a live region, so a reader hears the message.
+ */
+export function LugarMensagem({ quadro = false }: { quadro?: boolean }) {
+  return (
+    <div
+      className="lugar-mensagem"
+      data-lugar-mensagem={quadro ? 'quadro' : ''}
+      role="status"
+      aria-live="polite"
+    />
+  );
+}
+
+/** The place of the entry on top of the stack: its own, else its frame's. */
+function lugarNoTopo(): HTMLElement | null {
+  const topo = document.querySelector('.pilha')?.lastElementChild;
+  if (!topo) return null;
+  return (
+    topo.querySelector<HTMLElement>('[data-lugar-mensagem=""]') ??
+    topo.querySelector<HTMLElement>('[data-lugar-mensagem="quadro"]')
+  );
+}
+
+// Bumped by the stack once a change of it is in the page, so that the message looks
+// for its place again in the page as it now stands.
+let versaoLugares = 0;
+const ouvintesLugares = new Set<() => void>();
+
+/** The stack calls it in the layout phase of each commit that changed it. */
+export function lugaresMudaram(): void {
+  versaoLugares++;
+  for (const o of ouvintesLugares) o();
+}
+
+function assinarLugares(ouvinte: () => void): () => void {
+  ouvintesLugares.add(ouvinte);
+  return () => ouvintesLugares.delete(ouvinte);
+}
+
+/** Draws the message on show in the place of the entry on top of the stack. */
 export function CamadaMensagens() {
   const m = useSyncExternalStore(assinarMensagens, mensagemAtual);
+  useSyncExternalStore(assinarLugares, () => versaoLugares);
   const caixa = useRef<HTMLDivElement>(null);
   const curta = m !== null && !m.largo;
+  // Read from the page as the last commit left it; a change of the stack draws this
+  // again before paint (lugaresMudaram), so the message never shows where it no
+  // longer belongs.
+  const lugar = m ? lugarNoTopo() : null;
 
   useLayoutEffect(() => {
     const el = caixa.current;
@@ -42,21 +95,22 @@ export function CamadaMensagens() {
     // A turn of the device changes the width while the message is on show.
     window.addEventListener('resize', ajustar);
     return () => window.removeEventListener('resize', ajustar);
-  }, [m, curta]);
+  }, [m, curta, lugar]);
 
+  if (!m) return null;
+  const mensagem = (
+    <div className="mensagens">
+      <div key={m.id} ref={caixa} className={m.largo ? 'mensagem larga' : 'mensagem'}>
+        {m.texto}
+      </div>
+    </div>
+  );
+  if (lugar) return createPortal(mensagem, lugar);
+  // Nothing on the stack keeps a place (a page with no screen): over the bottom edge,
+  // letting every tap through to what lies under it.
   return (
-    <div className="mensagens" role="status" aria-live="polite">
-      {m && (
-        // A tap on it is its own: it ends the message and reaches nothing beneath.
-        <div
-          key={m.id}
-          ref={caixa}
-          className={m.largo ? 'mensagem larga' : 'mensagem'}
-          onClick={() => dispensarMsg(m.id)}
-        >
-          {m.texto}
-        </div>
-      )}
+    <div className="mensagens-soltas" role="status">
+      {mensagem}
     </div>
   );
 }

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { ReactElement } from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { exibirMsg, myPopUp } from '../control/utils';
 import { montar, quadro } from '../test/montar';
 import { MyButton, MyTextFormField, useCampo } from './widgets';
 import { Tela, useTela } from './pilha';
+import { CancelarItens } from './cancelar_itens_view';
+import { ConferirComanda } from './conferir_comanda_view';
+import { LancarComanda } from './lancar_comanda_view';
 
 // A small screen with a field (to see that state is kept) and the stack's moves.
 function Passo({ titulo, nivel }: { titulo: string; nivel: number }) {
@@ -257,5 +262,25 @@ describe('screen stack', () => {
     await waitFor(() => expect(history.state).toMatchObject({ nivel: 1 }));
     history.back();
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Tela 0' })).toBeTruthy());
+  });
+});
+
+// A hardware scanner types as a keyboard does: the code, then Enter.
+describe('typing on a screen just opened', () => {
+  it.each<[string, ReactElement]>([
+    ['Lançar Comanda', <LancarComanda key="l" titulo="Lançar Comanda" />],
+    ['Cancelar Itens', <CancelarItens key="c" titulo="Cancelar Itens" />],
+    ['Conferir Comanda', <ConferirComanda key="f" titulo="Conferir Comanda" />],
+  ])('%s: the title keeps the focus until a key, which goes to "Comanda"', async (nome, tela) => {
+    const m = montar(tela, { roteiro: () => ({ codigo: '03', mensagem: 'nada', retorno: [] }) });
+    await quadro();
+    // Heard first: nothing moves the focus from the title before a key is typed.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: nome }));
+    await userEvent.keyboard('0123');
+    const campo = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Comanda' });
+    expect([campo.value, document.activeElement === campo]).toEqual(['0123', true]);
+    // Enter submits the field as the done key does: the screen looks the tab up.
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(m.pedidos).toHaveLength(1));
   });
 });

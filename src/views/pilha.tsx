@@ -1,12 +1,12 @@
 // The screen stack: screens and dialogs in one stack, so the platform's back closes an
 // open dialog first. Only the top entry can be reached; the ones below stay mounted
 // (keeping their state): inert under a screen, and under a dialog out of reach in other
-// ways (see Pilha).
+// ways (see Pilha). The stack's model is in pilha_modelo, its dialog in pilha_dialogo,
+// the focus return in pilha_foco.
 import {
   createContext,
   useContext,
   useEffect,
-  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -14,154 +14,22 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { CamadaMensagens } from './mensagens';
+import { CamadaMensagens, LugarMensagem, lugaresMudaram } from './mensagens';
+import { Dialogo } from './pilha_dialogo';
+import { devolverFoco, DevolverFoco } from './pilha_foco';
+import {
+  Controlador,
+  type ContextoTela,
+  type DialogoAberto,
+  type OpcoesDialogo,
+} from './pilha_modelo';
 import fundo from '../imagens/background.png';
 import { IconeVoltar } from './icones';
 import { MyTextBar } from './widgets';
 import './app.css';
 
-export type OpcoesDialogo = {
-  /** Bold, centred above the content. */
-  titulo?: ReactNode;
-  conteudo: ReactNode;
-  /** The foot, below a thin blue rule; centred, or spread edge to edge with `espalharAcoes`. */
-  acoes?: ReactNode;
-  espalharAcoes?: boolean;
-  /** Runs once the dialog has closed, whatever closed it (a button, a tap outside, back). */
-  aoFechar?: () => void;
-  /** Accessible name when `titulo` is not plain text. */
-  rotulo?: string;
-};
+export { Controlador, type DialogoAberto, type OpcoesDialogo };
 
-export type DialogoAberto = {
-  /** Closes this dialog (and whatever lies above it) if it is still open. */
-  fechar(): void;
-  aberto(): boolean;
-};
-
-type EntradaTela = { id: number; tipo: 'tela'; elemento: ReactElement };
-type EntradaDialogo = { id: number; tipo: 'dialogo'; dono: number; opcoes: OpcoesDialogo };
-type Entrada = EntradaTela | EntradaDialogo;
-
-/** The stack itself, outside React so that moves made in one handler apply in order. */
-export class Controlador {
-  private entradas: Entrada[];
-  private proximo = 1;
-  private readonly ouvintes = new Set<() => void>();
-  // One context value per screen for as long as it lives: a new object on every change
-  // of the stack would redraw each screen below a dialog that opens or closes.
-  private readonly contextos = new Map<number, ContextoTela>();
-  // Screens that ask before the operator's back takes them away (pending work).
-  private readonly guardas = new Map<number, () => boolean>();
-
-  constructor(inicial: ReactElement) {
-    this.entradas = [{ id: this.proximo++, tipo: 'tela', elemento: inicial }];
-  }
-
-  assinar = (ouvinte: () => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => {
-      this.ouvintes.delete(ouvinte);
-    };
-  };
-
-  lista = (): readonly Entrada[] => this.entradas;
-
-  /** Entries above the bottom screen. */
-  profundidade(): number {
-    return this.entradas.length - 1;
-  }
-
-  /** The context value of screen `id`, the same object for as long as it is open. */
-  contexto(id: number, naBase: boolean): ContextoTela {
-    let c = this.contextos.get(id);
-    if (!c || c.naBase !== naBase) this.contextos.set(id, (c = { controlador: this, id, naBase }));
-    return c;
-  }
-
-  contem(id: number): boolean {
-    return this.entradas.some((e) => e.id === id);
-  }
-
-  private mudar(novas: Entrada[]) {
-    const removidas = this.entradas.filter((e) => !novas.includes(e));
-    this.entradas = novas;
-    for (const id of this.contextos.keys()) if (!this.contem(id)) this.contextos.delete(id);
-    for (const id of this.guardas.keys()) if (!this.contem(id)) this.guardas.delete(id);
-    for (const o of this.ouvintes) o();
-    // Top first; a dialog whose screen went with it has nobody left to tell.
-    for (const e of removidas.reverse()) {
-      if (e.tipo === 'dialogo' && this.contem(e.dono)) e.opcoes.aoFechar?.();
-    }
-  }
-
-  abrir(elemento: ReactElement): void {
-    this.mudar([...this.entradas, { id: this.proximo++, tipo: 'tela', elemento }]);
-  }
-
-  dialogo(dono: number, opcoes: OpcoesDialogo): DialogoAberto {
-    const id = this.proximo++;
-    this.mudar([...this.entradas, { id, tipo: 'dialogo', dono, opcoes }]);
-    return { fechar: () => this.fechar(id), aberto: () => this.contem(id) };
-  }
-
-  /** Closes the top entry; the bottom screen never closes this way. */
-  voltar(): void {
-    if (this.entradas.length > 1) this.mudar(this.entradas.slice(0, -1));
-  }
-
-  /**
-   * The operator's back (the platform's, or the title bar's arrow): keeps the bottom
-   * `n + 1` entries. A guarded screen among those that would go stays, with only what
-   * lies above it closed, when its guard takes the back over (it asks first).
-   */
-  voltarPara(n: number): void {
-    const manter = Math.max(n, 0) + 1;
-    if (manter >= this.entradas.length) return;
-    const i = this.entradas.findIndex((e, j) => j >= manter && this.guardas.has(e.id));
-    const guarda = i < 0 ? undefined : this.guardas.get(this.entradas[i]!.id);
-    if (guarda) {
-      if (i + 1 < this.entradas.length) this.mudar(this.entradas.slice(0, i + 1));
-      if (guarda()) {
-        // The history may already have stepped back: let the platform catch up.
-        for (const o of this.ouvintes) o();
-        return;
-      }
-    }
-    if (manter < this.entradas.length) this.mudar(this.entradas.slice(0, manter));
-  }
-
-  /** The operator's back on the top entry. */
-  pedirVoltar(): void {
-    this.voltarPara(this.profundidade() - 1);
-  }
-
-  /**
-   * While set, the operator's back on screen `id` runs `guarda` first; when it returns
-   * true the screen stays (it has asked instead). Returns the undo.
-   */
-  proteger(id: number, guarda: () => boolean): () => void {
-    this.guardas.set(id, guarda);
-    return () => {
-      if (this.guardas.get(id) === guarda) this.guardas.delete(id);
-    };
-  }
-
-  /** Closes entry `id` and everything above it. */
-  fechar(id: number): void {
-    const i = this.entradas.findIndex((e) => e.id === id);
-    if (i > 0) this.mudar(this.entradas.slice(0, i));
-  }
-
-  /** Puts `elemento` in the place of screen `id`, dropping everything above it. */
-  substituir(id: number, elemento: ReactElement): void {
-    const i = this.entradas.findIndex((e) => e.id === id);
-    if (i < 0) return;
-    this.mudar([...this.entradas.slice(0, i), { id: this.proximo++, tipo: 'tela', elemento }]);
-  }
-}
-
-type ContextoTela = { controlador: Controlador; id: number; naBase: boolean };
 const Contexto = createContext<ContextoTela | null>(null);
 
 /** What a screen uses of the stack: its moves, its dialogs and its open/closed state. */
@@ -269,7 +137,7 @@ export function Tela({
     return () => devolverFoco(anterior);
   }, [anterior]);
   return (
-    <div className="tela">
+    <div className="tela" onKeyDown={encaminharDigitacao}>
       <header className="barra-titulo">
         {!naBase && (
           <button
@@ -291,143 +159,31 @@ export function Tela({
       >
         {children}
       </main>
+      <LugarMensagem quadro />
     </div>
   );
 }
 
-function utilizavel(el: Element | null): el is HTMLElement {
-  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]') !== null) {
-    return false;
-  }
-  // A layer under a dialog is not inert, but the focus is the dialog's.
-  const camada = el.closest('.pilha > *');
-  return camada === null || camada === camada.parentElement?.lastElementChild;
-}
-
-// Focus returns asked for by the closings of the commit under way.
-const devolucoes: (() => void)[] = [];
-
 /**
- * After a screen or dialog closed: the focus goes back to `anterior` when it is still
- * there and nothing else took the focus; otherwise, once every other closing had its
- * turn, to what is on top (a dialog, or the screen's title), so it is never left on
- * the page body. The first is made in the layout phase of the commit that closed it
- * (see `DevolverFoco`), when the layer below is no longer inert, so that the focus
- * change is styled and laid out with the rest of the commit; a microtask makes it when
- * no such phase comes.
+ * A character typed while no text field of the screen has the focus (the title has it
+ * on opening, so that a reader announces the screen; or a button just tapped) goes to
+ * the screen's field marked `recebeDigitacao`: the focus moves there before the key
+ * is handled, so this key and the next land in it. A hardware scanner types a code
+ * and Enter; the Enter then submits the field. Space and Enter on a button keep
+ * pressing it, and nothing moves before a key is typed, so the title is heard first.
  */
-function devolverFoco(anterior: Element | null) {
-  const livre = () => document.activeElement === null || document.activeElement === document.body;
-  devolucoes.push(() => {
-    if (!livre()) return;
-    if (utilizavel(anterior)) {
-      anterior.focus();
-      if (document.activeElement === anterior) return;
-    }
-    queueMicrotask(() => {
-      if (!livre()) return;
-      const topo = [...document.querySelectorAll('.pilha > :not([inert])')].at(-1);
-      const alvo = topo?.querySelector<HTMLElement>('[role="dialog"], [data-titulo-tela]');
-      alvo?.focus();
-    });
-  });
-  queueMicrotask(fazerDevolucoes);
-}
-
-function fazerDevolucoes() {
-  for (const d of devolucoes.splice(0)) d();
-}
-
-/**
- * Drawn before the layers, so that its layout effect runs ahead of theirs: the focus
- * goes back before a screen's effect reads the layout (the list scrolled to its end).
- */
-function DevolverFoco() {
-  useLayoutEffect(fazerDevolucoes);
-  return null;
-}
-
-/** Elements that Tab reaches inside `caixa`, in order. */
-function focaveis(caixa: HTMLElement): HTMLElement[] {
-  const seletor =
-    'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
-  return [...caixa.querySelectorAll<HTMLElement>(seletor)].filter(
-    (el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+function encaminharDigitacao(e: React.KeyboardEvent<HTMLElement>) {
+  const k = e.nativeEvent;
+  if ([...k.key].length !== 1 || k.key === ' ' || k.ctrlKey || k.metaKey || k.altKey) return;
+  if (k.isComposing || !(e.target instanceof Element)) return;
+  if (e.target.closest('input, textarea, select, [contenteditable="true"]')) return;
+  const campo = e.currentTarget.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+    '[data-recebe-digitacao]:not(:disabled)',
   );
-}
-
-function Dialogo({ entrada, topo }: { entrada: EntradaDialogo; topo: boolean }) {
-  const { controlador } = useContexto();
-  const { titulo, conteudo, acoes, espalharAcoes, rotulo } = entrada.opcoes;
-  const caixa = useRef<HTMLDivElement>(null);
-  const idTitulo = useId();
-  // Taken once, before the dialog took the focus (effects run twice in development).
-  const [anterior] = useState(() => document.activeElement);
-  useLayoutEffect(() => {
-    // Focus moves into the dialog unless its content already took it, and goes back
-    // where it was once the dialog closes, unless something else has taken it by then.
-    // Its first field takes the focus (the observation is typed at once), else the box.
-    const c = caixa.current;
-    if (c && !c.contains(document.activeElement)) {
-      const campo = c.querySelector<HTMLElement>(
-        '.dialogo-conteudo input:not([disabled]), .dialogo-conteudo textarea:not([disabled])',
-      );
-      (campo ?? c).focus();
-    }
-    return () => devolverFoco(anterior);
-  }, [anterior]);
-
-  // Tab and Shift+Tab go round inside the dialog; the page's own ends are out of reach.
-  function aoTeclar(e: React.KeyboardEvent) {
-    const c = caixa.current;
-    if (e.key !== 'Tab' || !c) return;
-    const lista = focaveis(c);
-    const primeiro = lista[0];
-    const ultimo = lista.at(-1);
-    if (!primeiro || !ultimo) {
-      e.preventDefault();
-      return;
-    }
-    const ativo = document.activeElement;
-    if (e.shiftKey && (ativo === primeiro || ativo === c)) {
-      e.preventDefault();
-      ultimo.focus();
-    } else if (!e.shiftKey && ativo === ultimo) {
-      e.preventDefault();
-      primeiro.focus();
-    }
-  }
-  return (
-    <div
-      className="dialogo-fundo"
-      onClick={(e) => {
-        if (topo && e.target === e.currentTarget) controlador.fechar(entrada.id);
-      }}
-    >
-      <div
-        ref={caixa}
-        className="dialogo"
-        role="dialog"
-        aria-modal="true"
-        aria-label={rotulo}
-        aria-labelledby={rotulo || titulo === undefined ? undefined : idTitulo}
-        tabIndex={-1}
-        onKeyDown={aoTeclar}
-      >
-        {titulo !== undefined && (
-          <h2 id={idTitulo} className="dialogo-titulo">
-            {titulo}
-          </h2>
-        )}
-        <div className="dialogo-conteudo">{conteudo}</div>
-        {acoes !== undefined && (
-          <div className={espalharAcoes ? 'dialogo-acoes espalhadas' : 'dialogo-acoes'}>
-            {acoes}
-          </div>
-        )}
-      </div>
-    </div>
-  );
+  if (!campo) return;
+  campo.focus();
+  // After what the field already holds.
+  campo.setSelectionRange(campo.value.length, campo.value.length);
 }
 
 /**
@@ -500,6 +256,9 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
     return () => document.removeEventListener('focusin', guardar, true);
   }, []);
 
+  // The message moves to the place of what is now on top.
+  useLayoutEffect(lugaresMudaram, [entradas]);
+
   const topo = entradas.length - 1;
   const ultimaTela = entradas.findLastIndex((e) => e.tipo === 'tela');
   return (
@@ -523,7 +282,11 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
               data-tela={e.tipo === 'tela' ? e.id : undefined}
             >
               <Contexto.Provider value={controlador.contexto(dono, naBase)}>
-                {e.tipo === 'tela' ? e.elemento : <Dialogo entrada={e} topo={i === topo} />}
+                {e.tipo === 'tela' ? (
+                  e.elemento
+                ) : (
+                  <Dialogo entrada={e} topo={i === topo} controlador={controlador} />
+                )}
               </Contexto.Provider>
             </div>
           );

@@ -68,7 +68,18 @@ describe('MyButton', () => {
     const h = r.height - parseFloat(alvo.top) - parseFloat(alvo.bottom);
     expect(Math.min(w, h)).toBeGreaterThanOrEqual(48);
   });
+
+  it('destrutivo is red whatever colours are given', () => {
+    render(<MyButton acao={() => {}} name="Sim" destrutivo colorsBackGround={['#000', '#000']} />);
+    const fundo = getComputedStyle(screen.getByRole('button', { name: 'Sim' })).backgroundImage;
+    expect(fundo).toBe(`linear-gradient(to right bottom, ${VERMELHO.map(rgb).join(', ')})`);
+  });
 });
+
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 describe('MyTextFormField', () => {
   it('without a line limit starts one line high and grows with its text', async () => {

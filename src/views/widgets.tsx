@@ -92,6 +92,11 @@ export type MyButtonProps = {
   name?: string;
   /** 0 or less fills the free width of the row. */
   width?: number;
+  /**
+   * The answer that destroys or abandons something (a confirmation's "Sim"): red, and
+   * kept apart from the other answers. Overrides `colorsBackGround`.
+   */
+  destrutivo?: boolean;
 };
 
 export function MyButton({
@@ -103,7 +108,9 @@ export function MyButton({
   iconColor = '#000000',
   name = 'button',
   width = 50,
+  destrutivo = false,
 }: MyButtonProps) {
+  if (destrutivo) colorsBackGround = VERMELHO;
   // Icons keep their drawn size at any font scale; labels grow with it.
   const largura = larguraDe(width, icon === undefined);
   // A label button is never narrower than the target (min-width in app.css).
@@ -132,7 +139,7 @@ export function MyButton({
   return (
     <button
       type="button"
-      className={`botao${largura.className}${alvo}`}
+      className={`botao${largura.className}${alvo}${destrutivo ? ' destrutivo' : ''}`}
       style={{ ...style, fontSize: rem(fontSize) }}
       onClick={() => void acao()}
     >
@@ -231,6 +238,11 @@ export type MyTextFormFieldProps = {
   obscure?: boolean;
   /** 'multiline': the text wraps over up to `maxlines` lines; Enter still submits. */
   type?: 'text' | 'numeric' | 'multiline';
+  /**
+   * What is typed on the screen while no field has the focus comes here (a hardware
+   * scanner's code on a screen just opened, whose title holds the focus): see Tela.
+   */
+  recebeDigitacao?: boolean;
 };
 
 export function MyTextFormField({
@@ -244,6 +256,7 @@ export function MyTextFormField({
   maxlines,
   obscure = false,
   type = 'text',
+  recebeDigitacao = false,
 }: MyTextFormFieldProps) {
   const id = useId();
   const texto = useSyncExternalStore(campo.assinar, () => campo.texto);
@@ -291,6 +304,7 @@ export function MyTextFormField({
     enterKeyHint: 'done' as const,
     autoComplete: 'off',
     spellCheck: false,
+    'data-recebe-digitacao': recebeDigitacao ? '' : undefined,
     // Enter submits every field, so a line break can only come pasted: it becomes a
     // blank, and no field's text carries one to the server.
     onChange: (e: { target: { value: string } }) => campo.setTexto(semQuebras(e.target.value)),

@@ -1,0 +1,43 @@
+// How long the texts a request may carry are, and how many lines a tab may hold: what an
+// ERP's columns would take, and what keeps every answer well inside the 5 MiB the app reads.
+import type { EntradaCorpo } from './corpos.ts';
+import { recusa, type Resultado } from './respostas.ts';
+
+/** Characters of a login name; a longer one is refused before any work. */
+export const MAXIMO_LOGIN = 64;
+export const MAXIMO_SENHA = 128;
+/** Characters of a line's observation. */
+export const MAXIMO_OBS = 500;
+/** Characters of every other value of a posted line. */
+export const MAXIMO_VALOR = 100;
+/**
+ * Lines a tab may hold, not counting cancelled ones: its answers (get_itens_comanda,
+ * get_comanda_conferencia) stay under 2 MB even with every observation at its longest.
+ */
+export const MAXIMO_LINHAS_COMANDA = 500;
+
+/** The refusal for the first value of a posted line that is too long, or null. */
+export function valorLongo(e: EntradaCorpo, onde: string): Resultado | null {
+  if (e.obs.length > MAXIMO_OBS) {
+    return recusa(
+      'invalido',
+      `${onde}: observação com mais de ${MAXIMO_OBS} caracteres. Nenhum item foi lançado.`,
+    );
+  }
+  for (const [chave, valor] of Object.entries(e)) {
+    if (chave !== 'obs' && valor.length > MAXIMO_VALOR) {
+      return recusa(
+        'invalido',
+        `${onde}: "${chave}" com mais de ${MAXIMO_VALOR} caracteres. Nenhum item foi lançado.`,
+      );
+    }
+  }
+  return null;
+}
+
+export function comandaCheia(codigo: number): Resultado {
+  return recusa(
+    'invalido',
+    `A comanda ${codigo} chegou ao limite de ${MAXIMO_LINHAS_COMANDA} itens. Nenhum item foi lançado.`,
+  );
+}
