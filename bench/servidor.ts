@@ -19,6 +19,11 @@ import { mediana, ms, percentil } from './estatistica.ts';
 import { limitarTempo, portao, RAIZ, veredito } from './harness.ts';
 
 const PEDIDOS = 10_000;
+/**
+ * Postings a round over the in-memory database: the gateway takes at most 500 items on a
+ * tab, and the demo's 100 tabs must hold every round's (the file runs have theirs).
+ */
+const PEDIDOS_LANCAR = 5_000;
 /** Rounds of each load, taken in turn. */
 const RODADAS = 7;
 const RODADAS_ARQUIVO = 3;
@@ -59,7 +64,14 @@ function parar(f: Filho): Promise<void> {
   });
 }
 
-type Resultado = { porSegundo: number; p50: number; p99: number; erros: number };
+type Resultado = {
+  porSegundo: number;
+  p50: number;
+  p99: number;
+  erros: number;
+  /** The first refused answer, status and the start of its body. */
+  recusa: string;
+};
 
 /**
  * One load generator: its clients, each over keep-alive from its own local address
@@ -73,6 +85,7 @@ const { base, caminhos, enderecos, token } = workerData;
 const latencias = [];
 let proximo = 0;
 let erros = 0;
+let recusa = '';
 function postar(url, agente) {
   return new Promise((ok, falha) => {
     const r = request(url, { method: 'POST', agent: agente, headers: { Autorization: token } });
@@ -93,13 +106,16 @@ async function cliente(localAddress) {
     const t = performance.now();
     const r = await postar(base + caminhos[i], agente);
     latencias.push(performance.now() - t);
-    if (r.status !== 200 || !r.corpo.startsWith('{"codigo":"00"')) erros++;
+    if (r.status !== 200 || !r.corpo.startsWith('{"codigo":"00"')) {
+      erros++;
+      recusa ||= r.status + ' ' + r.corpo.slice(0, 160);
+    }
   }
   agente.destroy();
 }
 parentPort.once('message', () =>
   Promise.all(enderecos.map(cliente)).then(() => {
-    parentPort.postMessage({ latencias, erros });
+    parentPort.postMessage({ latencias, erros, recusa });
   }),
 );
 parentPort.postMessage('pronto');
@@ -140,7 +156,9 @@ async function carga(base: string, caminho: (i: number) => string, n: number): P
   try {
     // Threads start at their own pace: the clock starts once all are ready.
     await Promise.all(geradores.map((w) => mensagem<string>(w)));
-    const fins = geradores.map((w) => mensagem<{ latencias: number[]; erros: number }>(w));
+    const fins = geradores.map((w) =>
+      mensagem<{ latencias: number[]; erros: number; recusa: string }>(w),
+    );
     const t0 = performance.now();
     for (const w of geradores) w.postMessage('vai');
     const partes = await Promise.all(fins);
@@ -151,6 +169,7 @@ async function carga(base: string, caminho: (i: number) => string, n: number): P
       p50: percentil(latencias, 50),
       p99: percentil(latencias, 99),
       erros: partes.reduce((s, p) => s + p.erros, 0),
+      recusa: partes.find((p) => p.recusa)?.recusa ?? '',
     };
   } finally {
     await Promise.all(geradores.map((w) => w.terminate()));
@@ -208,10 +227,10 @@ try {
   await carga(referencia.url, setComanda(1), AQUECIMENTO);
   const rodadas: Resultado[][] = [[], [], []];
   for (let r = 0; r < RODADAS; r++) {
-    const desde = 1 + (AQUECIMENTO + r * PEDIDOS) / COMANDAS + 1;
+    const desde = 1 + (AQUECIMENTO + r * PEDIDOS_LANCAR) / COMANDAS + 1;
     rodadas[0]!.push(await carga(nua.url, () => '/', PEDIDOS));
     rodadas[1]!.push(await carga(referencia.url, getItens, PEDIDOS));
-    rodadas[2]!.push(await carga(referencia.url, setComanda(desde), PEDIDOS));
+    rodadas[2]!.push(await carga(referencia.url, setComanda(desde), PEDIDOS_LANCAR));
   }
   const [base, itens, lancar] = rodadas.map(doMeio) as [Resultado, Resultado, Resultado];
   // Bare and get_itens run one right after the other: their per-round ratios.
@@ -238,7 +257,7 @@ try {
     `  ${nome.padEnd(22)} ${r.porSegundo.toFixed(0).padStart(6)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}` +
     (r.erros ? `  ${r.erros} refused` : '');
   console.log(
-    `reference server on loopback, ${PEDIDOS} requests a round from ${CLIENTES} keep-alive clients` +
+    `reference server on loopback, ${PEDIDOS} requests a round (set_comanda in memory ${PEDIDOS_LANCAR}) from ${CLIENTES} keep-alive clients` +
       ` on addresses of their own, over ${GERADORES} threads; ${RODADAS} rounds in turn` +
       ` (the file runs: ${RODADAS_ARQUIVO}), the round of median req/s shown`,
   );
@@ -281,7 +300,23 @@ try {
     `rounds ${emArquivo.FULL!.map((r) => r.p99.toFixed(1)).join(', ')} ms`,
     1,
   );
-  if (erros) veredito('server: answers', 'over', `${erros} requests refused`);
+  if (erros) {
+    const cargas: [string, Resultado[]][] = [
+      ['bare', rodadas[0]!],
+      ['get_itens', rodadas[1]!],
+      ['set_comanda', rodadas[2]!],
+      ['set_comanda FULL', emArquivo.FULL!],
+      ['set_comanda NORMAL', emArquivo.NORMAL!],
+    ];
+    const onde = cargas
+      .map(
+        ([nome, rs]) =>
+          [nome, rs.reduce((s, r) => s + r.erros, 0), rs.find((r) => r.recusa)?.recusa] as const,
+      )
+      .filter(([, n]) => n > 0)
+      .map(([nome, n, recusa]) => `${nome} ${n} (first: ${recusa})`);
+    veredito('server: answers', 'over', `${erros} requests refused: ${onde.join('; ')}`);
+  }
 } finally {
   await Promise.all(filhos.map(parar));
 }
