@@ -1,47 +1,50 @@
-// Tab check with 300 lines at 4x CPU slow-down, in the production build: the first
-// render of a lookup's answer (tap on "Pesquisar comanda" to the frame after every
-// line is drawn) against an empty answer, and a keystroke in the field with the lines
-// on show against one with none (it must not redraw the list). Each round takes A
-// and B one right after the other, in turns. The keystroke's figure is the main
-// thread's work from the key to the frame after it: script, style and layout.
+// Tab check at 4x CPU slow-down, in the production build: the first render of a
+// lookup's answer (tap on "Pesquisar comanda" to the frame after the lines in sight
+// are drawn) of 300 and of 1,000 lines, each against its floor, the same lookup
+// answered with no lines; and a keystroke in the field with 300 lines on show against
+// one with none (it must not redraw the list), for information. A round takes the
+// three lookups one right after the other, the order turned every round. The gates are
+// the medians of the per-round ratios; the keystroke's figure is the main thread's
+// work from the key to the frame after it: script, style and layout.
 //
 //   npx tsx bench/conferir_comanda.ts
 //   npx tsx bench/conferir_comanda.ts --contra DIR   # against another tree's build
-//                                                    # (see `contra` in comum.ts): B is
-//                                                    # the same 300 lines there
+//                                                    # (see `contra` in harness.ts): the
+//                                                    # same lookups there
+import type { Page } from 'playwright';
+import { descrever, emRodizio, mediana, ms, Par } from './estatistica.ts';
 import {
-  contra,
   abrirNavegador,
-  comTrabalho,
   construir,
+  contra,
   CPU,
-  descrever,
-  dentroMs,
-  emOrdem,
   limitarTempo,
-  mediana,
-  ms,
   novaPagina,
-  Par,
+  portao,
   servirPasta,
   veredito,
-  type Trabalho,
-} from './comum.ts';
+} from './harness.ts';
+import { comTrabalho, type Trabalho } from './traco.ts';
 
 const RODADAS = Number(process.env.RODADAS ?? 15);
-const ORCAMENTO_RENDER = 150;
-const ORCAMENTO_TECLA = 16;
+/** Lines of a tab, and the gate and aim of its render against an empty answer. */
+const TAMANHOS = [
+  { n: 300, gate: 2.5, aim: 1.5 },
+  { n: 1000, gate: 3.0, aim: 1.5 },
+];
 
 type Medida = { ms: number; react: number };
 type Bench = {
-  benchConferir: { pesquisar(vazio: boolean): Promise<Medida>; tecla(): Promise<Medida> };
+  benchConferir: { pesquisar(n: number): Promise<Medida>; tecla(): Promise<Medida> };
 };
+type Vez = { r: { valor: Medida; trabalho: Trabalho }; t: { trabalho: Trabalho } };
 
-limitarTempo('conferir_comanda', 150);
+limitarTempo('conferir_comanda', 240);
 const PAGINAS = [
   'bench/conferir_comanda.html',
   'bench/conferir_comanda_pagina.tsx',
   'bench/marcas.ts',
+  'bench/campos.ts',
 ];
 const outra = contra(PAGINAS);
 const construida = await construir([PAGINAS[0]!]);
@@ -57,71 +60,57 @@ try {
     return pagina;
   };
   const paginaA = await abrir(servidor.url);
-  // Against another build: a page of its own, answering the same 300 lines.
   const paginaB = servidorB ? await abrir(servidorB.url) : paginaA;
-  const pesquisar = (vazio: boolean) => {
-    const pagina = outra && vazio ? paginaB : paginaA;
-    const v = outra ? false : vazio;
-    return comTrabalho(navegador, pagina, () =>
-      pagina.evaluate((v) => (window as unknown as Bench).benchConferir.pesquisar(v), v),
+  /** A lookup of `n` lines, then a keystroke with its answer on show. */
+  const vez = (pagina: Page, n: number) => async (): Promise<Vez> => {
+    const r = await comTrabalho(navegador, pagina, () =>
+      pagina.evaluate((n) => (window as unknown as Bench).benchConferir.pesquisar(n), n),
     );
-  };
-  const tecla = (vazio: boolean) => {
-    const pagina = outra && vazio ? paginaB : paginaA;
-    return comTrabalho(navegador, pagina, () =>
+    const t = await comTrabalho(navegador, pagina, () =>
       pagina.evaluate(() => (window as unknown as Bench).benchConferir.tecla()),
     );
+    return { r, t };
   };
+  // Against another build each size has its own floor: the same lookup there.
+  const vezes = outra
+    ? TAMANHOS.flatMap(({ n }) => [vez(paginaA, n), vez(paginaB, n)])
+    : [vez(paginaA, 0), ...TAMANHOS.map(({ n }) => vez(paginaA, n))];
 
-  const render = new Par();
-  const renderTrabalho = new Par();
+  const render = TAMANHOS.map(() => new Par());
+  const trabalho = TAMANHOS.map(() => new Par());
+  const fases: Trabalho[][] = TAMANHOS.map(() => []);
   const teclas = new Par();
-  const fasesRender: Trabalho[] = [];
-  const fasesTecla: Trabalho[] = [];
   // Round 0 warms up and is not counted.
   for (let i = 0; i <= RODADAS; i++) {
-    // A lookup, then a keystroke with its answer on show.
-    const medir = async (vazio: boolean) => {
-      const r = await pesquisar(vazio);
-      const t = await tecla(vazio);
-      return { r, t };
-    };
-    let a: Awaited<ReturnType<typeof medir>> | undefined;
-    let b: typeof a;
-    await emOrdem(
-      i,
-      async () => ((a = await medir(false)), 0),
-      async () => ((b = await medir(true)), 0),
-    );
+    const v = await emRodizio(i, vezes);
     if (i === 0) continue;
-    render.juntar(a!.r.valor.ms, b!.r.valor.ms);
-    renderTrabalho.juntar(a!.r.trabalho.total, b!.r.trabalho.total);
-    teclas.juntar(a!.t.trabalho.total, b!.t.trabalho.total);
-    fasesRender.push(a!.r.trabalho);
-    fasesTecla.push(a!.t.trabalho);
+    TAMANHOS.forEach((_, k) => {
+      const a = outra ? v[2 * k]! : v[k + 1]!;
+      const b = outra ? v[2 * k + 1]! : v[0]!;
+      render[k]!.juntar(a.r.valor.ms, b.r.valor.ms);
+      trabalho[k]!.juntar(a.r.trabalho.total, b.r.trabalho.total);
+      fases[k]!.push(a.r.trabalho);
+      if (k === 0) teclas.juntar(a.t.trabalho.total, b.t.trabalho.total);
+    });
   }
-  const fases = (xs: Trabalho[]) =>
+  const fasesDe = (xs: Trabalho[]) =>
     `script ${ms(mediana(xs.map((x) => x.script)))}, style ${ms(mediana(xs.map((x) => x.estilo)))},` +
     ` layout ${ms(mediana(xs.map((x) => x.layout)))}`;
   console.log(
-    `conferir_comanda: 300 lines, CPU ${CPU}x, production build; ${RODADAS} paired rounds` +
-      (outra ? `; baseline: the same in ${outra}` : ''),
+    `conferir_comanda: CPU ${CPU}x, production build; ${RODADAS} rounds` +
+      (outra ? `; floor: the same in ${outra}` : '; floor: an empty answer'),
   );
-  const [bRender, bTecla] = outra
-    ? ['the other build', 'the other build']
-    : ['empty answer', 'no lines'];
-  console.log(`  first render (tap to frame) ${descrever(render)}  [${bRender}]`);
-  console.log(`    main-thread work ${descrever(renderTrabalho)}; ${fases(fasesRender)}`);
-  console.log(`  keystroke work ${descrever(teclas)}  [${bTecla}]`);
-  console.log(`    ${fases(fasesTecla)}`);
-  const dentro = dentroMs(render, ORCAMENTO_RENDER) && dentroMs(teclas, ORCAMENTO_TECLA);
-  veredito(
-    'conferir_comanda',
-    dentro ? 'ok' : 'over',
-    `300-line render ${ms(render.mediaA)} (budget < ${ORCAMENTO_RENDER} ms; ×${render.razao.toFixed(2)}` +
-      ` empty, rounds ${render.spread}), keystroke ${ms(teclas.mediaA)} (budget < ${ORCAMENTO_TECLA} ms;` +
-      ` ×${teclas.razao.toFixed(2)} no lines, rounds ${teclas.spread})`,
-  );
+  TAMANHOS.forEach(({ n }, k) => {
+    console.log(`  ${n} lines, first render (tap to frame) ${descrever(render[k]!)}`);
+    console.log(`    main-thread work ${descrever(trabalho[k]!)}; ${fasesDe(fases[k]!)}`);
+  });
+  console.log(`  info: keystroke with 300 lines on show, work ${descrever(teclas)}  [no lines]`);
+  TAMANHOS.forEach(({ n, gate, aim }, k) => {
+    const p = render[k]!;
+    const texto = `rounds ${p.spread}; ${ms(p.mediaA)}, floor ${ms(p.mediaB)}`;
+    if (outra) veredito(`conferir ${n} lines`, 'info', `${p.razao.toFixed(2)}; ${texto}`);
+    else portao(`conferir: ${n} lines render / empty answer`, p.razao, '≤', gate, aim, texto);
+  });
 } finally {
   await navegador.close();
   await servidor.fechar();

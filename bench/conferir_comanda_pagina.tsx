@@ -1,6 +1,7 @@
 // The tab check screen over a gateway that answers at once, for conferir_comanda.ts
-// to time in Chromium. Exposes window.benchConferir: a lookup (300 lines, or none
-// for the baseline) and a keystroke, each resolving at the frame after it is drawn.
+// to time in Chromium. Exposes window.benchConferir: a lookup (of a tab of a given
+// number of lines, none for the floor) and a keystroke, each resolving at the frame
+// after it is drawn.
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JsonObject } from '../src/model/json';
@@ -12,26 +13,30 @@ import { lembrar, memoryStore } from '../src/platform/store';
 import { gatewayFake, respostaJson } from '../src/test/gateway_fake';
 import { ConferirComanda } from '../src/views/conferir_comanda_view';
 import { Pilha } from '../src/views/pilha';
+import { campo, digitar } from './campos';
 import { MARCA_FIM, MARCA_SONDA } from './marcas';
 
-export const LINHAS = 300;
-
-const retorno: JsonObject[] = Array.from({ length: LINHAS }, (_, i) => ({
-  id: BigInt(9000 + i),
-  nome: `X-SALADA ESPECIAL COM BACON ${i}`,
-  qtd: String(1 + (i % 3)),
-  preco: '25.9',
-  mesa: '12',
-  vr_total_comanda: '15540',
-  percentual: '10',
-}));
-const cheia = respostaJson({ codigo: '00', mensagem: '', retorno });
-const vazia = respostaJson({ codigo: '00', mensagem: '', retorno: [] });
-let responderVazio = false;
+const linhasDaComanda = (n: number): JsonObject[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: BigInt(9000 + i),
+    nome: `X-SALADA ESPECIAL COM BACON ${i}`,
+    qtd: String(1 + (i % 3)),
+    preco: '25.9',
+    mesa: '12',
+    vr_total_comanda: '15540',
+    percentual: '10',
+  }));
+const respostas = new Map(
+  [0, 300, 1000].map((n) => [
+    n,
+    respostaJson({ codigo: '00', mensagem: '', retorno: linhasDaComanda(n) }),
+  ]),
+);
+let responder = 0;
 
 const app: AppControl = { sair() {}, navegacao: () => ({ profundidade() {}, desligar() {} }) };
 usarPlataforma({
-  http: gatewayFake(() => (responderVazio ? vazia : cheia)),
+  http: gatewayFake(() => respostas.get(responder)!),
   // As the app keeps it: what the store answered once stays in memory.
   store: lembrar(memoryStore({ host: '127.0.0.1:1', impressora: 'CAIXA' })),
   scanner: fakeScanner(),
@@ -69,20 +74,16 @@ function quadroDepois(pronto: () => boolean): Promise<number> {
   });
 }
 
-function campo(): HTMLTextAreaElement {
-  const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Comanda');
-  const el = label?.control;
-  if (!(el instanceof HTMLTextAreaElement)) throw new Error('sem o campo Comanda');
-  return el;
+/** The number of lines of the tab on show: the list draws only those in sight, each telling the size of the whole; a tree built before that (--contra) draws every line. */
+function linhas(): number {
+  const lista = document.querySelector('ul[aria-label="Itens da comanda"]');
+  if (!lista) return 0;
+  for (const li of lista.children) {
+    const total = li.getAttribute('aria-setsize');
+    if (total) return Number(total);
+  }
+  return lista.childElementCount;
 }
-
-function digitar(texto: string) {
-  const el = campo();
-  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(el, texto);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-const linhas = () => document.querySelectorAll('ul[aria-label="Itens da comanda"] > li').length;
 const carregando = () => document.querySelector('[role="progressbar"]') !== null;
 
 type Medida = { ms: number; react: number };
@@ -95,10 +96,11 @@ async function medir(acao: () => void, pronto: () => boolean): Promise<Medida> {
   return { ms: t - t0, react: reactMs };
 }
 
-/** Code typed, then the tap on "Pesquisar comanda" until the answer is drawn. */
-async function pesquisar(vazio: boolean): Promise<Medida> {
-  responderVazio = vazio;
-  digitar('42');
+/** Code typed, then the tap on "Pesquisar comanda" until the answer of `n` lines is drawn. */
+async function pesquisar(n: number): Promise<Medida> {
+  if (!respostas.has(n)) throw new Error(`sem resposta de ${n} linhas`);
+  responder = n;
+  digitar('Comanda', '42');
   await quadroDepois(() => true);
   const botao = [...document.querySelectorAll('button')].find(
     (b) => b.textContent === 'Pesquisar comanda',
@@ -115,16 +117,16 @@ async function pesquisar(vazio: boolean): Promise<Medida> {
       botao.click();
       olhar();
     },
-    vazio
+    n === 0
       ? () => !carregando() && lista() === null
-      : () => olhar() && !carregando() && linhas() === LINHAS && lista() !== antes,
+      : () => olhar() && !carregando() && linhas() === n && lista() !== antes,
   );
 }
 
 /** One keystroke in the field with the lines on show. */
 function tecla(): Promise<Medida> {
   return medir(
-    () => digitar(campo().value === '4' ? '45' : '4'),
+    () => digitar('Comanda', campo('Comanda').value === '4' ? '45' : '4'),
     () => true,
   );
 }

@@ -2,35 +2,29 @@
 // the production build: the first render of an answer (tap on "Pesquisar Itens" to
 // the first paint with its lines in sight) against an empty answer, and a toggle (tap on a
 // line to the paint showing it) against a one-letter change elsewhere on the page.
-// Each round takes A and B one right after the other, in turns. The toggle's figure
-// is the main thread's work from the tap to the paint: script, style and layout,
-// from a trace of each tap.
+// Each round takes A and B one right after the other, in turns. The gate is the median
+// of the render's per-round ratios; the toggle (the main thread's work from the tap to
+// the paint: script, style and layout, from a trace of each tap) is information.
 //
 //   npx tsx bench/entregar_itens.ts
 //   npx tsx bench/entregar_itens.ts --react   # adds how much of the tree a toggle
 //                                             # redrew (React's profiling build)
+import { descrever, emOrdem, mediana, ms, Par } from './estatistica.ts';
 import {
   abrirNavegador,
-  comTrabalho,
   construir,
   CPU,
-  descrever,
-  dentroMs,
-  emOrdem,
   limitarTempo,
-  mediana,
-  ms,
   novaPagina,
-  Par,
+  portao,
   servirPasta,
-  veredito,
-  type Trabalho,
-} from './comum.ts';
+} from './harness.ts';
+import { comTrabalho, type Trabalho } from './traco.ts';
 
 const BUSCAS = Number(process.env.RODADAS ?? 15);
 const TOQUES = Number(process.env.RODADAS ?? 21);
-const ORCAMENTO_RENDER = 200;
-const ORCAMENTO_TOQUE = 16;
+const GATE = 3.0;
+const AIM = 2.0;
 const REACT = process.argv.includes('--react');
 
 limitarTempo('entregar_itens', 200);
@@ -122,19 +116,19 @@ try {
     `    main-thread work ${descrever(renderTrabalho)}; ${fases(fasesRender)};` +
       ` reading the answer alone ${ms(mediana(leitura))}`,
   );
-  console.log(`  toggle work (tap to paint) ${descrever(toque)}  [one-letter change]`);
+  console.log(`  info: toggle work (tap to paint) ${descrever(toque)}  [one-letter change]`);
   console.log(`    ${fases(fasesToque)}; tap to paint wall time ${ms(mediana(toqueMs))}`);
   if (REACT) {
     console.log(`    React redrew ${mediana(redesenho).toFixed(3)} of the tree a toggle`);
   }
   console.log(`  ${selecionadas} lines left selected`);
-  const ok = dentroMs(render, ORCAMENTO_RENDER) && dentroMs(toque, ORCAMENTO_TOQUE);
-  veredito(
-    'entregar_itens',
-    ok ? 'ok' : 'over',
-    `1000-line render ${ms(render.mediaA)} (budget < ${ORCAMENTO_RENDER} ms; ×${render.razao.toFixed(2)}` +
-      ` empty, rounds ${render.spread}), toggle ${ms(toque.mediaA)} (budget < ${ORCAMENTO_TOQUE} ms;` +
-      ` ×${toque.razao.toFixed(2)} one-letter change, rounds ${toque.spread})`,
+  portao(
+    'entregar: 1000 lines render / empty answer',
+    render.razao,
+    '≤',
+    GATE,
+    AIM,
+    `rounds ${render.spread}; ${ms(render.mediaA)}, floor ${ms(render.mediaB)}`,
   );
 } finally {
   await navegador.close();

@@ -94,6 +94,14 @@ async function buscar(vazio: boolean): Promise<{ ms: number; react: number }> {
     (b) => b.textContent === 'Pesquisar Itens',
   );
   if (!botao) throw new Error('sem o botão Pesquisar Itens');
+  // The tap comes just after a frame, as Conferir's does: both sides then count whole
+  // frames from the same point, not wherever in a frame the tap happened to fall.
+  await new Promise<void>((ok) =>
+    requestAnimationFrame(() => {
+      performance.mark(MARCA_SONDA);
+      setTimeout(ok, 0);
+    }),
+  );
   commits = [];
   const t0 = performance.now();
   botao.click();
@@ -147,6 +155,14 @@ async function alternar(
   const botao = linha(i);
   if (!botao) throw new Error(`sem a linha ${i}`);
   const antes = botao.getAttribute('aria-pressed');
+  // The tap comes just after a frame, as Conferir's does: both sides then count whole
+  // frames from the same point, not wherever in a frame the tap happened to fall.
+  await new Promise<void>((ok) =>
+    requestAnimationFrame(() => {
+      performance.mark(MARCA_SONDA);
+      setTimeout(ok, 0);
+    }),
+  );
   commits = [];
   const t0 = performance.now();
   botao.click();

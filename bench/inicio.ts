@@ -1,44 +1,47 @@
 // Start-up: from navigation to an interactive login (the "Logar" button shown, the
-// "Login" field taking input), the built app against an empty React page built the
-// same way, each run in a fresh browser context (cold cache) at 4x CPU slow-down,
-// A and B one right after the other, in turns. The figure is the median of the
-// per-round ratios, shown with their spread.
+// "Login" field taking input), the built app against its floor, a plain login (title
+// bar, logo, two fields, two buttons, no app code) built with the same Vite settings;
+// an empty React page, built the same way, is timed beside them for information. Each
+// opening is a fresh browser context (cold cache) at 4x CPU slow-down; a round opens the
+// three one right after the other, the order turned every round. The gate is the median
+// of the per-round ratios app / plain login.
 //
 //   npx tsx bench/inicio.ts
 //   npx tsx bench/inicio.ts --contra DIR   # the app against another tree's app (see
-//                                          # `contra` in comum.ts)
+//                                          # `contra` in harness.ts)
+import { emRodizio, ms, Par, percentil } from './estatistica.ts';
 import {
   abrirAteLogin,
   abrirNavegador,
   construir,
   contra,
   CPU,
-  emOrdem,
   limitarTempo,
-  ms,
   novaPagina,
-  Par,
-  percentil,
+  portao,
   servirPasta,
   veredito,
-} from './comum.ts';
+} from './harness.ts';
 
-const RODADAS = Number(process.env.RODADAS ?? 31);
-const ORCAMENTO_RAZAO = 1.2;
+const RODADAS = Math.max(25, Number(process.env.RODADAS ?? 31));
+const GATE = 1.15;
+const AIM = 1.05;
 
-limitarTempo('start-up', 120);
+limitarTempo('start-up', 200);
 const OUTRA = contra([]);
 const app = await construir();
-const vazio = OUTRA
+const piso = OUTRA
   ? await construir(undefined, { raiz: OUTRA })
-  : await construir(['bench/vazio/index.html']);
+  : await construir(['bench/login_simples/index.html', 'bench/vazio/index.html']);
 const servApp = await servirPasta(app.dir);
-const servVazio = await servirPasta(vazio.dir);
-const urlB = OUTRA ? `${servVazio.url}/` : `${servVazio.url}/bench/vazio/index.html`;
-const nomeB = OUTRA ? `app in ${OUTRA}` : 'empty React';
+const servPiso = await servirPasta(piso.dir);
+const urlApp = `${servApp.url}/`;
+const urlPiso = OUTRA ? `${servPiso.url}/` : `${servPiso.url}/bench/login_simples/index.html`;
+const urlVazio = `${servPiso.url}/bench/vazio/index.html`;
+const nomePiso = OUTRA ? `app in ${OUTRA}` : 'plain login';
 const navegador = await abrirNavegador();
 try {
-  const medir = async (url: string) => {
+  const medir = (url: string) => async () => {
     const { contexto, pagina } = await novaPagina(navegador);
     try {
       return await abrirAteLogin(pagina, url);
@@ -46,37 +49,34 @@ try {
       await contexto.close();
     }
   };
+  const urls = OUTRA ? [urlApp, urlPiso] : [urlApp, urlPiso, urlVazio];
   // One of each first, uncounted: the browser process itself warms up.
-  await medir(`${servApp.url}/`);
-  await medir(urlB);
+  await emRodizio(0, urls.map(medir));
   const par = new Par();
+  const vazio = new Par();
   for (let i = 0; i < RODADAS; i++) {
-    par.juntar(
-      ...(await emOrdem(
-        i,
-        () => medir(`${servApp.url}/`),
-        () => medir(urlB),
-      )),
-    );
+    const [a, b, c] = await emRodizio(i, urls.map(medir));
+    par.juntar(a!, b!);
+    if (c !== undefined) vazio.juntar(b!, c);
   }
   const faixa = (xs: number[]) =>
     `(quartiles ${percentil(xs, 25).toFixed(1)}–${percentil(xs, 75).toFixed(1)})`;
-  console.log(`start-up to interactive login, ${RODADAS} paired rounds, CPU ${CPU}x, cold`);
-  console.log(`  app         median ${ms(par.mediaA)}  ${faixa(par.a)}`);
-  console.log(`  ${nomeB} median ${ms(par.mediaB)}  ${faixa(par.b)}`);
-  const razao = `${par.razao.toFixed(2)} (rounds ${par.spread}`;
-  if (OUTRA) veredito('start-up', 'info', `ratio app/${nomeB} ${razao})`);
-  else {
-    veredito(
-      'start-up',
-      par.razao <= ORCAMENTO_RAZAO ? 'ok' : 'over',
-      `ratio app/empty ${razao}; budget ≤ ${ORCAMENTO_RAZAO})`,
+  console.log(`start-up to interactive login, ${RODADAS} rounds, CPU ${CPU}x, cold`);
+  console.log(`  app          median ${ms(par.mediaA)}  ${faixa(par.a)}`);
+  console.log(`  ${nomePiso.padEnd(12)} median ${ms(par.mediaB)}  ${faixa(par.b)}`);
+  if (!OUTRA) {
+    console.log(`  empty React  median ${ms(vazio.mediaB)}  ${faixa(vazio.b)}`);
+    console.log(
+      `  info: plain login / empty React ${vazio.razao.toFixed(2)} (rounds ${vazio.spread})`,
     );
   }
+  const texto = `rounds ${par.spread}; app ${ms(par.mediaA)}, ${nomePiso} ${ms(par.mediaB)}`;
+  if (OUTRA) veredito('start-up', 'info', `app / ${nomePiso} ${par.razao.toFixed(2)}; ${texto}`);
+  else portao('start-up: app / plain login', par.razao, '≤', GATE, AIM, texto);
 } finally {
   await navegador.close();
   await servApp.fechar();
-  await servVazio.fechar();
+  await servPiso.fechar();
   app.apagar();
-  vazio.apagar();
+  piso.apagar();
 }

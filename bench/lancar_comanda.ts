@@ -3,9 +3,11 @@
 // the first line (every other line renumbered) and the last one, a keystroke in the
 // Item field, and a refused posting (the whole screen redrawn under the loading view
 // and back). The figure is the main thread's work from the tap (or key) to the frames
-// after it: script, style and layout, from a trace of each step. Its baseline is the
-// same step on the same screen with a single pending line, in a second page of the
-// same browser, the two pages taking turns step by step.
+// after it: script, style and layout, from a trace of each step. Three pages of the
+// same browser take turns step by step, the order turned every round: the screen with
+// 200 lines, the screen with one, and the floor, a minimal React page of the same shape
+// with one row (piso_lancar_pagina.tsx). Two gates a step, each the median of the
+// per-round ratios: one line / the floor, and 200 lines / one line.
 //
 //   npx tsx bench/lancar_comanda.ts
 //   npx tsx bench/lancar_comanda.ts --perfil   # adds each step's top self-time functions
@@ -22,26 +24,25 @@
 // The page is a production build, as the app ships, unless --react.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright';
+import { emRodizio, mediana, Par } from './estatistica.ts';
 import {
   abrirNavegador,
-  comTrabalho,
   construir,
   contra,
   CPU,
-  descrever,
-  dentroMs,
-  emOrdem,
   limitarTempo,
-  mediana,
-  Par,
+  portao,
   servirPasta,
   veredito,
-  type Trabalho,
-} from './comum.ts';
+} from './harness.ts';
+import { comTrabalho, type Trabalho } from './traco.ts';
 
 const LINHAS = 200;
-const RODADAS = Number(process.env.RODADAS ?? 15);
-const QUADRO_MS = 16;
+const RODADAS = Number(process.env.RODADAS ?? 31);
+const GATE_PISO = 2.5;
+const AIM_PISO = 1.5;
+const GATE_LINHAS = 1.5;
+const AIM_LINHAS = 1.1;
 // The profiler's own overhead inflates every figure: read its lists, not its table.
 const PERFIL = process.argv.includes('--perfil');
 const REACT = process.argv.includes('--react');
@@ -93,25 +94,22 @@ const PASSOS: Passo[] = [
   'keystroke',
   'refused posting',
 ];
-// Steps held to one frame of work.
-const NO_QUADRO = new Set<Passo>([
-  'add by code',
-  'add from favourites',
-  'remove first',
-  'remove last',
-  'keystroke',
-  'refused posting',
-]);
+// Every step but the harness's own, which counts nothing on any side.
+const COM_PORTAO = PASSOS.filter((p) => p !== 'nothing (harness)');
 
-type Amostras = { par: Par; a: Trabalho[]; react: number[] };
+/** 200 lines against one, one against the floor. */
+type Amostras = { par: Par; piso: Par; a: Trabalho[]; react: number[] };
 
 limitarTempo('lancar_comanda', 280);
 const OUTRA = contra([
   'bench/lancar_comanda.html',
   'bench/lancar_comanda_pagina.tsx',
+  'bench/lancar_passos.ts',
+  'bench/campos.ts',
+  'bench/lancar_plataforma.ts',
   'bench/marcas.ts',
 ]);
-const construida = await construir(['bench/lancar_comanda.html'], {
+const construida = await construir(['bench/lancar_comanda.html', 'bench/piso_lancar.html'], {
   perfil: REACT,
   minificar: !PERFIL,
 });
@@ -130,7 +128,11 @@ const enderecoB = servidorB.url;
 const navegador = await abrirNavegador();
 try {
   /** A page of its own (its own context and renderer) with `n` pending lines. */
-  async function abrir(n: number, url = endereco): Promise<{ pagina: Page; cdp: CDPSession }> {
+  async function abrir(
+    n: number,
+    url = endereco,
+    html = 'bench/lancar_comanda.html',
+  ): Promise<{ pagina: Page; cdp: CDPSession }> {
     const contexto = await navegador.newContext({ viewport: { width: 360, height: 640 } });
     const pagina = await contexto.newPage();
     // React's profiling build (for <Profiler>'s render times) also logs every component
@@ -139,7 +141,7 @@ try {
     await pagina.addInitScript(() => {
       (console as { timeStamp?: unknown }).timeStamp = undefined;
     });
-    await pagina.goto(new URL('bench/lancar_comanda.html', url).href);
+    await pagina.goto(new URL(html, url).href);
     await pagina.waitForFunction(() => 'benchLancar' in window);
     const cdp = await contexto.newCDPSession(pagina);
     await pagina.evaluate(() => window.benchLancar.preparar('123'));
@@ -153,6 +155,8 @@ try {
   }
   const cheia = await abrir(LINHAS);
   const base = OUTRA ? await abrir(LINHAS, enderecoB) : await abrir(1);
+  const piso = OUTRA ? undefined : await abrir(1, endereco, 'bench/piso_lancar.html');
+  const paginas = [cheia.pagina, base.pagina, ...(piso ? [piso.pagina] : [])];
   if (PERFIL) {
     await cheia.cdp.send('Profiler.enable');
     await cheia.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -160,7 +164,9 @@ try {
   if (RASTRO) mkdirSync(RASTRO, { recursive: true });
 
   const perfis = new Map<Passo, Map<string, number>>(PASSOS.map((p) => [p, new Map()]));
-  const r = new Map<Passo, Amostras>(PASSOS.map((p) => [p, { par: new Par(), a: [], react: [] }]));
+  const r = new Map<Passo, Amostras>(
+    PASSOS.map((p) => [p, { par: new Par(), piso: new Par(), a: [], react: [] }]),
+  );
   /** Round 0 warms both pages up and is not counted. */
   for (let i = 0; i <= RODADAS; i++) {
     const ultima = i === RODADAS;
@@ -182,19 +188,23 @@ try {
         reactMs = valor.react;
         return trabalho.total;
       };
-      const emB = async () =>
-        (await comTrabalho(navegador, base.pagina, () => passo(base.pagina))).trabalho.total;
+      const em = (pg: Page) => async () =>
+        (await comTrabalho(navegador, pg, () => passo(pg))).trabalho.total;
       // Each step starts with no bottom message, so that it draws its own.
       await ambas((pg) => pg.evaluate(() => window.benchLancar.semMensagens()));
-      const [a, b] = await emOrdem(i, emA, emB);
+      const [a, b, c] = await emRodizio(i, [
+        emA,
+        em(base.pagina),
+        ...(piso ? [em(piso.pagina)] : []),
+      ]);
       if (i === 0) return;
       const s = r.get(p)!;
-      s.par.juntar(a, b);
+      s.par.juntar(a!, b!);
+      if (c !== undefined) s.piso.juntar(b!, c);
       s.a.push(ta!);
       s.react.push(reactMs);
     };
-    const ambas = (f: (pg: Page) => Promise<unknown>) =>
-      Promise.all([f(cheia.pagina), f(base.pagina)]);
+    const ambas = (f: (pg: Page) => Promise<unknown>) => Promise.all(paginas.map(f));
     // Each round ends with the lines it started with.
     await medir('nothing (harness)', (p) => p.evaluate(() => window.benchLancar.nada()));
     await ambas((p) => p.evaluate(() => window.benchLancar.preencherItem()));
@@ -216,40 +226,60 @@ try {
   }
 
   console.log(
-    `lancar_comanda: ${LINHAS} pending lines against ${OUTRA ? `${LINHAS} in ${OUTRA}` : '1'} in a second page, CPU ${CPU}x, 360x640,` +
-      ` ${RODADAS} paired rounds; main-thread work from the tap or key to the frames after it` +
+    `lancar_comanda: ${LINHAS} pending lines against ${OUTRA ? `${LINHAS} in ${OUTRA}` : '1, and 1 against the floor (1 row),'} each in a page of its own, CPU ${CPU}x, 360x640,` +
+      ` ${RODADAS} rounds; main-thread work from the tap or key to the frames after it` +
       ` (script + style + layout, ms), medians`,
   );
   console.log(
     `  ${'step'.padEnd(20)} ${'work'.padStart(6)} ${'script'.padStart(6)} ${'style'.padStart(6)}` +
-      ` ${'layout'.padStart(6)} ${'React'.padStart(6)} | ${(OUTRA ? 'B' : '1 line').padStart(6)} ratio (rounds)`,
+      ` ${'layout'.padStart(6)} ${'React'.padStart(6)} | ${(OUTRA ? 'B' : '1 line').padStart(6)} ratio (rounds)` +
+      (OUTRA ? '' : ` | ${'floor'.padStart(6)} 1 line/floor (rounds)`),
   );
-  const fora: string[] = [];
+  const razao = (x: Par) =>
+    Number.isFinite(x.razao) ? `${x.razao.toFixed(2)} (${x.spread})` : '-';
   for (const p of PASSOS) {
-    const { par, a, react: rs } = r.get(p)!;
+    const { par, piso: pp, a, react: rs } = r.get(p)!;
     const med = (f: (x: Trabalho) => number) => num(mediana(a.map(f)));
-    const dentro = !NO_QUADRO.has(p) || dentroMs(par, QUADRO_MS);
-    if (!dentro) fora.push(p);
     console.log(
       `  ${p.padEnd(20)} ${num(par.mediaA).padStart(6)} ${med((x) => x.script).padStart(6)}` +
         ` ${med((x) => x.estilo).padStart(6)} ${med((x) => x.layout).padStart(6)}` +
         ` ${(REACT ? num(mediana(rs)) : '-').padStart(6)} | ${num(par.mediaB).padStart(6)}` +
-        // The harness's own step counts nothing on either side once its marks are left out.
-        ` ${Number.isFinite(par.razao) ? `${par.razao.toFixed(2)} (${par.spread})` : '-'}` +
-        `  quartiles ${par.quartisA}` +
-        `${NO_QUADRO.has(p) ? (dentro ? '' : '  OVER') : '  (not held to a frame)'}`,
+        // The harness's own step counts nothing on any side once its marks are left out.
+        ` ${razao(par).padEnd(18)}` +
+        (OUTRA ? '' : ` | ${num(pp.mediaB).padStart(6)} ${razao(pp)}`),
     );
   }
-  const pior = [...NO_QUADRO].reduce((x, y) =>
-    r.get(y)!.par.mediaA > r.get(x)!.par.mediaA ? y : x,
-  );
-  veredito(
-    'lancar_comanda',
-    fora.length ? 'over' : 'ok',
-    `${LINHAS} lines, worst step ${pior} ${descrever(r.get(pior)!.par)}` +
-      ` (budget < ${QUADRO_MS} ms)` +
-      (fora.length ? `; over: ${fora.join(', ')}` : ''),
-  );
+  const pior = (f: (x: Amostras) => Par) =>
+    COM_PORTAO.reduce((x, y) => (f(r.get(y)!).razao > f(r.get(x)!).razao ? y : x));
+  const todos = (f: (x: Amostras) => Par) =>
+    COM_PORTAO.map((p) => `${p} ${f(r.get(p)!).razao.toFixed(2)}`).join(', ');
+  if (OUTRA) {
+    const p = pior((x) => x.par);
+    veredito(
+      'lancar_comanda',
+      'info',
+      `worst step ${p} ${razao(r.get(p)!.par)}; ${todos((x) => x.par)}`,
+    );
+  } else {
+    const p1 = pior((x) => x.piso);
+    portao(
+      'lancar: 1 line / React floor, worst step',
+      r.get(p1)!.piso.razao,
+      '≤',
+      GATE_PISO,
+      AIM_PISO,
+      `${p1}, rounds ${r.get(p1)!.piso.spread}; ${todos((x) => x.piso)}`,
+    );
+    const p2 = pior((x) => x.par);
+    portao(
+      `lancar: ${LINHAS} lines / 1 line, worst step`,
+      r.get(p2)!.par.razao,
+      '≤',
+      GATE_LINHAS,
+      AIM_LINHAS,
+      `${p2}, rounds ${r.get(p2)!.par.spread}; ${todos((x) => x.par)}`,
+    );
+  }
   if (PERFIL) {
     for (const p of PASSOS) {
       const topo = [...perfis.get(p)!].sort((x, y) => y[1] - x[1]).slice(0, 12);

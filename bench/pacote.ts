@@ -1,23 +1,28 @@
 // Bundle: the gzipped size of the JavaScript and CSS the browser fetches before the
-// login is interactive, and of everything the build ships; and whether the scanner's
-// decoder and the job screens stay out of the start-up.
+// login is interactive, against what an empty React page built the same way fetches,
+// and of everything the build ships; and whether the scanner's decoder and the job
+// screens stay out of the start-up.
 //
 //   npx tsx bench/pacote.ts
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright';
+import { kb } from './estatistica.ts';
 import {
   abrirAteLogin,
   abrirNavegador,
   construir,
-  kb,
   limitarTempo,
   novaPagina,
+  portao,
   servirPasta,
   veredito,
-} from './comum.ts';
+} from './harness.ts';
 
-const ORCAMENTO_JS = 90_000;
+/** Above the empty React page's JS and CSS. */
+const GATE = 15_000;
+const AIM = 8_000;
 /** What only one screen, or only a scan, needs: none of it may load before the login. */
 const PREGUICOSOS = [
   'src/views/lancar_comanda_view.tsx',
@@ -37,17 +42,28 @@ function arquivos(dir: string): string[] {
     .sort();
 }
 
-limitarTempo('bundle', 60);
-const app = await construir();
-const servidor = await servirPasta(app.dir);
-const navegador = await abrirNavegador();
-try {
+/** The paths `url` fetches until its login is interactive. */
+async function pedidosAteLogin(navegador: Browser, url: string): Promise<Set<string>> {
   const { contexto, pagina } = await novaPagina(navegador);
   const pedidos: string[] = [];
   pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname.replace(/^\//, '')));
-  await abrirAteLogin(pagina, `${servidor.url}/`);
-  const antes = new Set(pedidos);
+  await abrirAteLogin(pagina, url);
   await contexto.close();
+  return new Set(pedidos);
+}
+
+limitarTempo('bundle', 90);
+const app = await construir();
+const vazio = await construir(['bench/vazio/index.html']);
+const servidor = await servirPasta(app.dir);
+const servVazio = await servirPasta(vazio.dir);
+const navegador = await abrirNavegador();
+try {
+  const antes = await pedidosAteLogin(navegador, `${servidor.url}/`);
+  const doVazio = await pedidosAteLogin(navegador, `${servVazio.url}/bench/vazio/index.html`);
+  const jsCssVazio = arquivos(vazio.dir)
+    .filter((f) => doVazio.has(f) && /\.(js|css)$/.test(f))
+    .reduce((s, f) => s + gz(join(vazio.dir, f)), 0);
 
   const tamanhos = new Map(arquivos(app.dir).map((f) => [f, gz(join(app.dir, f))]));
   const soma = (filtro: (f: string) => boolean) =>
@@ -81,15 +97,25 @@ try {
     console.log(`  lazy: ${relative('.', modulo)} ${ok ? `in ${e!.file}` : 'NOT split out'}`);
     if (!ok) fora.push(modulo);
   }
-  const dentro = jsAntes <= ORCAMENTO_JS && fora.length === 0;
+  console.log(`  the empty React page: JS and CSS ${kb(jsCssVazio)}`);
+  portao(
+    'bundle: JS + CSS before the login − empty React page, kB',
+    (jsAntes + cssAntes - jsCssVazio) / 1000,
+    '≤',
+    GATE / 1000,
+    AIM / 1000,
+    `${kb(jsAntes + cssAntes)} against ${kb(jsCssVazio)}`,
+    1,
+  );
   veredito(
-    'bundle',
-    dentro ? 'ok' : 'over',
-    `JS before login ${kb(jsAntes)} (budget ≤ ${kb(ORCAMENTO_JS)})` +
-      (fora.length ? `; loaded eagerly: ${fora.join(', ')}` : '; screens and decoder lazy'),
+    'bundle: lazy',
+    fora.length ? 'over' : 'ok',
+    fora.length ? `loaded eagerly: ${fora.join(', ')}` : 'screens and decoder lazy',
   );
 } finally {
   await navegador.close();
   await servidor.fechar();
+  await servVazio.fechar();
   app.apagar();
+  vazio.apagar();
 }

@@ -1,6 +1,8 @@
 // npm run bench: every bench script in turn, each in a process of its own, its
-// figures shown as they come; then one verdict line a script against its budget.
-// Exit status 1 when a budget is missed or a script fails.
+// figures shown as they come; then every verdict line: each gate, a ratio to a floor
+// timed in the same run (or, for the bundle, memory and the server's writes, a size or
+// a p99), with its aim beside it. Exit status 0 when every gate holds, 1 when one is
+// missed or a script fails.
 //
 //   npm run bench              all of them
 //   npm run bench -- telas     only the scripts whose name contains "telas"
@@ -10,7 +12,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { RAIZ } from './comum.ts';
+import { RAIZ } from './harness.ts';
 
 /** In this order. Only these: a scratch file under bench/ is not a script to run. */
 const ORDEM = [
@@ -22,6 +24,7 @@ const ORDEM = [
   'conferir_comanda.ts',
   'gateway.ts',
   'servidor.ts',
+  'memoria.ts',
 ];
 
 const filtros = process.argv.slice(2);
@@ -97,6 +100,6 @@ for (const f of fins) {
 }
 console.log(
   `\n${fins.length} scripts in ${((performance.now() - inicio) / 1000).toFixed(0)} s; ` +
-    (falhas ? `${falhas} over budget or failed` : 'every budget holds'),
+    (falhas ? `${falhas} with a gate missed or failed` : 'every gate holds'),
 );
 process.exitCode = falhas ? 1 : 0;

@@ -1,6 +1,7 @@
 // Screens: opening each job screen from the menu until it is interactive (its title
 // shown and its first control taking input), in the built app logged in against the
 // reference gateway, at 4x CPU slow-down. Each screen is opened and closed in turn.
+// Fixed milliseconds, which move with the host: printed for information, no gate.
 //
 //   npx tsx bench/telas.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,19 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { iniciarServidor } from '../server/servidor.ts';
-import {
-  abrirNavegador,
-  construir,
-  CPU,
-  limitarTempo,
-  mediana,
-  ms,
-  novaPagina,
-  veredito,
-} from './comum.ts';
+import { mediana, ms } from './estatistica.ts';
+import { abrirNavegador, construir, CPU, limitarTempo, novaPagina, veredito } from './harness.ts';
 
 const ABERTURAS = 15;
-const ORCAMENTO_MS = 100;
 
 /** Menu button, and what shows the screen is ready: a field that takes input, or a button. */
 const TELAS = [
@@ -104,11 +96,7 @@ try {
       `  ${alvo.nome.padEnd(17)} median ${ms(m)}  (first ${ms(tempos[0]!)}, max ${ms(Math.max(...tempos))})`,
     );
   }
-  veredito(
-    'screens',
-    pior < ORCAMENTO_MS ? 'ok' : 'over',
-    `slowest median ${ms(pior)} (budget < ${ORCAMENTO_MS} ms)`,
-  );
+  veredito('screens', 'info', `slowest median ${ms(pior)}`);
 } finally {
   await navegador.close();
   await gateway.fechar();

@@ -1,6 +1,8 @@
 // The gateway's round trips in the browser, for bench/gateway.ts: the same requests
-// through `conectar` (settings, query, transport, body reading) and through a bare
-// fetch of the very URL that conectar sent.
+// through `conectar` (settings, query, transport, body reading); through the work any
+// client of this job must do, and no more (a fetch bounded by an abort and an 8 s
+// timer, the query built with the time, the answer parsed with its integers exact);
+// and through a bare fetch of the very URL that conectar sent.
 import { definirOperador, Operador } from '../../src/model/operador_data';
 import { appWeb } from '../../src/platform/app';
 import { fetchTransport } from '../../src/platform/http_fetch';
@@ -69,4 +71,52 @@ async function viaFetch(n: number): Promise<number> {
   return performance.now() - t0;
 }
 
-Object.assign(window, { benchGateway: { entrar, viaConectar, viaFetch } });
+type Contexto = { source?: string };
+/** JSON.parse with every integer exact: one beyond a double's integers is a bigint. */
+const exato = (_k: string, v: unknown, ctx?: Contexto) =>
+  typeof v === 'number' && !Number.isSafeInteger(v) && ctx?.source && /^-?\d+$/.test(ctx.source)
+    ? BigInt(ctx.source)
+    : v;
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+/** The local time with its offset, as a query carries it. */
+function hora(): string {
+  const d = new Date();
+  const m = -d.getTimezoneOffset();
+  const fuso = `${m < 0 ? '-' : '+'}${doisDigitos(Math.abs(m) / 60)}:${doisDigitos(Math.abs(m) % 60)}`;
+  return (
+    `${d.getFullYear()}-${doisDigitos(d.getMonth() + 1)}-${doisDigitos(d.getDate())}` +
+    `T${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}:${doisDigitos(d.getSeconds())}${fuso}`
+  );
+}
+
+/** The same `n` rounds as the necessary work alone: the floor of any client of this job. */
+async function viaPiso(n: number): Promise<number> {
+  const headers = cabecalhos();
+  const pedidos = urls.map((u) => {
+    const url = new URL(u);
+    return { base: `${url.origin}${url.pathname}`, params: [...url.searchParams] };
+  });
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    for (const { base, params } of pedidos) {
+      const q = new URLSearchParams(params);
+      q.set('timezone', hora());
+      const c = new AbortController();
+      const t = setTimeout(() => c.abort(), 8000);
+      try {
+        const r = await fetch(`${base}?${q.toString()}`, {
+          method: 'POST',
+          headers,
+          signal: c.signal,
+        });
+        JSON.parse(await r.text(), exato as (k: string, v: unknown) => unknown);
+      } finally {
+        clearTimeout(t);
+      }
+    }
+  }
+  return performance.now() - t0;
+}
+
+Object.assign(window, { benchGateway: { entrar, viaConectar, viaFetch, viaPiso } });

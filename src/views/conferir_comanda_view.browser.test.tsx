@@ -312,8 +312,40 @@ describe('ConferirComanda on a phone', () => {
     }
   });
 
+  it('draws the lines in sight, the others as they scroll in, each telling its place in the tab', async () => {
+    await page.viewport(360, 640);
+    const linhas = Array.from({ length: 1000 }, (_, i) => linha(`PRATO ${i}`, '1', '10'));
+    const m = montar(<ConferirComanda titulo="Conferir Comanda" />, {
+      roteiro: () => resposta(linhas),
+    });
+    await pesquisar(m, '42');
+    await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
+    expect(linhasMostradas().length).toBeLessThan(80);
+    const lugar = (li: Element) => [
+      li.getAttribute('aria-posinset'),
+      li.getAttribute('aria-setsize'),
+    ];
+    expect(lugar(screen.getAllByRole('listitem')[0]!)).toEqual(['1', '1000']);
+
+    // The end of the scroll box is the end of the last line, whatever the estimates were.
+    const caixa = caixaDasLinhas();
+    const ultima = () => screen.getByText(/^PRATO 999$/).closest('li')!;
+    caixa.scrollTop = caixa.scrollHeight;
+    await waitFor(() => expect(lugar(ultima())).toEqual(['1000', '1000']));
+    await new Promise((r) => requestAnimationFrame(r));
+    caixa.scrollTop = caixa.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(r));
+    const fundo = areaVisivel(caixa).bottom;
+    expect(ultima().getBoundingClientRect().bottom).toBeLessThanOrEqual(fundo + 1);
+    expect(ultima().getBoundingClientRect().bottom).toBeGreaterThan(fundo - 30);
+    expect(linhasMostradas()).not.toContainEqual(expect.stringMatching(/^PRATO 0 /));
+
+    caixa.scrollTop = 0;
+    await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
+  });
+
   // Given a word longer than the whole line and figures wider than the screen, far
-  // down the list, then with every line drawn nothing scrolls sideways: the word breaks
+  // down the list, then once they are drawn nothing scrolls sideways: the word breaks
   // and the figures go under the name.
   it('fits every line in the width of a 360 px phone, at 100 % and 200 % text', async () => {
     await page.viewport(360, 640);
@@ -328,17 +360,26 @@ describe('ConferirComanda on a phone', () => {
       roteiro: () => resposta(linhas),
     });
     await pesquisar(m, '42');
-    await waitFor(() => expect(linhasMostradas()).toHaveLength(300));
-    const todas = document.head.appendChild(document.createElement('style'));
-    todas.textContent = '.conferir-linha { content-visibility: visible !important; }';
-    try {
-      for (const escala of ['100%', '200%']) {
-        document.documentElement.style.fontSize = escala;
-        const caixa = caixaDasLinhas();
+    await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PRATO 0 /));
+    // Lines are drawn as they come into sight: at each scale the box scrolls from the
+    // top down past the two wide ones, a view at a time, and never sideways.
+    const caixa = caixaDasLinhas();
+    const quadro = () => new Promise((r) => requestAnimationFrame(r));
+    for (const escala of ['100%', '200%']) {
+      document.documentElement.style.fontSize = escala;
+      const vistas = new Set<string>();
+      caixa.scrollTop = 0;
+      for (let i = 0; i < 200 && vistas.size < 2; i++) {
+        await quadro();
+        await quadro();
+        for (const li of screen.queryAllByRole('listitem')) {
+          const n = li.getAttribute('aria-posinset') ?? '';
+          if (n === '251' || n === '261') vistas.add(n);
+        }
         expect(caixa.scrollWidth).toBeLessThanOrEqual(caixa.clientWidth);
+        caixa.scrollTop += caixa.clientHeight;
       }
-    } finally {
-      todas.remove();
+      expect([...vistas].sort()).toEqual(['251', '261']);
     }
   });
 
@@ -357,18 +398,22 @@ describe('ConferirComanda on a phone', () => {
         roteiro: () => resposta(linhas),
       });
       await pesquisar(m, '42');
-      await waitFor(() => expect(linhasMostradas()).toHaveLength(15));
+      await waitFor(() => expect(linhasMostradas()[0]).toMatch(/^PICANHA NA CHAPA 1 /));
 
       const caixa = caixaDasLinhas();
+      const ultima = () => screen.queryByText(/^PICANHA NA CHAPA 15$/)?.closest('li');
+      caixa.scrollTo(caixa.scrollWidth, caixa.scrollHeight);
+      await waitFor(() => expect(ultima()).toBeTruthy());
+      await new Promise((r) => requestAnimationFrame(r));
       caixa.scrollTo(caixa.scrollWidth, caixa.scrollHeight);
       await new Promise((r) => requestAnimationFrame(r));
       // The lines did scroll down: the first one is out of sight.
       const vista = areaVisivel(caixa);
-      const itens = screen.getAllByRole('listitem');
-      expect(itens[0]!.getBoundingClientRect().bottom).toBeLessThanOrEqual(vista.top + 1);
+      const primeira = screen.queryByText(/^PICANHA NA CHAPA 1$/)?.closest('li');
+      expect(primeira?.getBoundingClientRect().bottom ?? 0).toBeLessThanOrEqual(vista.top + 1);
 
       const vrTotal = retanguloDoFim(screen.getByText(/^Qtd/), 'Vr. Total'.length);
-      const total = retanguloDoFim(itens[14]!, '1296,23'.length);
+      const total = retanguloDoFim(ultima()!, '1296,23'.length);
       for (const r of [vrTotal, total]) {
         expect([r.left >= vista.left - 1, r.right <= vista.right + 1]).toEqual([true, true]);
       }

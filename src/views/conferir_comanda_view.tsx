@@ -1,11 +1,12 @@
 // Conferir Comanda: look a tab up, check its lines and totals, send it to the
 // conference printer named in the settings.
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { exibirMsg, lerCodigoBarras } from '../control/utils';
 import { Corpo } from '../model/corpo_data';
 import { getImpressora as lerImpressora } from '../repositories/configuracao_rep';
 import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories/conferencia_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
+import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
 import { LugarMensagem } from './mensagens';
 import { Tela, useTela } from './pilha';
@@ -165,22 +166,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
           {tela.conectando ? (
             <Carregando />
           ) : temLinhas ? (
-            // The column header sits in the lines' scroll box, so that sideways it moves
-            // with the figures it names; downwards it stays on top.
-            <div className="conferir-tabela" tabIndex={0}>
-              <div className="conferir-grade">
-                <div className="conferir-colunas">
-                  <span>Descrição</span>
-                  <span>{CABECALHO_COLUNAS}</span>
-                </div>
-                <ul className="conferir-linhas" aria-label="Itens da comanda">
-                  {listaCorpos.map((c, i) => (
-                    <LinhaConferencia key={i} corpo={c} ultima={i === listaCorpos.length - 1} />
-                  ))}
-                </ul>
-                <Medida corpos={listaCorpos} />
-              </div>
-            </div>
+            <TabelaConferencia corpos={listaCorpos} />
           ) : null}
         </div>
 
@@ -209,54 +195,40 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   );
 }
 
-// Width in units of about a letter, to pick the candidates for the widest line: a
-// narrow letter counts half, a wide one more.
-const ESTREITAS = new Set(".,:;'!|iIl1fjtr()-");
-const LARGAS = new Set('MWmw@');
-function largura(texto: string): number {
-  let n = 0;
-  for (const ch of texto) n += ESTREITAS.has(ch) ? 0.5 : LARGAS.has(ch) ? 1.4 : 1;
-  return n;
-}
-
-/** The estimated narrowest width of a line: its longest word (at the name's size) and figures. */
-function larguraMinima(c: Corpo): number {
-  let palavra = 0;
-  for (const p of c.nome.split(' ')) {
-    if (p.length > palavra * 0.72) palavra = Math.max(palavra, largura(p));
-  }
-  // The name column is at least 7em of its 0.875rem, some 11 letters of the figures.
-  // The figures are fixed blanks, the quantity, and two amounts about as long as the
-  // price.
-  return Math.max(11, palavra * 0.875) + c.qtd.length + 2 * c.preco.length;
-}
-
-const CANDIDATAS = 8;
+// A line's height at 100 % text with a one-line name, until lines are measured.
+const ALTURA_LINHA = 22;
 
 /**
- * Out of sight the lines are not laid out (content-visibility in the CSS), so they
- * cannot widen the table on a narrow screen. The few lines most likely to be the
- * widest are drawn here again, unseen and without height, and widen it for them. Their
- * texts are drawn from attributes, so that the page holds each line's text once.
+ * The lines in their scroll box, under the column header. Only the lines in sight (and a
+ * margin) are drawn, so that a tab of a thousand lines opens as fast as one of a few;
+ * each line tells a reader its place in the whole tab.
  */
-const Medida = memo(function Medida({ corpos }: { corpos: Corpo[] }) {
-  const largas =
-    corpos.length <= CANDIDATAS
-      ? corpos
-      : corpos
-          .map((c) => ({ c, w: larguraMinima(c) }))
-          .sort((a, b) => b.w - a.w)
-          .slice(0, CANDIDATAS)
-          .map((x) => x.c);
+const TabelaConferencia = memo(function TabelaConferencia({ corpos }: { corpos: Corpo[] }) {
+  const { inicio, fim, antes, depois, ligar, ligarLinhas } = useJanela(corpos, 0, ALTURA_LINHA);
+  const total = corpos.length;
+  // Out of the list as a reader hears it.
+  const espaco = (chave: string, altura: number) =>
+    altura > 0 && (
+      <li key={chave} role="none" aria-hidden {...{ [ESPACO]: '' }} style={{ height: altura }} />
+    );
+  const desenhadas: ReactNode[] = [espaco('antes', antes)];
+  for (let i = inicio; i < fim; i++) {
+    desenhadas.push(<LinhaConferencia key={i} corpo={corpos[i]!} posicao={i + 1} total={total} />);
+  }
+  desenhadas.push(espaco('depois', depois));
   return (
-    <div className="conferir-medida" aria-hidden="true">
-      {largas.map((c, i) => (
-        <div key={i} className="conferir-linha">
-          <span className="conferir-nome" data-texto={nomeDaLinha(c)} />
-          <span className="conferir-meio" />
-          <span className="conferir-figuras" data-texto={figurasDaLinha(c)} />
+    // The column header sits in the lines' scroll box, so that sideways it moves with
+    // the figures it names; downwards it stays on top.
+    <div ref={ligar} className="conferir-tabela" tabIndex={0}>
+      <div className="conferir-grade">
+        <div className="conferir-colunas">
+          <span>Descrição</span>
+          <span>{CABECALHO_COLUNAS}</span>
         </div>
-      ))}
+        <ul ref={ligarLinhas} className="conferir-linhas" aria-label="Itens da comanda">
+          {desenhadas}
+        </ul>
+      </div>
     </div>
   );
 });
@@ -264,13 +236,19 @@ const Medida = memo(function Medida({ corpos }: { corpos: Corpo[] }) {
 /** One line of the tab; the list is only ever replaced whole, so rows redraw only then. */
 const LinhaConferencia = memo(function LinhaConferencia({
   corpo,
-  ultima,
+  posicao,
+  total,
 }: {
   corpo: Corpo;
-  ultima: boolean;
+  posicao: number;
+  total: number;
 }) {
   return (
-    <li className={ultima ? 'conferir-linha ultima' : 'conferir-linha'}>
+    <li
+      className={posicao === total ? 'conferir-linha ultima' : 'conferir-linha'}
+      aria-posinset={posicao}
+      aria-setsize={total}
+    >
       <span className="conferir-nome">{nomeDaLinha(corpo)}</span>
       <span className="conferir-meio" />
       <span className="conferir-figuras">{figurasDaLinha(corpo)}</span>

@@ -17,6 +17,12 @@ export type Janela = {
   depois: number;
   /** The scroller's ref callback. */
   ligar(el: HTMLElement | null): void;
+  /**
+   * The rows' parent's ref callback, when it is not the scroller itself (a list under a
+   * sticky header in the same scroll box, say). What sits above it in the scroller counts
+   * as rows above the first: it is less than the margin drawn either side.
+   */
+  ligarLinhas(el: HTMLElement | null): void;
 };
 
 /**
@@ -27,6 +33,7 @@ export const ESPACO = 'data-espaco';
 
 class Medidas {
   private el: HTMLElement | null = null;
+  private linhas: HTMLElement | null = null;
   private observador: ResizeObserver | null = null;
   private readonly alturas = new Map<unknown, number>();
   /** The weight of each row ever drawn, by key. */
@@ -35,7 +42,9 @@ class Medidas {
   /** The row key of each drawn element. */
   private readonly chaveDe = new WeakMap<Element, unknown>();
   private topo = 0;
+  /** The scroller's height; until it is measured, the window's, which is no less. */
   private vista = typeof innerHeight === 'number' ? innerHeight : 800;
+  private vistaMedida = false;
   private media: number;
   /** Scrolled to the end, by a request or by the operator: kept there as rows come and go. */
   private noFim = false;
@@ -77,13 +86,19 @@ class Medidas {
     obs.observe(el);
   };
 
+  ligarLinhas = (el: HTMLElement | null) => {
+    this.linhas = el;
+  };
+
   private medidos(el: HTMLElement, obs: ResizeObserver, entradas: ResizeObserverEntry[]) {
     let mudou = false;
+    let vistaMudou = false;
     for (const x of entradas) {
       if (x.target === el) {
         const vista = el.clientHeight;
-        if (vista !== this.vista) mudou = true;
+        if (vista !== this.vista) vistaMudou = true;
         this.vista = vista;
+        this.vistaMedida = true;
         continue;
       }
       if (!x.target.isConnected) {
@@ -98,6 +113,12 @@ class Medidas {
       if (Math.abs((this.alturas.get(k) ?? this.media * peso) - h) > 0.5) mudou = true;
       if (this.alturas.get(k) !== h) this.medidas += 1;
       this.alturas.set(k, h);
+    }
+    // A new height of the scroller alone (its first measure, below the window's height
+    // that stood for it) keeps rows drawn that still cover what is in sight.
+    if (vistaMudou && !mudou) {
+      const f = this.faixa();
+      mudou = f.inicio < this.desenhada.inicio || f.fim > this.desenhada.fim;
     }
     // Not at once: rows drawn now would be laid out after this round of observations,
     // which the browser reports as a loop.
@@ -136,7 +157,7 @@ class Medidas {
     const el = this.el;
     if (!el || !this.observador) return;
     let i = this.desenhada.inicio;
-    for (const f of el.children) {
+    for (const f of (this.linhas ?? el).children) {
       if (f.hasAttribute(ESPACO)) continue;
       if (!this.chaveDe.has(f)) {
         this.chaveDe.set(f, this.chaves[i]);
@@ -189,8 +210,9 @@ class Medidas {
     let total = 0;
     for (let i = 0; i < n; i++) total += alturas[i]!;
     const topo = this.noFim ? Math.max(0, total - this.vista) : Math.min(this.topo, total);
-    // Half a view either side: a short scroll draws nothing new.
-    const margem = Math.max(this.vista / 2, 3 * this.media);
+    // Half a view either side: a short scroll draws nothing new. Before the scroller is
+    // measured, the window's height that stands for it is margin enough.
+    const margem = this.vistaMedida ? Math.max(this.vista / 2, 3 * this.media) : 0;
     const de = topo - margem;
     const ate = topo + this.vista + margem;
     let inicio = 0;
@@ -228,5 +250,5 @@ export function useJanela(
 
   useLayoutEffect(() => m.depoisDeDesenhar());
 
-  return { inicio, fim, antes, depois, ligar: m.ligar };
+  return { inicio, fim, antes, depois, ligar: m.ligar, ligarLinhas: m.ligarLinhas };
 }
