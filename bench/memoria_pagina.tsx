@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { limparMensagens } from '../src/control/utils';
 import { LancarComanda } from '../src/views/lancar_comanda_view';
-import { Pilha, Tela, useTela, type Tela as TelaAberta } from '../src/views/pilha';
+import { MolduraTela, Pilha, useTela, type Tela as TelaAberta } from '../src/views/pilha';
 import { achar, digitar } from './campos';
 import { app, esquecerPedidos } from './lancar_plataforma';
 
@@ -17,9 +17,9 @@ function Abridor() {
     abridor = tela;
   }, [tela]);
   return (
-    <Tela titulo="Menu">
+    <MolduraTela titulo="Menu">
       <p>Menu</p>
-    </Tela>
+    </MolduraTela>
   );
 }
 

@@ -8,7 +8,7 @@ import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_r
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
 import { LugarMensagem } from './mensagens';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import {
   BotaoCamera,
   Cabecalho,
@@ -169,7 +169,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
   }
 
   return (
-    <Tela titulo={titulo} rolar={false}>
+    <MolduraTela titulo={titulo} rolar={false}>
       <div className="selecao-tela">
         <Linha style={{ justifyContent: 'center', alignItems: 'center', flex: 'none' }}>
           <MyTextFormField
@@ -200,6 +200,6 @@ export function CancelarItens({ titulo }: { titulo: string }) {
         <hr className="selecao-divisor-azul" />
         {rodape()}
       </div>
-    </Tela>
+    </MolduraTela>
   );
 }

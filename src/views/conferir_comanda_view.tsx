@@ -9,7 +9,7 @@ import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorn
 import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
 import { LugarMensagem } from './mensagens';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import {
   BotaoCamera,
   Carregando,
@@ -136,7 +136,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   const temLinhas = listaCorpos.length > 0;
 
   return (
-    <Tela titulo={titulo} rolar={false}>
+    <MolduraTela titulo={titulo} rolar={false}>
       <div className="conferir">
         <Linha>
           <MyTextFormField
@@ -191,7 +191,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
           <MyButton acao={btnCancelar} name="Cancelar" width={150} colorsBackGround={VERMELHO} />
         </div>
       </div>
-    </Tela>
+    </MolduraTela>
   );
 }
 

@@ -7,7 +7,7 @@ import {
   salvarConfiguracoes,
   type Configuracoes,
 } from '../repositories/configuracao_rep';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { Linha, MyButton, MyTextFormField, useCampo, VERMELHO, type Campo } from './widgets';
 
 export const MSG_NAO_SALVOS = 'Não foi possível salvar as configurações. Tente novamente!';
@@ -81,7 +81,7 @@ export function Configuracao({ titulo }: { titulo: string }) {
   }
 
   return (
-    <Tela titulo={titulo}>
+    <MolduraTela titulo={titulo}>
       <div className="coluna">
         <MyTextFormField
           label="Host/URL"
@@ -119,6 +119,6 @@ export function Configuracao({ titulo }: { titulo: string }) {
           <MyButton acao={buttonVoltar} name="Voltar" width={140} colorsBackGround={VERMELHO} />
         </Linha>
       </div>
-    </Tela>
+    </MolduraTela>
   );
 }

@@ -8,7 +8,7 @@ import { fetchGetItensEntrega, fetchSetItensEntrega } from '../repositories/item
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { usePedidos } from './pedidos';
 import { LugarMensagem } from './mensagens';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
 import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
 
@@ -105,7 +105,7 @@ export function EntregarItens({ titulo }: { titulo: string }) {
   }
 
   return (
-    <Tela titulo={titulo} rolar={false}>
+    <MolduraTela titulo={titulo} rolar={false}>
       <div className="selecao-tela">
         <Linha style={{ flex: 'none' }}>
           <MyButton acao={btnPesquisar} name="Pesquisar Itens" width={0} />
@@ -129,6 +129,6 @@ export function EntregarItens({ titulo }: { titulo: string }) {
           <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
         </div>
       </div>
-    </Tela>
+    </MolduraTela>
   );
 }

@@ -10,7 +10,7 @@ import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe, quadro } from '../test/montar';
 import { adiado } from '../test/adiado';
 import { LancarComanda, msgEnvioIncerto, msgSemResposta } from './lancar_comanda_view';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { MyButton } from './widgets';
 
 // ---- fixtures
@@ -56,13 +56,13 @@ const VENDEDOR = operadorDe({ supope_codigo: '7', name: 'ANA' });
 function Menu() {
   const tela = useTela();
   return (
-    <Tela titulo="Menu">
+    <MolduraTela titulo="Menu">
       <MyButton
         name="Lançar Comanda"
         width={0}
         acao={() => tela.abrir(<LancarComanda titulo="Lançar Comanda" />)}
       />
-    </Tela>
+    </MolduraTela>
   );
 }
 

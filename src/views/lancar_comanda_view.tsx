@@ -64,7 +64,7 @@ import { showLinha } from './lancar_comanda_linha';
 import { ESPACO, useJanela } from './janela';
 import { usePedidos } from './pedidos';
 import { LugarMensagem } from './mensagens';
-import { useTela, Tela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { Quantidade } from './quantidade';
 import {
   BotaoCamera,
@@ -713,7 +713,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       ? MSG_CONSULTANDO
       : null;
   return (
-    <Tela titulo={titulo} rolar={false}>
+    <MolduraTela titulo={titulo} rolar={false}>
       {conectando && (
         <div className="lancar-carregando">
           <Carregando />
@@ -762,7 +762,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           </div>
         </div>
       </div>
-    </Tela>
+    </MolduraTela>
   );
 }
 

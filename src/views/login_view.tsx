@@ -7,7 +7,7 @@ import { encerrarApp, exibirMsg } from '../control/utils';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { IconeEngrenagem } from './icones';
 import { usePedidos } from './pedidos';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { useEffect } from 'react';
 import { Carregando, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
 
@@ -99,7 +99,7 @@ export function Login({ titulo }: { titulo: string }) {
   }
 
   return (
-    <Tela titulo={titulo}>
+    <MolduraTela titulo={titulo}>
       {/* While the login request runs, the loading view covers the form, out of reach. */}
       {tela.conectando && (
         <div className="login-carregando">
@@ -140,6 +140,6 @@ export function Login({ titulo }: { titulo: string }) {
           <MyButton acao={_sair} name="Sair" width={140} colorsBackGround={VERMELHO} />
         </Linha>
       </div>
-    </Tela>
+    </MolduraTela>
   );
 }

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { act, screen } from '@testing-library/react';
 import { exibirMsg } from '../control/utils';
 import { montar } from '../test/montar';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { MyButton } from './widgets';
 
 const mensagem = () => document.querySelector('.mensagens .mensagem');
@@ -35,9 +35,9 @@ describe('bottom messages', () => {
   it('show one after the other, in the order asked, each for its own duration', async () => {
     vi.useFakeTimers();
     montar(
-      <Tela titulo="T">
+      <MolduraTela titulo="T">
         <p>corpo</p>
-      </Tela>,
+      </MolduraTela>,
     );
     const longa = 'L'.repeat(60);
     act(() => {
@@ -62,9 +62,9 @@ describe('bottom messages', () => {
   it('stands clear of the controls, and a tap where a control is drawn reaches it', async () => {
     let tocado = 0;
     const m = montar(
-      <Tela titulo="T" rolar={false}>
+      <MolduraTela titulo="T" rolar={false}>
         <MyButton name="Sair" acao={() => tocado++} width={0} height={2000} />
-      </Tela>,
+      </MolduraTela>,
     );
     act(() => exibirMsg('primeira'));
     const caixa = mensagem()!.getBoundingClientRect();
@@ -85,7 +85,7 @@ describe('bottom messages', () => {
     function Abridor() {
       const tela = useTela();
       abrir = () => tela.abrir(<Fechador />);
-      return <Tela titulo="Base" />;
+      return <MolduraTela titulo="Base" />;
     }
     function Fechador() {
       const tela = useTela();
@@ -93,7 +93,7 @@ describe('bottom messages', () => {
         exibirMsg('Comanda atualizada!');
         tela.voltar();
       };
-      return <Tela titulo="Topo" />;
+      return <MolduraTela titulo="Topo" />;
     }
     montar(<Abridor />);
     act(() => exibirMsg('da base'));
@@ -106,7 +106,7 @@ describe('bottom messages', () => {
   });
 
   it('a short text is one centred line; the server text is shown as text', async () => {
-    montar(<Tela titulo="T" />);
+    montar(<MolduraTela titulo="T" />);
     act(() => exibirMsg('<img src=x onerror=alert(1)>\nsegunda linha'));
     const m = await screen.findByText(/segunda linha/);
     expect(m.querySelector('img')).toBeNull();
@@ -127,7 +127,7 @@ describe('bottom messages', () => {
       'keeps %j on one centred line inside its box',
       async (texto) => {
         await page.viewport(360, 740);
-        montar(<Tela titulo="T" />);
+        montar(<MolduraTela titulo="T" />);
         act(() => exibirMsg(texto));
         await screen.findByText(texto);
         const { linhas, texto: t, caixa } = linhasDoTexto();
@@ -140,7 +140,7 @@ describe('bottom messages', () => {
 
     it('keeps a short text at 14 px or more on a 320 px phone, wrapping it if need be', async () => {
       await page.viewport(320, 568);
-      montar(<Tela titulo="T" />);
+      montar(<MolduraTela titulo="T" />);
       const texto = 'Item não encontrado no cadastro de produtos ativos';
       act(() => exibirMsg(texto));
       await screen.findByText(texto);
@@ -156,7 +156,7 @@ describe('bottom messages', () => {
     it('lets a short text wrap inside the screen at 200 % text rather than shrink it', async () => {
       await page.viewport(360, 740);
       document.documentElement.style.fontSize = '200%';
-      montar(<Tela titulo="T" />);
+      montar(<MolduraTela titulo="T" />);
       const texto = 'Item não encontrado no cadastro de produtos ativos';
       act(() => exibirMsg(texto));
       await screen.findByText(texto);

@@ -4,7 +4,7 @@ import { carga } from '../control/carga';
 import { encerrarApp, exibirMsg } from '../control/utils';
 import { operador } from '../model/operador_data';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { MyButton, VERMELHO } from './widgets';
 
 // The job screens are not part of the start-up code, so the login comes up sooner;
@@ -77,5 +77,5 @@ export function Menu({ titulo }: { titulo: string }) {
     );
   }
 
-  return <Tela titulo={titulo}>{menu()}</Tela>;
+  return <MolduraTela titulo={titulo}>{menu()}</MolduraTela>;
 }

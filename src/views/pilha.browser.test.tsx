@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { exibirMsg, myPopUp } from '../control/utils';
 import { montar, quadro } from '../test/montar';
 import { MyButton, MyTextFormField, useCampo } from './widgets';
-import { Tela, useTela } from './pilha';
+import { MolduraTela, useTela } from './pilha';
 import { CancelarItens } from './cancelar_itens_view';
 import { ConferirComanda } from './conferir_comanda_view';
 import { LancarComanda } from './lancar_comanda_view';
@@ -16,7 +16,7 @@ function Passo({ titulo, nivel }: { titulo: string; nivel: number }) {
   const tela = useTela();
   const nota = useCampo();
   return (
-    <Tela titulo={titulo}>
+    <MolduraTela titulo={titulo}>
       <MyTextFormField label={`Nota ${nivel}`} campo={nota} />
       <MyButton
         name="Abrir"
@@ -39,7 +39,7 @@ function Passo({ titulo, nivel }: { titulo: string; nivel: number }) {
           ])
         }
       />
-    </Tela>
+    </MolduraTela>
   );
 }
 
@@ -54,10 +54,10 @@ function Espera({ titulo }: { titulo: string }) {
     exibirMsg(r);
   }
   return (
-    <Tela titulo={titulo}>
+    <MolduraTela titulo={titulo}>
       <MyButton name="Pedir" acao={pedir} />
       <span>{texto}</span>
-    </Tela>
+    </MolduraTela>
   );
 }
 
@@ -190,12 +190,12 @@ describe('screen stack', () => {
       const tela = useTela();
       desenhos++;
       return (
-        <Tela titulo="Contada">
+        <MolduraTela titulo="Contada">
           <MyButton
             name="Perguntar"
             acao={() => myPopUp(tela, [<MyButton key="n" name="Não" acao={() => tela.voltar()} />])}
           />
-        </Tela>
+        </MolduraTela>
       );
     }
     const m = montar(<Contada />);

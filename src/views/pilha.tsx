@@ -119,7 +119,7 @@ export function useTela(): Tela {
  * on top) and the body over the background picture. The body scrolls, so the
  * on-screen keyboard never hides the focused field.
  */
-export function Tela({
+export function MolduraTela({
   titulo,
   children,
   rolar = true,

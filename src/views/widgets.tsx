@@ -240,7 +240,7 @@ export type MyTextFormFieldProps = {
   type?: 'text' | 'numeric' | 'multiline';
   /**
    * What is typed on the screen while no field has the focus comes here (a hardware
-   * scanner's code on a screen just opened, whose title holds the focus): see Tela.
+   * scanner's code on a screen just opened, whose title holds the focus): see MolduraTela.
    */
   recebeDigitacao?: boolean;
 };
