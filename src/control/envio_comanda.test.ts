@@ -13,6 +13,7 @@ import {
   podeEditar,
   remover,
   temIncertas,
+  textoParaGuardar,
   type Desfecho,
   type EstadoEnvio,
 } from './envio_comanda';
@@ -208,6 +209,20 @@ describe('lines kept on the device', () => {
     expect(temIncertas(lido!.estado)).toBe(true);
     expect(idsDe(lido!.estado, lido!.estado.linhas)).toEqual(['k1', 'k2', '']);
     expect(lido!.estado.semResposta).toEqual(['p1']);
+  });
+
+  it('are kept as the same text as their JSON, line after line changed', () => {
+    let n = 0;
+    let e = comIds(comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)), () => `k${++n}`);
+    const texto = () =>
+      expect(textoParaGuardar(e, '9"9')).toBe(JSON.stringify(paraGuardar(e, '9"9')));
+    texto();
+    e = comLinhas(e, [...e.linhas, pendente('3:20:2:"sem sal"\\ \u00e7\n')]);
+    texto();
+    e = remover(e, e.linhas[0]!)!;
+    texto();
+    e = aposEnvio(e, e.linhas, '22', 'incerto', 'p1');
+    texto();
   });
 
   it.each([null, 'x', {}, { codigo: '1', linhas: [] }, { codigo: '1', linhas: [{ corpo: {} }] }])(

@@ -247,6 +247,43 @@ export function paraGuardar(e: EstadoEnvio, codigo: string): Guardado {
   };
 }
 
+// Each line's kept text but its number (`seq`, the first field), by `chave`, with the
+// values it was made from: a line added, removed or renumbered leaves the others'
+// texts to be reused. Only the lines of the last call are held.
+type TextoDaLinha = { valores: readonly string[]; resto: string };
+let textosDasLinhas = new Map<number, TextoDaLinha>();
+
+function textoDoCorpo(c: Corpo, novos: Map<number, TextoDaLinha>): string {
+  const k = chave(c);
+  let t = textosDasLinhas.get(k);
+  if (!t || CAMPOS_GUARDADOS.some((f, i) => i > 0 && c[f] !== t!.valores[i - 1])) {
+    const valores = CAMPOS_GUARDADOS.slice(1).map((f) => c[f]);
+    const resto = valores.map((v, i) => `,"${CAMPOS_GUARDADOS[i + 1]}":${JSON.stringify(v)}`);
+    t = { valores, resto: `${resto.join('')}}` };
+  }
+  novos.set(k, t);
+  return `{"seq":${JSON.stringify(c.seq)}${t.resto}`;
+}
+
+/**
+ * `JSON.stringify(paraGuardar(e, codigo))`, the same text, built without a copy of every
+ * line: it is kept on each change of the lines, and an order may hold hundreds.
+ */
+export function textoParaGuardar(e: EstadoEnvio, codigo: string): string {
+  const novos = new Map<number, TextoDaLinha>();
+  const linhas = e.linhas.map(
+    (c) =>
+      `{"corpo":${textoDoCorpo(c, novos)},"incerta":${incerta(e, c)},` +
+      `"id":${JSON.stringify(e.ids.get(chave(c)) ?? '')}}`,
+  );
+  textosDasLinhas = novos;
+  const guardado = temIncertas(e) ? e.codigoIncerto : codigo;
+  return (
+    `{"codigo":${JSON.stringify(guardado)},"linhas":[${linhas.join(',')}],` +
+    `"semResposta":${JSON.stringify([...e.semResposta])}}`
+  );
+}
+
 /** The pending lines kept by `paraGuardar`; null for anything else. */
 export function deGuardado(v: unknown): { codigo: string; estado: EstadoEnvio } | null {
   if (typeof v !== 'object' || v === null) return null;

@@ -91,11 +91,6 @@ export function conectar(
   // One timer of the platform's own bounds the whole exchange. Once the exchange is
   // over it still fires, with no one listening.
   const sinal = AbortSignal.timeout(opcoes.tempoLimiteMs ?? TEMPO_LIMITE_MS);
-  const conexao = chavesConhecidas(CHAVES_CONEXAO);
-  // With the settings in memory the transport is the only wait, and it ends on the
-  // signal itself. This runs between two network waits on a slow phone, where a
-  // second wait on the timer costs more than the rest of this module's work.
-  if (conexao) return trocar(path, params, headers, sinal, conexao);
   // Reading the store is a wait of its own: whichever of it and the timer comes first.
   return new Promise<Resposta>((resolve) => {
     const fim = (r: Resposta) => {

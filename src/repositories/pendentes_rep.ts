@@ -5,10 +5,10 @@ import { plataforma } from '../platform/plataforma';
 
 const CHAVE = 'lancar_pendentes';
 
-/** Keeps `valor` (a JSON value); null clears what was kept. A failed write is ignored. */
-export async function guardarPendentes(valor: unknown): Promise<void> {
+/** Keeps `texto` (a JSON text); null clears what was kept. A failed write is ignored. */
+export async function guardarPendentes(texto: string | null): Promise<void> {
   try {
-    await plataforma().store.gravar(CHAVE, valor === null ? '' : JSON.stringify(valor));
+    await plataforma().store.gravar(CHAVE, texto ?? '');
   } catch {
     // The lines stay on the screen; only a crash would lose them now.
   }

@@ -9,12 +9,12 @@ import {
   conciliar,
   deGuardado,
   idsDe,
-  paraGuardar,
   podeEditar,
   podeTrocarComanda,
   remover,
   seguinte,
   temIncertas,
+  textoParaGuardar,
   type EstadoEnvio,
 } from '../control/envio_comanda';
 import {
@@ -230,7 +230,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   function guardarNoAparelho(e: EstadoEnvio, codigo: string) {
-    void guardarPendentes(e.linhas.length === 0 ? null : paraGuardar(e, codigo));
+    void guardarPendentes(e.linhas.length === 0 ? null : textoParaGuardar(e, codigo));
   }
 
   function mudarLista(nova: readonly Corpo[]) {

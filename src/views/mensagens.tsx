@@ -50,9 +50,18 @@ export function LugarMensagem({ quadro = false }: { quadro?: boolean }) {
   );
 }
 
-/** The place of the entry on top of the stack: its own, else its frame's. */
-function lugarNoTopo(): HTMLElement | null {
-  const topo = document.querySelector('.pilha')?.lastElementChild;
+/**
+ * The place of the entry on top of the stack: its own, else its frame's. `entrada` is
+ * that entry's id: when the last commit drew its layer already (a dialog closing
+ * uncovers it), the message goes straight there, rather than into the closing dialog
+ * first and again, the same commit, into its new place. A layer not drawn yet (one
+ * opening) gets it once it is (`lugaresMudaram`).
+ */
+function lugarNoTopo(entrada: number | undefined): HTMLElement | null {
+  const pilha = document.querySelector('.pilha');
+  const topo =
+    (entrada !== undefined && pilha?.querySelector(`:scope > [data-entrada="${entrada}"]`)) ||
+    pilha?.lastElementChild;
   if (!topo) return null;
   return (
     topo.querySelector<HTMLElement>('[data-lugar-mensagem=""]') ??
@@ -76,8 +85,8 @@ function assinarLugares(ouvinte: () => void): () => void {
   return () => ouvintesLugares.delete(ouvinte);
 }
 
-/** Draws the message on show in the place of the entry on top of the stack. */
-export function CamadaMensagens() {
+/** Draws the message on show in the place of the entry on top of the stack (id `topo`). */
+export function CamadaMensagens({ topo }: { topo?: number }) {
   const m = useSyncExternalStore(assinarMensagens, mensagemAtual);
   useSyncExternalStore(assinarLugares, () => versaoLugares);
   const caixa = useRef<HTMLDivElement>(null);
@@ -85,7 +94,7 @@ export function CamadaMensagens() {
   // Read from the page as the last commit left it; a change of the stack draws this
   // again before paint (lugaresMudaram), so the message never shows where it no
   // longer belongs.
-  const lugar = m ? lugarNoTopo() : null;
+  const lugar = m ? lugarNoTopo(topo) : null;
 
   useLayoutEffect(() => {
     const el = caixa.current;

@@ -285,6 +285,7 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
               inert={i < ultimaTela}
               aria-hidden={oculta || undefined}
               data-tela={e.tipo === 'tela' ? e.id : undefined}
+              data-entrada={e.id}
             >
               <Contexto.Provider value={controlador.contexto(dono, naBase)}>
                 {e.tipo === 'tela' ? (
@@ -297,7 +298,7 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
           );
         })}
       </div>
-      <CamadaMensagens />
+      <CamadaMensagens topo={entradas.at(-1)?.id} />
     </>
   );
 }
