@@ -45,6 +45,12 @@ function linhas(): number {
 
 const telas = () => document.querySelectorAll('.pilha > *').length;
 
+function botao(nome: string): HTMLButtonElement {
+  const b = [...document.querySelectorAll('button')].findLast((x) => x.textContent === nome);
+  if (!b) throw new Error(`sem o botão ${nome}`);
+  return b;
+}
+
 async function ciclo(n: number): Promise<void> {
   const antes = telas();
   abridor!.abrir(<LancarComanda titulo="Lançar Comanda" />);
@@ -58,7 +64,11 @@ async function ciclo(n: number): Promise<void> {
     adicionar.click();
     await ate(() => linhas() === k);
   }
-  abridor!.voltar();
+  // Given up as the operator does ("Cancelar", then "Sim"), which also drops the lines
+  // kept on the device: a screen closed any other way would offer them back next time.
+  botao('Cancelar').click();
+  await ate(() => document.querySelector('[role="dialog"]') !== null);
+  botao('Sim').click();
   await ate(() => achar('Item') === null && telas() === antes);
   // Each addition queued a bottom message, and the fake gateway kept each request:
   // neither is what is measured here.
