@@ -12,16 +12,16 @@ export const app: AppControl = {
   sair() {},
   navegacao: () => ({ profundidade() {}, desligar() {} }),
 };
-let pedidos = 0;
+let requisicoes = 0;
 let recusas = 0;
 /** Postings refused so far. */
 export const recusadas = () => recusas;
 const gateway = gatewayFake((p) => {
   if (p.operacao === 'get_itens' || p.operacao === 'get_itens_favoritos') {
     // Every line a different name, so that renumbering redraws real changes.
-    pedidos += 1;
+    requisicoes += 1;
     const item = {
-      name: `X-SALADA ESPECIAL ${pedidos}`,
+      name: `X-SALADA ESPECIAL ${requisicoes}`,
       supite_codigo_item: '1050',
       supite_preco: 25.9,
       supite_producao: '',
@@ -38,8 +38,8 @@ const gateway = gatewayFake((p) => {
   return { codigo: '10', mensagem: 'Comanda fechada no caixa', retorno: [] };
 });
 /** The fake keeps every request it was sent, for tests: the memory bench drops them. */
-export function esquecerPedidos(): void {
-  gateway.pedidos.length = 0;
+export function esquecerRequisicoes(): void {
+  gateway.requisicoes.length = 0;
   gateway.respondidos.length = 0;
 }
 usarPlataforma({

@@ -7,7 +7,7 @@ import { limparMensagens } from '../src/control/utils';
 import { LancarComanda } from '../src/views/lancar_comanda_view';
 import { MolduraTela, Pilha, useTela, type Tela as TelaAberta } from '../src/views/pilha';
 import { achar, digitar } from './campos';
-import { app, esquecerPedidos } from './lancar_plataforma';
+import { app, esquecerRequisicoes } from './lancar_plataforma';
 
 let abridor: TelaAberta | null = null;
 
@@ -73,7 +73,7 @@ async function ciclo(n: number): Promise<void> {
   // Each addition queued a bottom message, and the fake gateway kept each request:
   // neither is what is measured here.
   limparMensagens();
-  esquecerPedidos();
+  esquecerRequisicoes();
 }
 
 Object.assign(window, { benchMemoria: { ciclo } });

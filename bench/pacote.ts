@@ -45,11 +45,11 @@ function arquivos(dir: string): string[] {
 /** The paths `url` fetches until its login is interactive. */
 async function pedidosAteLogin(navegador: Browser, url: string): Promise<Set<string>> {
   const { contexto, pagina } = await novaPagina(navegador);
-  const pedidos: string[] = [];
-  pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname.replace(/^\//, '')));
+  const requisicoes: string[] = [];
+  pagina.on('request', (r) => requisicoes.push(new URL(r.url()).pathname.replace(/^\//, '')));
   await abrirAteLogin(pagina, url);
   await contexto.close();
-  return new Set(pedidos);
+  return new Set(requisicoes);
 }
 
 limitarTempo('bundle', 90);

@@ -466,7 +466,7 @@ test.describe('confirmation whose answer is lost', () => {
       await esperarMensagem(page, 'Comanda atualizada!');
       await expect(titulo(page)).toHaveText('Menu - ANA');
       expect(linhasGravadas(gateway, 12)).toEqual(gravadas);
-      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+      expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
     });
   }
 });
@@ -500,7 +500,7 @@ test.describe('slow answers within the bound', () => {
       await j.agir(page);
       await botao(page, rotulo).click();
       await j.sucesso(page, gateway);
-      expect(gateway.proxy.pedidos.filter((p) => p.operacao === j.operacao)).toHaveLength(1);
+      expect(gateway.proxy.requisicoes.filter((p) => p.operacao === j.operacao)).toHaveLength(1);
     });
   }
 
@@ -518,7 +518,7 @@ test.describe('slow answers within the bound', () => {
       // The gateway acted and its answer reached the app, which shows nothing of it:
       // a lookup asked after that answer is shown, so the answer was read before it.
       await gateway.proxy.terminado(j.operacao);
-      expect(gateway.proxy.pedidos.filter((p) => p.operacao === j.operacao)).toHaveLength(1);
+      expect(gateway.proxy.requisicoes.filter((p) => p.operacao === j.operacao)).toHaveLength(1);
       await lerConferencia(page);
       // Every message still queued or on show, until none is left.
       const vistos = new Set<string>();

@@ -109,7 +109,7 @@ const JORNADAS: Jornada[] = [
     async depois(page, gateway) {
       await botao(page, 'Confirmar').click();
       await esperarMensagem(page, 'Comanda atualizada!');
-      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+      expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
     },
     fica: TRES,
   },
@@ -125,7 +125,7 @@ const JORNADAS: Jornada[] = [
       await esperarMensagem(page, 'Comanda atualizada!');
       // Past the moment the late post reaches the gateway (4 s past the app's bound).
       await page.waitForTimeout(Math.max(0, postado + 7_000 - Date.now()));
-      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(2);
+      expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(2);
     },
     fica: TRES.slice(0, 2),
   },
@@ -160,7 +160,7 @@ const JORNADAS: Jornada[] = [
       await expect(campo(page, 'Comanda')).toHaveValue('43');
       await botao(page, 'Confirmar').click();
       await esperarMensagem(page, 'Comanda atualizada!');
-      expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+      expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
     },
     fica: TRES,
   },
@@ -226,7 +226,9 @@ for (const somenteProtocolo of [false, true]) {
         await esperarMensagem(page, '3 itens já estavam na comanda 43.');
         await esperarMensagem(page, 'Comanda atualizada!');
         expect(naComanda(gateway)).toEqual(TRES);
-        expect(gateway.proxy.pedidos.filter((p) => p.operacao === 'set_comanda')).toHaveLength(1);
+        expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(
+          1,
+        );
       });
 
       test('back while the post is under way is refused; its success closes the screen', async ({

@@ -29,7 +29,7 @@ test('first start with empty settings, then configured: the operator logs in', a
   await campo(page, 'Senha').fill(ANA.senha);
   await botao(page, 'Logar').click();
   await esperarMensagem(page, 'URL não está cadastrada nas configuração!');
-  expect(gateway.proxy.pedidos).toEqual([]);
+  expect(gateway.proxy.requisicoes).toEqual([]);
 
   await page.getByRole('button', { name: 'Configurações' }).click();
   await foto(page, info, 'configuracao');
@@ -82,7 +82,7 @@ test('an order from posting to delivery, check, print and cancellation', async (
   await botao(page, 'Confirmar').click();
   await esperarMensagem(page, 'Comanda atualizada!');
   await expect(titulo(page)).toHaveText('Menu - ANA');
-  const posto = gateway.proxy.pedidos.find((p) => p.operacao === 'set_comanda');
+  const posto = gateway.proxy.requisicoes.find((p) => p.operacao === 'set_comanda');
   expect(new URLSearchParams(posto?.query).get('corpos')).toContain(
     'obs: sem cebola; bem passado, imprimir: 3}',
   );
@@ -170,7 +170,7 @@ test('an operator without the permission is refused the cancel screen', async ({
   await botao(page, 'Cancelar Itens').click();
   await esperarMensagem(page, 'Operador sem permissão para cancelar item!');
   await expect(titulo(page)).toHaveText('Menu - BRUNO');
-  expect(gateway.proxy.pedidos.map((p) => p.operacao)).toEqual(['logar']);
+  expect(gateway.proxy.requisicoes.map((p) => p.operacao)).toEqual(['logar']);
 });
 
 test('the code of the login request fails to load: the operator is told, and the next tap logs in', async ({
@@ -189,7 +189,7 @@ test('the code of the login request fails to load: the operator is told, and the
   await botao(page, 'Logar').click();
   await esperarMensagem(page, 'Falha de conexão com o Servidor.\nTente novamente mais tarde!');
   await expect(titulo(page)).toHaveText('Login');
-  expect(gateway.proxy.pedidos).toEqual([]);
+  expect(gateway.proxy.requisicoes).toEqual([]);
   recusar = false;
   await logar(page, ANA);
 });

@@ -31,7 +31,7 @@ async function confirmado(page: Page): Promise<void> {
 }
 
 function postagens(g: Gateway): string[] {
-  return g.proxy.pedidos
+  return g.proxy.requisicoes
     .filter((p) => p.operacao === 'set_comanda')
     .map((p) => new URLSearchParams(p.query).get('corpos') ?? '');
 }
@@ -44,7 +44,9 @@ test('the lookup of another tab fails: the order goes to that tab, never to the 
 }) => {
   await entrar(page, gateway);
   await abrirComanda(page, '12');
-  await expect.poll(() => gateway.proxy.pedidos.map((p) => p.operacao)).toContain('get_comanda');
+  await expect
+    .poll(() => gateway.proxy.requisicoes.map((p) => p.operacao))
+    .toContain('get_comanda');
   gateway.proxy.falhar('get_comanda', 'html500');
   await campo(page, 'Comanda').fill('13');
   await campo(page, 'Item').click();
@@ -55,7 +57,7 @@ test('the lookup of another tab fails: the order goes to that tab, never to the 
   expect(itens(gateway, 12)).toEqual([]);
   expect(itens(gateway, 13)).toEqual([[1, CHOPP]]);
   const posto = new URLSearchParams(
-    gateway.proxy.pedidos.find((p) => p.operacao === 'set_comanda')!.query,
+    gateway.proxy.requisicoes.find((p) => p.operacao === 'set_comanda')!.query,
   );
   expect([posto.get('comanda_id'), posto.get('codigo_comanda')]).toEqual(['1013', '13']);
 });
@@ -84,7 +86,7 @@ test('one handheld: the same item ordered again after a failed lookup is posted 
     [2, CHOPP],
   ]);
   // Confirmar looked the tab up before it posted, and numbered after the tab's line.
-  expect(gateway.proxy.pedidos.map((p) => p.operacao).slice(-2)).toEqual([
+  expect(gateway.proxy.requisicoes.map((p) => p.operacao).slice(-2)).toEqual([
     'get_comanda',
     'set_comanda',
   ]);
@@ -151,7 +153,7 @@ test('a lost answer, a line added, Confirmar again: each line is on the tab once
     [2, '10'],
   ]);
   // The tab read back before the second post, which carried only the new line.
-  const operacoes = gateway.proxy.pedidos.map((p) => p.operacao);
+  const operacoes = gateway.proxy.requisicoes.map((p) => p.operacao);
   expect(operacoes.slice(operacoes.indexOf('set_comanda'))).toEqual([
     'set_comanda',
     'get_itens',

@@ -80,7 +80,11 @@ describe('fault proxy', () => {
     proxy.falhar('get_comanda', falha);
     verificar(await pedir());
     expect(recebidos - antes).toBe(chegaram);
-    expect(proxy.pedidos.at(-1)).toMatchObject({ operacao: 'get_comanda', falha, query: 'a=1' });
+    expect(proxy.requisicoes.at(-1)).toMatchObject({
+      operacao: 'get_comanda',
+      falha,
+      query: 'a=1',
+    });
   });
 
   it('applies a fault only to its operation and only as many times as asked', async () => {

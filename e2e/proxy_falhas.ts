@@ -37,7 +37,7 @@ export type Falha = (typeof FALHAS)[number];
 
 const PREFIXO = '/supervisor_producao_comanda/';
 
-export type PedidoVisto = {
+export type RequisicaoVista = {
   /** The path after the common prefix, such as "get_comanda". */
   operacao: string;
   falha: Falha;
@@ -53,9 +53,9 @@ export type ProxyFalhas = {
   autoridade: string;
   url: string;
   /** Every POST to an operation, in order of arrival, with the fault it got. */
-  pedidos: PedidoVisto[];
+  requisicoes: RequisicaoVista[];
   /** The `n`th POST (from 1) to `operacao`, once its exchange is over (see `fim`). */
-  terminado(operacao: string, n?: number): Promise<PedidoVisto>;
+  terminado(operacao: string, n?: number): Promise<RequisicaoVista>;
   /** The next `vezes` POSTs to `operacao` ("*" for any) get `falha`. */
   falhar(operacao: string, falha: Falha, vezes?: number): void;
   /** Stops listening and drops open connections: new connections are refused. */
@@ -120,7 +120,7 @@ function latin1(texto: string): Buffer {
 export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<ProxyFalhas> {
   const destino = new URL(alvo);
   const roteiros: Roteiro[] = [];
-  const pedidos: PedidoVisto[] = [];
+  const requisicoes: RequisicaoVista[] = [];
   const chegadas = new Set<() => void>();
   const sockets = new Set<Socket>();
   const relogios = new Set<ReturnType<typeof setTimeout>>();
@@ -189,7 +189,7 @@ export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<Proxy
     const operacao = caminho.slice(PREFIXO.length);
     const falha = escolher(operacao);
     const fim = new Promise<void>((ok) => (res.closed ? ok() : res.once('close', () => ok())));
-    pedidos.push({ operacao, falha, query: (req.url ?? '').split('?')[1] ?? '', fim });
+    requisicoes.push({ operacao, falha, query: (req.url ?? '').split('?')[1] ?? '', fim });
     chegadas.forEach((c) => c());
 
     switch (falha) {
@@ -336,10 +336,10 @@ export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<Proxy
     get url() {
       return `http://127.0.0.1:${porta}`;
     },
-    pedidos,
+    requisicoes,
     terminado(operacao, n = 1) {
-      const achar = () => pedidos.filter((p) => p.operacao === operacao)[n - 1];
-      const chegou = new Promise<PedidoVisto>((ok) => {
+      const achar = () => requisicoes.filter((p) => p.operacao === operacao)[n - 1];
+      const chegou = new Promise<RequisicaoVista>((ok) => {
         const tentar = () => {
           const p = achar();
           if (!p) return;

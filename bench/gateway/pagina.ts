@@ -19,9 +19,9 @@ import { fetchLogar } from '../../src/repositories/login_rep';
 let ultimaUrl = '';
 usarPlataforma({
   http: {
-    post(pedido) {
-      ultimaUrl = pedido.url;
-      return fetchTransport.post(pedido);
+    post(requisicao) {
+      ultimaUrl = requisicao.url;
+      return fetchTransport.post(requisicao);
     },
   },
   // As the app keeps it: what the store answered once stays in memory.
@@ -46,7 +46,7 @@ async function entrar(): Promise<void> {
   definirOperador(o);
   urls = [];
   for (const p of PEDIDOS) {
-    if (!ok(await p())) throw new Error('pedido recusado');
+    if (!ok(await p())) throw new Error('requisição recusada');
     urls.push(ultimaUrl);
   }
 }
@@ -93,13 +93,13 @@ function hora(): string {
 /** The same `n` rounds as the necessary work alone: the floor of any client of this job. */
 async function viaPiso(n: number): Promise<number> {
   const headers = cabecalhos();
-  const pedidos = urls.map((u) => {
+  const requisicoes = urls.map((u) => {
     const url = new URL(u);
     return { base: `${url.origin}${url.pathname}`, params: [...url.searchParams] };
   });
   const t0 = performance.now();
   for (let i = 0; i < n; i++) {
-    for (const { base, params } of pedidos) {
+    for (const { base, params } of requisicoes) {
       const q = new URLSearchParams(params);
       q.set('timezone', hora());
       const c = new AbortController();

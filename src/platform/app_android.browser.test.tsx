@@ -30,8 +30,8 @@ vi.mock('@capacitor/app', () => ({
 
 describe('Android back button and exit', () => {
   it('closes the scan on show first, then one level at a time, then leaves the app', async () => {
-    const pedidos: number[] = [];
-    const nav = appAndroid.navegacao((n) => pedidos.push(n));
+    const requisicoes: number[] = [];
+    const nav = appAndroid.navegacao((n) => requisicoes.push(n));
     nav.profundidade(2);
 
     const canvas = document.createElement('canvas');
@@ -42,13 +42,13 @@ describe('Android back button and exit', () => {
     await screen.findByRole('dialog');
     dispositivo.voltar();
     await expect(leitura).resolves.toBe('-1');
-    expect(pedidos).toEqual([]);
+    expect(requisicoes).toEqual([]);
 
     dispositivo.voltar();
-    expect(pedidos).toEqual([1]);
+    expect(requisicoes).toEqual([1]);
     nav.profundidade(0);
     dispositivo.voltar();
-    expect(pedidos).toEqual([1]);
+    expect(requisicoes).toEqual([1]);
     expect(dispositivo.saidas).toBe(1);
 
     appAndroid.sair();

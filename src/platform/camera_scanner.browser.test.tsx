@@ -17,13 +17,13 @@ function cameraDeCanvas(pintar: (c: HTMLCanvasElement) => void) {
   // Frames are captured when the canvas changes: repaint while the test runs.
   const repintar = setInterval(() => pintar(canvas), 50);
   const fluxo = canvas.captureStream(20);
-  const pedidos: MediaStreamConstraints[] = [];
+  const requisicoes: MediaStreamConstraints[] = [];
   return {
     fluxo,
-    pedidos,
+    requisicoes,
     parar: () => clearInterval(repintar),
     camera: async (r: MediaStreamConstraints) => {
-      pedidos.push(r);
+      requisicoes.push(r);
       return fluxo;
     },
   };
@@ -55,7 +55,7 @@ describe('camera scanner', () => {
     expect(screen.queryByRole('button', { name: 'Flash' })).toBeNull();
 
     await expect(leitura).resolves.toBe('000123');
-    expect(cam.pedidos).toEqual([
+    expect(cam.requisicoes).toEqual([
       { video: { facingMode: { ideal: 'environment' } }, audio: false },
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -129,8 +129,8 @@ describe('camera scanner', () => {
       roteiro: () => ({ codigo: '12', mensagem: 'Comanda não encontrada', retorno: [] }),
     });
     await m.user.click(screen.getByRole('button', { name: 'Ler código de barras' }));
-    await waitFor(() => expect(m.pedidos).toHaveLength(1), { timeout: 10_000 });
-    expect(m.pedidos[0]!.params.slice(0, 1)).toEqual([['codigo_comanda', '123']]);
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1), { timeout: 10_000 });
+    expect(m.requisicoes[0]!.params.slice(0, 1)).toEqual([['codigo_comanda', '123']]);
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Comanda' }).value).toBe('123');
     expect(screen.queryByRole('dialog')).toBeNull();
   }, 30_000);

@@ -28,19 +28,19 @@ function transporte(modulo: () => Promise<Transport>): Transport {
   // Once fetched, a request goes straight to it, without a turn through the loader.
   let pronto: Transport | null = null;
   return {
-    post(pedido) {
-      if (pronto) return pronto.post(pedido);
+    post(requisicao) {
+      if (pronto) return pronto.post(requisicao);
       // Like any transport, it gives up once the time is up, even while it loads.
       return new Promise<RespostaHttp>((resolve, reject) => {
         const desistir = () => reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
-        pedido.sinal.addEventListener('abort', desistir, { once: true });
+        requisicao.sinal.addEventListener('abort', desistir, { once: true });
         modulo()
           .then((t) => {
             pronto = t;
-            return t.post(pedido);
+            return t.post(requisicao);
           })
           .then(resolve, reject)
-          .finally(() => pedido.sinal.removeEventListener('abort', desistir));
+          .finally(() => requisicao.sinal.removeEventListener('abort', desistir));
       });
     },
   };

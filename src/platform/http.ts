@@ -10,7 +10,7 @@ export const LIMITE_CORPO_BYTES = 5 * 1024 * 1024;
 // connection failure: the server answered, but with something no answer can be.
 export const MSG_EXCESSO = `Resposta do servidor maior que o limite de ${LIMITE_CORPO_BYTES / (1024 * 1024)} MB.`;
 
-export type PedidoHttp = {
+export type RequisicaoHttp = {
   url: string;
   headers: Record<string, string>;
   /**
@@ -50,5 +50,5 @@ export class FalhaTransporte extends Error {
 
 export type Transport = {
   /** Resolves with the whole answer or rejects, preferably with a FalhaTransporte. */
-  post(pedido: PedidoHttp): Promise<RespostaHttp>;
+  post(requisicao: RequisicaoHttp): Promise<RespostaHttp>;
 };

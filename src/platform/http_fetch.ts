@@ -3,7 +3,7 @@ import {
   FalhaTransporte,
   LIMITE_CORPO_BYTES,
   MSG_EXCESSO,
-  type PedidoHttp,
+  type RequisicaoHttp,
   type RespostaHttp,
   type Transport,
 } from './http';
@@ -23,15 +23,15 @@ export function falhaDeRedirecionamento(): FalhaTransporte {
 }
 
 export const fetchTransport = {
-  async post(pedido: PedidoHttp): Promise<RespostaHttp> {
+  async post(requisicao: RequisicaoHttp): Promise<RespostaHttp> {
     let resposta: Response;
     try {
-      resposta = await fetch(pedido.url, {
+      resposta = await fetch(requisicao.url, {
         method: 'POST',
         // A connection of its own, closed after the exchange. Browsers drop this
         // header silently (they manage connections themselves); Node honours it.
-        headers: { ...pedido.headers, Connection: 'close' },
-        signal: pedido.sinal,
+        headers: { ...requisicao.headers, Connection: 'close' },
+        signal: requisicao.sinal,
         // A redirect would carry the credentials of the query and the token to
         // another address; the 3xx answer itself is read like any other where the
         // platform allows it (Node does; a browser hands the page an opaque answer).
@@ -40,7 +40,7 @@ export const fetchTransport = {
         cache: 'no-store',
       });
     } catch (e) {
-      throw falhaDeErro(e, pedido.sinal);
+      throw falhaDeErro(e, requisicao.sinal);
     }
     if (resposta.type === 'opaqueredirect') {
       throw falhaDeRedirecionamento();
@@ -49,7 +49,7 @@ export const fetchTransport = {
       const corpo = await lerCorpo(resposta);
       return { status: resposta.status, contentType: resposta.headers.get('content-type'), corpo };
     } catch (e) {
-      throw falhaDeErro(e, pedido.sinal);
+      throw falhaDeErro(e, requisicao.sinal);
     }
   },
 } satisfies Transport;

@@ -184,25 +184,25 @@ describe('native transport', () => {
 
   it('settles when the gateway aborts, though the plugin never answers', async () => {
     const controle = new AbortController();
-    const pedido = transporteNativo(plugin(() => new Promise(() => {})).p).post({
+    const requisicao = transporteNativo(plugin(() => new Promise(() => {})).p).post({
       url: 'http://10.0.0.5/x',
       headers: {},
       sinal: controle.signal,
     });
     controle.abort();
-    await expect(pedido).rejects.toMatchObject({ tipo: 'tempo' });
+    await expect(requisicao).rejects.toMatchObject({ tipo: 'tempo' });
     const r = await pedir(plugin(() => new Promise(() => {})).p, 50);
     expect(comoJson(r)).toEqual({ codigo: '', mensagem: MSG_FALHA_CONEXAO, retorno: [] });
   });
 
   it('sends nothing when the gateway already gave up', async () => {
     const { p, chamadas } = plugin(() => new Promise(() => {}));
-    const pedido = transporteNativo(p).post({
+    const requisicao = transporteNativo(p).post({
       url: 'http://10.0.0.5/x',
       headers: {},
       sinal: AbortSignal.abort(),
     });
-    await expect(pedido).rejects.toMatchObject({ tipo: 'tempo' });
+    await expect(requisicao).rejects.toMatchObject({ tipo: 'tempo' });
     expect(chamadas).toEqual([]);
   });
 

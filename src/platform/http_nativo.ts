@@ -4,7 +4,7 @@ import {
   FalhaTransporte,
   LIMITE_CORPO_BYTES,
   MSG_EXCESSO,
-  type PedidoHttp,
+  type RequisicaoHttp,
   type RespostaHttp,
   type Transport,
 } from './http';
@@ -46,8 +46,8 @@ let ultimoId = 0;
 
 export function transporteNativo(plugin: PluginHttp = GatewayHttp): Transport {
   return {
-    post(pedido: PedidoHttp): Promise<RespostaHttp> {
-      const { sinal } = pedido;
+    post(requisicao: RequisicaoHttp): Promise<RespostaHttp> {
+      const { sinal } = requisicao;
       if (sinal.aborted) return Promise.reject(new FalhaTransporte('tempo', 'Tempo esgotado'));
       const id = `${PREFIXO_ID}-${++ultimoId}`;
       return new Promise<RespostaHttp>((resolve, reject) => {
@@ -60,7 +60,12 @@ export function transporteNativo(plugin: PluginHttp = GatewayHttp): Transport {
         // Before the promise settles: an exchange that is over is not cancelled.
         const acabou = () => sinal.removeEventListener('abort', aoAbortar);
         plugin
-          .post({ id, url: pedido.url, headers: { ...pedido.headers }, timeout: TEMPO_NATIVO_MS })
+          .post({
+            id,
+            url: requisicao.url,
+            headers: { ...requisicao.headers },
+            timeout: TEMPO_NATIVO_MS,
+          })
           .then(
             (r) => {
               acabou();

@@ -1,9 +1,9 @@
 // A scripted gateway for tests: a Transport that answers from a handler and
 // records every request as the server would have received it.
 import { NumeroForaDoIntervalo, type JsonValue } from '../model/json';
-import type { PedidoHttp, RespostaHttp, Transport } from '../platform/http';
+import type { RequisicaoHttp, RespostaHttp, Transport } from '../platform/http';
 
-export type PedidoRecebido = {
+export type RequisicaoRecebida = {
   url: string;
   /** Path without the common prefix, e.g. "get_comanda". */
   operacao: string;
@@ -16,7 +16,7 @@ export type PedidoRecebido = {
 };
 
 export type Roteiro = (
-  pedido: PedidoRecebido,
+  requisicao: RequisicaoRecebida,
 ) => JsonValue | string | RespostaHttp | Promise<JsonValue | string | RespostaHttp>;
 
 function decodificar(s: string): string {
@@ -64,26 +64,30 @@ function ehRespostaHttp(v: unknown): v is RespostaHttp {
 
 export type GatewayFake = Transport & {
   /** Every request, in order of arrival. */
-  pedidos: PedidoRecebido[];
+  requisicoes: RequisicaoRecebida[];
   /**
    * The requests whose answer (or failure) has been handed back, in that order: the
    * transport's promise has settled, though the screen may still be reading the answer.
    */
-  respondidos: PedidoRecebido[];
+  respondidos: RequisicaoRecebida[];
   /** The `n`th request (from 1) of `operacao`, or of any with "*", once it has arrived. */
-  chegou(n: number, operacao?: string): Promise<PedidoRecebido>;
+  chegou(n: number, operacao?: string): Promise<RequisicaoRecebida>;
   /** The `n`th request of `operacao` (or of any), once its answer has been handed back. */
-  respondido(n: number, operacao?: string): Promise<PedidoRecebido>;
+  respondido(n: number, operacao?: string): Promise<RequisicaoRecebida>;
 };
 
 export function gatewayFake(roteiro: Roteiro): GatewayFake {
-  const pedidos: PedidoRecebido[] = [];
-  const respondidos: PedidoRecebido[] = [];
+  const requisicoes: RequisicaoRecebida[] = [];
+  const respondidos: RequisicaoRecebida[] = [];
   const ouvintes = new Set<() => void>();
   const mudou = () => ouvintes.forEach((o) => o());
 
   /** The `n`th of `lista` for `operacao`, as soon as there is one. */
-  function quando(lista: PedidoRecebido[], n: number, operacao: string): Promise<PedidoRecebido> {
+  function quando(
+    lista: RequisicaoRecebida[],
+    n: number,
+    operacao: string,
+  ): Promise<RequisicaoRecebida> {
     const achar = () => lista.filter((p) => operacao === '*' || p.operacao === operacao)[n - 1];
     return new Promise((ok) => {
       const tentar = () => {
@@ -98,22 +102,22 @@ export function gatewayFake(roteiro: Roteiro): GatewayFake {
   }
 
   return {
-    pedidos,
+    requisicoes,
     respondidos,
-    chegou: (n, operacao = '*') => quando(pedidos, n, operacao),
+    chegou: (n, operacao = '*') => quando(requisicoes, n, operacao),
     respondido: (n, operacao = '*') => quando(respondidos, n, operacao),
-    async post(pedido: PedidoHttp) {
-      const url = new URL(pedido.url);
+    async post(requisicao: RequisicaoHttp) {
+      const url = new URL(requisicao.url);
       const query = url.search.startsWith('?') ? url.search.slice(1) : url.search;
-      const recebido: PedidoRecebido = {
-        url: pedido.url,
+      const recebido: RequisicaoRecebida = {
+        url: requisicao.url,
         path: url.pathname,
         operacao: url.pathname.replace('/supervisor_producao_comanda/', ''),
         query,
         params: lerQuery(query),
-        headers: { ...pedido.headers },
+        headers: { ...requisicao.headers },
       };
-      pedidos.push(recebido);
+      requisicoes.push(recebido);
       mudou();
       try {
         const r = await roteiro(recebido);
@@ -127,6 +131,6 @@ export function gatewayFake(roteiro: Roteiro): GatewayFake {
 }
 
 /** The value of a parameter of a recorded request (undefined when absent). */
-export function param(p: PedidoRecebido, nome: string): string | null | undefined {
+export function param(p: RequisicaoRecebida, nome: string): string | null | undefined {
   return p.params.find(([k]) => k === nome)?.[1];
 }

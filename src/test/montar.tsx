@@ -6,7 +6,7 @@
 //     operador: operadorDe({ supope_cancela_item: 'true' }),
 //   });
 //   await m.user.click(screen.getByRole('button', { name: 'Cancelar Itens' }));
-//   expect(m.pedidos.map((p) => p.operacao)).toEqual([...]);
+//   expect(m.requisicoes.map((p) => p.operacao)).toEqual([...]);
 //
 // After each test the mount, the bottom messages and the current operator are reset.
 import { StrictMode, type ReactElement } from 'react';
@@ -22,7 +22,7 @@ import { usarPlataforma } from '../platform/plataforma';
 import { fakeScanner, type Scanner } from '../platform/scanner';
 import { memoryStore, type Store } from '../platform/store';
 import { Pilha } from '../views/pilha';
-import { gatewayFake, type PedidoRecebido, type Roteiro } from './gateway_fake';
+import { gatewayFake, type RequisicaoRecebida, type Roteiro } from './gateway_fake';
 
 /** The host a test gateway is "at" unless the test sets its own settings. */
 export const HOST_TESTE = '127.0.0.1:8080';
@@ -93,17 +93,17 @@ export type OpcoesMontar<S extends Store> = {
 
 export type Montado<S extends Store> = RenderResult & {
   /** Requests the scripted gateway received, in order (empty with `transporte`). */
-  pedidos: PedidoRecebido[];
+  requisicoes: RequisicaoRecebida[];
   app: AppFake;
   store: S;
   scanner: Scanner;
   user: UserEvent;
   /**
-   * Resolves once the answer to `pedido` (by default the latest request received) has
+   * Resolves once the answer to `requisicao` (by default the latest request received) has
    * reached the app and the page has drawn what it changed: the positive event to wait
    * for before asserting that an answer changed nothing.
    */
-  assentar(pedido?: PedidoRecebido): Promise<void>;
+  assentar(requisicao?: RequisicaoRecebida): Promise<void>;
 };
 
 /** The next frame of the page: what React was asked to draw by now is committed. */
@@ -141,14 +141,14 @@ export function montar<S extends Store = MemoryStore>(
   );
   return {
     ...resultado,
-    pedidos: gateway.pedidos,
+    requisicoes: gateway.requisicoes,
     app,
     store,
     scanner,
     user,
-    async assentar(pedido = gateway.pedidos.at(-1)) {
+    async assentar(requisicao = gateway.requisicoes.at(-1)) {
       // Answers come in any order: wait for each next one until this one is among them.
-      while (pedido && !gateway.respondidos.includes(pedido)) {
+      while (requisicao && !gateway.respondidos.includes(requisicao)) {
         await gateway.respondido(gateway.respondidos.length + 1);
       }
       await quadro();

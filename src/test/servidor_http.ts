@@ -19,7 +19,7 @@ import { usarPlataforma } from '../platform/plataforma';
 import { semScanner } from '../platform/scanner';
 import type { Store } from '../platform/store';
 
-export type PedidoCapturado = {
+export type RequisicaoCapturada = {
   method: string;
   path: string;
   /** The query string as received, without "?". */
@@ -32,7 +32,7 @@ export type Servidor = {
   porta: number;
   /** "127.0.0.1:porta", the form of the "host" setting. */
   autoridade: string;
-  recebidos: PedidoCapturado[];
+  recebidos: RequisicaoCapturada[];
   fechar(): Promise<void>;
 };
 
@@ -60,29 +60,29 @@ function rastrear(server: Server): Set<Socket> {
 export type Responder = (
   req: IncomingMessage,
   res: ServerResponse,
-  pedido: PedidoCapturado,
+  requisicao: RequisicaoCapturada,
 ) => void | Promise<void>;
 
 /** Answers with a JSON "00" unless told otherwise; the responder runs after the request body. */
 export async function servidorHttp(responder?: Responder): Promise<Servidor> {
-  const recebidos: PedidoCapturado[] = [];
+  const recebidos: RequisicaoCapturada[] = [];
   const server = createServer((req, res) => {
     let corpoBytes = 0;
     req.on('data', (b: Buffer) => (corpoBytes += b.length));
     req.on('end', () => {
       const url = req.url ?? '';
       const q = url.indexOf('?');
-      const pedido: PedidoCapturado = {
+      const requisicao: RequisicaoCapturada = {
         method: req.method ?? '',
         path: q < 0 ? url : url.slice(0, q),
         query: q < 0 ? '' : url.slice(q + 1),
         headers: req.headers,
         corpoBytes,
       };
-      recebidos.push(pedido);
+      recebidos.push(requisicao);
       if (responder) {
         // A responder that fails is the test's own fault: Vitest reports the rejection.
-        void responder(req, res, pedido);
+        void responder(req, res, requisicao);
         return;
       }
       res.setHeader('Content-Type', 'application/json; charset=utf-8');

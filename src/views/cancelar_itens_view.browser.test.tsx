@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { limparMensagens } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { fakeScanner } from '../platform/scanner';
-import { param, type PedidoRecebido } from '../test/gateway_fake';
+import { param, type RequisicaoRecebida } from '../test/gateway_fake';
 import { montar } from '../test/montar';
 import { adiado } from '../test/adiado';
 import { CancelarItens } from './cancelar_itens_view';
@@ -33,12 +33,12 @@ const linhas = () =>
       .getAllByRole('button')
       .map((b) => b.textContent),
   );
-const cancelamentos = (pedidos: PedidoRecebido[]) =>
-  pedidos.filter((p) => p.operacao === 'cancelar_itens');
-const buscas = (pedidos: PedidoRecebido[]) =>
-  pedidos.filter((p) => p.operacao === 'get_itens_comanda');
+const cancelamentos = (requisicoes: RequisicaoRecebida[]) =>
+  requisicoes.filter((p) => p.operacao === 'cancelar_itens');
+const buscas = (requisicoes: RequisicaoRecebida[]) =>
+  requisicoes.filter((p) => p.operacao === 'get_itens_comanda');
 
-type Roteiro = (p: PedidoRecebido) => JsonValue | Promise<JsonValue>;
+type Roteiro = (p: RequisicaoRecebida) => JsonValue | Promise<JsonValue>;
 
 function abrir(roteiro: Roteiro, scanner = fakeScanner()) {
   return montar(<CancelarItens titulo="Cancelar Itens" />, { roteiro, scanner });
@@ -74,7 +74,7 @@ describe('CancelarItens', () => {
   ])('checks the code "$codigo" before searching', async ({ codigo, enviado }) => {
     const m = abrir(() => resposta(LINHAS));
     await pesquisar(m, codigo);
-    expect(buscas(m.pedidos).map((p) => param(p, 'codigo_comanda'))).toEqual(
+    expect(buscas(m.requisicoes).map((p) => param(p, 'codigo_comanda'))).toEqual(
       enviado === null ? [] : [enviado],
     );
     expect(mensagem()).toBe(enviado === null ? 'Digite um código válido' : '');
@@ -111,8 +111,8 @@ describe('CancelarItens', () => {
     await m.user.click(linha('Pudim'));
     await m.user.click(linha('Suco'));
     await cancelar(m);
-    await waitFor(() => expect(cancelamentos(m.pedidos)).toHaveLength(1));
-    const p = cancelamentos(m.pedidos)[0]!;
+    await waitFor(() => expect(cancelamentos(m.requisicoes)).toHaveLength(1));
+    const p = cancelamentos(m.requisicoes)[0]!;
     expect([param(p, 'capa_id'), param(p, 'corpo_ids')]).toEqual(['7', '[23, 22]']);
   });
 
@@ -121,7 +121,7 @@ describe('CancelarItens', () => {
     await pesquisar(m);
     await m.user.click(botao('Cancelar Itens'));
     expect(mensagem()).toBe('Selecione pelo menos 1 item para o cancelamento!');
-    expect(cancelamentos(m.pedidos)).toHaveLength(0);
+    expect(cancelamentos(m.requisicoes)).toHaveLength(0);
   });
 
   it.each([
@@ -172,17 +172,17 @@ describe('CancelarItens', () => {
     const m = abrir(() => resposta(LINHAS), fakeScanner(['-1', '000123', 'abc']));
     const ler = botao('Ler código de barras');
     await m.user.click(ler); // cancelled
-    expect(buscas(m.pedidos)).toHaveLength(0);
+    expect(buscas(m.requisicoes)).toHaveLength(0);
     await m.user.click(ler);
-    await waitFor(() => expect(buscas(m.pedidos)).toHaveLength(1));
+    await waitFor(() => expect(buscas(m.requisicoes)).toHaveLength(1));
     expect(campo().value).toBe('123');
-    expect(param(buscas(m.pedidos)[0]!, 'codigo_comanda')).toBe('123');
+    expect(param(buscas(m.requisicoes)[0]!, 'codigo_comanda')).toBe('123');
     await m.user.click(ler); // not a number
     expect(campo().value).toBe('123');
 
     await m.user.type(campo(), '4{Enter}');
-    await waitFor(() => expect(buscas(m.pedidos)).toHaveLength(2));
-    expect(param(buscas(m.pedidos)[1]!, 'codigo_comanda')).toBe('1234');
+    await waitFor(() => expect(buscas(m.requisicoes)).toHaveLength(2));
+    expect(param(buscas(m.requisicoes)[1]!, 'codigo_comanda')).toBe('1234');
     expect(document.activeElement).not.toBe(campo());
   });
 
@@ -223,15 +223,15 @@ describe('CancelarItens', () => {
     expect(within(pergunta).getByText('Deseja cancelar 2 itens da Comanda 150?')).toBeTruthy();
     await m.user.click(within(pergunta).getByRole('button', { name: 'Não' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(cancelamentos(m.pedidos)).toHaveLength(0);
+    expect(cancelamentos(m.requisicoes)).toHaveLength(0);
     expect([marcada('Coca'), marcada('Pudim')]).toEqual([true, true]);
 
     await m.user.click(linha('Pudim'));
     await m.user.click(botao('Cancelar Itens'));
     expect(screen.getByText('Deseja cancelar 1 item da Comanda 150?')).toBeTruthy();
     await m.user.click(botao('Sim'));
-    await waitFor(() => expect(cancelamentos(m.pedidos)).toHaveLength(1));
-    expect(param(cancelamentos(m.pedidos)[0]!, 'corpo_ids')).toBe('[21]');
+    await waitFor(() => expect(cancelamentos(m.requisicoes)).toHaveLength(1));
+    expect(param(cancelamentos(m.requisicoes)[0]!, 'corpo_ids')).toBe('[21]');
   });
 
   it('sends one cancellation for a double tap on "Sim", and asks nothing while it runs', async () => {
@@ -243,13 +243,13 @@ describe('CancelarItens', () => {
     const sim = botao('Sim');
     sim.click();
     sim.click();
-    await waitFor(() => expect(cancelamentos(m.pedidos)).toHaveLength(1));
+    await waitFor(() => expect(cancelamentos(m.requisicoes)).toHaveLength(1));
     expect(screen.getByText('Aguarde...')).toBeTruthy();
     await m.user.click(botao('Cancelar Itens'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     cancelar.resolver(resposta([], '00', 'Cancelado'));
     await waitFor(() => expect(mensagem()).toBe('Cancelado'));
-    expect(cancelamentos(m.pedidos)).toHaveLength(1);
+    expect(cancelamentos(m.requisicoes)).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import { exibirMsg, lerCodigoBarras } from '../control/utils';
 import { Corpo } from '../model/corpo_data';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
-import { usePedidos } from './pedidos';
+import { useRequisicoes } from './requisicoes';
 import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import {
@@ -39,7 +39,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
   const [selecao, setSelecao] = useState<Selecao>(SELECAO_VAZIA);
   // Only the latest request ends the busy flag, only the latest search fills the list,
   // and a cancellation is never sent twice at once.
-  const pedidos = usePedidos(tela);
+  const requisicoes = useRequisicoes(tela);
   // The code whose lines are on show: the field may have been typed over since.
   const [codigoLista, setCodigoLista] = useState('');
 
@@ -74,10 +74,10 @@ export function CancelarItens({ titulo }: { titulo: string }) {
       exibirMsg('Digite um código válido');
       return;
     }
-    const pedido = pedidos.carregando(fetchGetItensComanda(t));
+    const requisicao = requisicoes.carregando(fetchGetItensComanda(t));
     setListaCorpos(SEM_LINHAS);
     setSelecao(SELECAO_VAZIA);
-    const lido = lerRetorno(await pedidos.ultima('busca', pedido), Corpo.fromJson);
+    const lido = lerRetorno(await requisicoes.ultima('busca', requisicao), Corpo.fromJson);
     if (!lido.ok) {
       exibirMsg(lido.mensagem);
       return;
@@ -95,7 +95,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
 
   function btnCancelarItens() {
     comanda.desfocar();
-    if (pedidos.ocupado('cancelamento')) return;
+    if (requisicoes.ocupado('cancelamento')) return;
     const primeira = listaCorpos[0];
     if (idsSelecionados.length === 0 || !primeira) {
       exibirMsg('Selecione pelo menos 1 item para o cancelamento!');
@@ -104,7 +104,7 @@ export function CancelarItens({ titulo }: { titulo: string }) {
     // Cancelling cannot be undone: ask first, naming how many lines and which tab.
     // "Sim" sends exactly the lines asked about, unless a search has replaced them.
     const ids = [...idsSelecionados];
-    const busca = pedidos.vez('busca');
+    const busca = requisicoes.vez('busca');
     let respondido = false;
     const pergunta = tela.dialogo({
       titulo: 'Atenção!',
@@ -129,9 +129,9 @@ export function CancelarItens({ titulo }: { titulo: string }) {
   }
 
   async function enviarCancelamento(primeira: Corpo, ids: bigint[]) {
-    const busca = pedidos.vez('busca');
-    const r = await pedidos.sozinho('cancelamento', () =>
-      pedidos.carregando(fetchCancelarItens(primeira.capa_id, ids)),
+    const busca = requisicoes.vez('busca');
+    const r = await requisicoes.sozinho('cancelamento', () =>
+      requisicoes.carregando(fetchCancelarItens(primeira.capa_id, ids)),
     );
     exibirMsg(mensagemDe(r));
     // A search started meanwhile owns the field and the list.

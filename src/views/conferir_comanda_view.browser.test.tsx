@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject, JsonValue } from '../model/json';
 import { fakeScanner } from '../platform/scanner';
-import { param, type PedidoRecebido } from '../test/gateway_fake';
+import { param, type RequisicaoRecebida } from '../test/gateway_fake';
 import { montar } from '../test/montar';
 import { adiado } from '../test/adiado';
 import { ConferirComanda, MSG_IMPRIMINDO } from './conferir_comanda_view';
@@ -56,8 +56,8 @@ function titulo(): string | null {
   return screen.queryByText(/^-- Comanda:/)?.textContent ?? null;
 }
 
-function operacoes(pedidos: PedidoRecebido[]): string[] {
-  return pedidos.map((p) => `${p.operacao} ${param(p, 'codigo_comanda')}`);
+function operacoes(requisicoes: RequisicaoRecebida[]): string[] {
+  return requisicoes.map((p) => `${p.operacao} ${param(p, 'codigo_comanda')}`);
 }
 
 async function pesquisar(m: ReturnType<typeof montar>, codigo: string) {
@@ -83,8 +83,8 @@ describe('ConferirComanda lookup', () => {
       'Total:  R$    110,00',
     ]);
     expect(botao('Imprimir Conferência')).toBeTruthy();
-    expect(m.pedidos.map((p) => p.params.slice(0, 1))).toEqual([[['codigo_comanda', '42']]]);
-    expect(m.pedidos[0]!.operacao).toBe('get_comanda_conferencia');
+    expect(m.requisicoes.map((p) => p.params.slice(0, 1))).toEqual([[['codigo_comanda', '42']]]);
+    expect(m.requisicoes[0]!.operacao).toBe('get_comanda_conferencia');
   });
 
   it('shows only the Total line when the service percentage is 0', async () => {
@@ -102,7 +102,7 @@ describe('ConferirComanda lookup', () => {
   ])('after %s shows no tab', async (_, answer, mensagem, noCampo) => {
     const m = montar(<ConferirComanda titulo="Conferir Comanda" />, { roteiro: () => answer });
     await pesquisar(m, '42');
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 
     expect(linhasMostradas()).toEqual([]);
@@ -122,7 +122,7 @@ describe('ConferirComanda lookup', () => {
     expect(totaisMostrados()).toEqual([]);
     expect(titulo()).toBeNull();
     expect(screen.getByText('Informe uma comanda!')).toBeTruthy();
-    expect(m.pedidos).toHaveLength(1);
+    expect(m.requisicoes).toHaveLength(1);
   });
 
   it('leaves out rows that are not lines, shows the others and says so', async () => {
@@ -151,14 +151,14 @@ describe('ConferirComanda lookup', () => {
     });
     await m.user.click(botao('Ler código de barras'));
     await waitFor(() => expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --'));
-    expect(operacoes(m.pedidos)).toEqual(['get_comanda_conferencia 42']);
+    expect(operacoes(m.requisicoes)).toEqual(['get_comanda_conferencia 42']);
 
     await m.user.type(campo(), '9');
     await m.user.click(botao('Ler código de barras'));
     await m.user.click(botao('Ler código de barras'));
     expect(scanner.respostas).toEqual([]);
     expect(campo().value).toBe('9');
-    expect(m.pedidos).toHaveLength(1);
+    expect(m.requisicoes).toHaveLength(1);
     expect(linhasMostradas()).toHaveLength(2);
   });
 });
@@ -182,7 +182,7 @@ describe('ConferirComanda print', () => {
         'Impressora de conferência não está informada nas configurações do APP!',
       ),
     ).toBeTruthy();
-    expect(m.pedidos.map((p) => p.operacao)).toEqual(['get_comanda_conferencia']);
+    expect(m.requisicoes.map((p) => p.operacao)).toEqual(['get_comanda_conferencia']);
     expect(linhasMostradas()).toHaveLength(2);
   });
 
@@ -197,7 +197,7 @@ describe('ConferirComanda print', () => {
       await m.user.click(botao('Imprimir Conferência'));
 
       expect(await screen.findByText(mensagem)).toBeTruthy();
-      const envio = m.pedidos[1]!;
+      const envio = m.requisicoes[1]!;
       expect(envio.operacao).toBe('set_conferencia');
       expect(envio.params.slice(0, 2)).toEqual([
         ['codigo_comanda', '42'],
@@ -218,7 +218,7 @@ describe('ConferirComanda print', () => {
     expect(await screen.findByText('Aguarde...')).toBeTruthy();
     await m.user.click(botao('Imprimir Conferência'));
     expect(await screen.findByText(MSG_IMPRIMINDO)).toBeTruthy();
-    expect(m.pedidos.map((p) => p.operacao)).toEqual([
+    expect(m.requisicoes.map((p) => p.operacao)).toEqual([
       'get_comanda_conferencia',
       'set_conferencia',
     ]);

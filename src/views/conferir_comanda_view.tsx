@@ -7,7 +7,7 @@ import { getImpressora as lerImpressora } from '../repositories/configuracao_rep
 import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories/conferencia_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { ESPACO, useJanela } from './janela';
-import { usePedidos } from './pedidos';
+import { useRequisicoes } from './requisicoes';
 import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import {
@@ -39,7 +39,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
   const [codigoComanda, setCodigoComanda] = useState('');
   // Only the latest lookup may fill the list (an older answer is dropped), and a second
   // tap on "Imprimir Conferência" while a print runs sends nothing.
-  const pedidos = usePedidos(tela);
+  const requisicoes = useRequisicoes(tela);
 
   const primeira = listaCorpos[0];
   const totais = useMemo(() => (primeira ? totaisDaComanda(primeira) : null), [primeira]);
@@ -49,14 +49,14 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
     const codigo = campoComanda.texto;
     if (codigo === '') {
       // Any lookup still under way has just been overtaken.
-      pedidos.nova('pesquisa');
-      pedidos.semCarga();
+      requisicoes.nova('pesquisa');
+      requisicoes.semCarga();
       exibirMsg('Informe uma comanda!');
       return;
     }
-    const r = await pedidos.ultima(
+    const r = await requisicoes.ultima(
       'pesquisa',
-      pedidos.carregando(fetchGetComandaConferencia(codigo)),
+      requisicoes.carregando(fetchGetComandaConferencia(codigo)),
     );
     // Rows that are not lines are left out and counted; the others are shown.
     const lido = lerRetorno(r, Corpo.fromJson);
@@ -95,7 +95,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
 
   async function conferirComanda() {
     // A second tap while the check prints is told so, and prints nothing more.
-    if (pedidos.ocupado('impressao')) {
+    if (requisicoes.ocupado('impressao')) {
       exibirMsg(MSG_IMPRIMINDO);
       return;
     }
@@ -105,7 +105,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
     }
     campoComanda.desfocar();
     // Under the loading view, as every other request: the waiter sees it is on its way.
-    await pedidos.sozinho('impressao', () => pedidos.carregando(imprimir()));
+    await requisicoes.sozinho('impressao', () => requisicoes.carregando(imprimir()));
   }
 
   async function imprimir() {
@@ -114,7 +114,7 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
       exibirMsg('Impressora de conferência não está informada nas configurações do APP!');
       return;
     }
-    const pesquisa = pedidos.vez('pesquisa');
+    const pesquisa = requisicoes.vez('pesquisa');
     const r = await tela.aguardar(fetchSetConferencia(codigoComanda, impressora));
     exibirMsg(mensagemDe(r));
     // A lookup started meanwhile owns the screen now; the print does not wipe it.

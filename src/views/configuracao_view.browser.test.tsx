@@ -56,8 +56,8 @@ describe('Configuracao over the device store', () => {
     // The new host serves the very next request.
     await m.user.type(screen.getByLabelText('Login'), 'ana');
     await m.user.type(screen.getByLabelText('Senha'), 's{Enter}');
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
-    expect(m.pedidos[0]!.url.startsWith('http://192.168.1.20:9000/')).toBe(true);
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
+    expect(m.requisicoes[0]!.url.startsWith('http://192.168.1.20:9000/')).toBe(true);
 
     await abrirConfiguracao(m);
     await waitFor(() => expect(campo('Host/URL').value).toBe('192.168.1.20:9000'));

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { screen, waitFor, within } from '@testing-library/react';
 import { limparMensagens } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
-import { param, type PedidoRecebido } from '../test/gateway_fake';
+import { param, type RequisicaoRecebida } from '../test/gateway_fake';
 import { montar, operadorDe, quadro } from '../test/montar';
 import { adiado } from '../test/adiado';
 import { EntregarItens } from './entregar_itens_view';
@@ -31,10 +31,10 @@ const blocos = () =>
       .getAllByRole('button')
       .map((b) => b.textContent),
   );
-const entregas = (pedidos: PedidoRecebido[]) =>
-  pedidos.filter((p) => p.operacao === 'set_itens_entrega');
+const entregas = (requisicoes: RequisicaoRecebida[]) =>
+  requisicoes.filter((p) => p.operacao === 'set_itens_entrega');
 
-function abrir(roteiro: (p: PedidoRecebido) => JsonValue | Promise<JsonValue>) {
+function abrir(roteiro: (p: RequisicaoRecebida) => JsonValue | Promise<JsonValue>) {
   return montar(<EntregarItens titulo="Entregar Itens" />, {
     roteiro,
     operador: operadorDe({ supope_codigo: '42' }),
@@ -61,14 +61,14 @@ describe('EntregarItens', () => {
     expect(screen.queryByText('Descrição')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Confirmar Entrega' })).toBeNull();
     expect(botao('Voltar')).toBeTruthy();
-    expect(m.pedidos).toHaveLength(0);
+    expect(m.requisicoes).toHaveLength(0);
   });
 
   it('groups lines by exact table text, tables in order of first appearance', async () => {
     const m = abrir(() => resposta(CINCO_DOIS_CINCO));
     await pesquisar(m);
 
-    expect(m.pedidos.map((p) => [p.operacao, param(p, 'operador')])).toEqual([
+    expect(m.requisicoes.map((p) => [p.operacao, param(p, 'operador')])).toEqual([
       ['get_itens_entrega', '42'],
     ]);
     expect(titulos()).toEqual(['-- Mesa 5 --', '-- Mesa 2 --', '-- Mesa  --', '-- Mesa 05 --']);
@@ -105,8 +105,8 @@ describe('EntregarItens', () => {
     await m.user.click(linha('Coca'));
     await m.user.click(botao('Confirmar Entrega'));
 
-    await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
-    expect(param(entregas(m.pedidos)[0]!, 'corpo_ids')).toBe('[12, 11]');
+    await waitFor(() => expect(entregas(m.requisicoes)).toHaveLength(1));
+    expect(param(entregas(m.requisicoes)[0]!, 'corpo_ids')).toBe('[12, 11]');
   });
 
   it('draws the tables in sight, the others as they scroll in or Tab reaches them, and keeps the selection', async () => {
@@ -150,8 +150,8 @@ describe('EntregarItens', () => {
       }
 
       await m.user.click(botao('Confirmar Entrega'));
-      await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(1));
-      expect(param(entregas(m.pedidos)[0]!, 'corpo_ids')).toBe('[1030, 1179]');
+      await waitFor(() => expect(entregas(m.requisicoes)).toHaveLength(1));
+      expect(param(entregas(m.requisicoes)[0]!, 'corpo_ids')).toBe('[1030, 1179]');
     } finally {
       await page.viewport(414, 896);
     }
@@ -164,7 +164,7 @@ describe('EntregarItens', () => {
     await m.user.click(linha('Coca'));
     await m.user.click(botao('Confirmar Entrega'));
     expect(mensagem()).toBe('Selecione pelo menos 1 item para ser entregue!');
-    expect(entregas(m.pedidos)).toHaveLength(0);
+    expect(entregas(m.requisicoes)).toHaveLength(0);
   });
 
   it.each([
@@ -190,8 +190,8 @@ describe('EntregarItens', () => {
     if (caso.mantem) {
       expect(marcada('Pudim')).toBe(true);
       await m.user.click(botao('Confirmar Entrega'));
-      await waitFor(() => expect(entregas(m.pedidos)).toHaveLength(2));
-      expect(entregas(m.pedidos).map((p) => param(p, 'corpo_ids'))).toEqual(['[13]', '[13]']);
+      await waitFor(() => expect(entregas(m.requisicoes)).toHaveLength(2));
+      expect(entregas(m.requisicoes).map((p) => param(p, 'corpo_ids'))).toEqual(['[13]', '[13]']);
     }
   });
 

@@ -6,7 +6,7 @@ import { exibirMsg } from '../control/utils';
 import { Corpo } from '../model/corpo_data';
 import { fetchGetItensEntrega, fetchSetItensEntrega } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
-import { usePedidos } from './pedidos';
+import { useRequisicoes } from './requisicoes';
 import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
@@ -46,7 +46,7 @@ export function EntregarItens({ titulo }: { titulo: string }) {
   // The buttons stay live while a request runs: only the latest request ends the busy
   // flag, only the latest search fills the list (each search shows the lines of exactly
   // one answer), and a delivery is never sent twice by a second tap while one runs.
-  const pedidos = usePedidos(tela);
+  const requisicoes = useRequisicoes(tela);
   const [corposPorMesa, setCorposPorMesa] = useState(SEM_LINHAS);
   const [{ flags: selecionadosPorMesa, ids: idsSelecionados }, setSelecao] =
     useState<Selecao>(SELECAO_VAZIA);
@@ -60,7 +60,7 @@ export function EntregarItens({ titulo }: { titulo: string }) {
   async function btnPesquisar() {
     setSelecao(SELECAO_VAZIA);
     setCorposPorMesa(SEM_LINHAS);
-    const r = await pedidos.ultima('busca', pedidos.carregando(fetchGetItensEntrega()));
+    const r = await requisicoes.ultima('busca', requisicoes.carregando(fetchGetItensEntrega()));
     const lido = lerRetorno(r, Corpo.fromJson);
     if (!lido.ok) {
       exibirMsg(lido.mensagem);
@@ -73,14 +73,16 @@ export function EntregarItens({ titulo }: { titulo: string }) {
   }
 
   async function btnConfirmarEngtrega() {
-    if (pedidos.ocupado('entrega')) return;
+    if (requisicoes.ocupado('entrega')) return;
     if (idsSelecionados.length === 0) {
       exibirMsg('Selecione pelo menos 1 item para ser entregue!');
       return;
     }
-    const busca = pedidos.vez('busca');
+    const busca = requisicoes.vez('busca');
     const ids = [...idsSelecionados];
-    const r = await pedidos.sozinho('entrega', () => pedidos.carregando(fetchSetItensEntrega(ids)));
+    const r = await requisicoes.sozinho('entrega', () =>
+      requisicoes.carregando(fetchSetItensEntrega(ids)),
+    );
     exibirMsg(mensagemDe(r));
     // A search started meanwhile owns the list: the delivered lines are already gone.
     if (ok(r) && busca.valida()) {

@@ -92,10 +92,10 @@ export const TotalDaComanda = memo(function TotalDaComanda({
 
 /** Opens the lines already on tab `codigo`: the dialog shows the wait, then the lines. */
 export function showItensDaComanda(tela: Pick<Tela, 'dialogo' | 'aguardar'>, codigo: string) {
-  const pedido = tela.aguardar(fetchGetItensComanda(codigo));
+  const requisicao = tela.aguardar(fetchGetItensComanda(codigo));
   const dialogo = tela.dialogo({
     titulo: `Itens da Comanda ${codigo}`,
-    conteudo: <ItensDaComanda pedido={pedido} aoFalhar={falhou} />,
+    conteudo: <ItensDaComanda requisicao={requisicao} aoFalhar={falhou} />,
     acoes: <BotaoCancelarDialogo acao={btnVoltar} name="Voltar" />,
   });
 
@@ -114,16 +114,16 @@ type Estado = { tipo: 'aguardando' } | { tipo: 'lido'; linhas: Corpo[] };
 
 /** The request was started by the tap (one per tap); the dialog only waits for it. */
 function ItensDaComanda({
-  pedido,
+  requisicao,
   aoFalhar,
 }: {
-  pedido: Promise<Resposta>;
+  requisicao: Promise<Resposta>;
   aoFalhar: (mensagem: string) => void;
 }) {
   const [estado, setEstado] = useState<Estado>({ tipo: 'aguardando' });
   useEffect(() => {
     let montado = true;
-    void pedido.then((r) => {
+    void requisicao.then((r) => {
       if (!montado) return;
       const lido = lerRetorno(r, Corpo.fromJson);
       if (!lido.ok) {
@@ -136,7 +136,7 @@ function ItensDaComanda({
     return () => {
       montado = false;
     };
-  }, [pedido, aoFalhar]);
+  }, [requisicao, aoFalhar]);
 
   if (estado.tipo === 'aguardando') {
     return (

@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../model/json';
 import { FalhaTransporte } from '../platform/http';
 import { fakeScanner } from '../platform/scanner';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
-import { param, type PedidoRecebido, type Roteiro } from '../test/gateway_fake';
+import { param, type RequisicaoRecebida, type Roteiro } from '../test/gateway_fake';
 import { montar, operadorDe, quadro } from '../test/montar';
 import { adiado } from '../test/adiado';
 import { LancarComanda, msgEnvioIncerto, msgSemResposta } from './lancar_comanda_view';
@@ -103,8 +103,8 @@ function msg() {
   return m && { texto: m.texto, duracao: m.duracao };
 }
 
-function operacoes(m: M, nome: string): PedidoRecebido[] {
-  return m.pedidos.filter((p) => p.operacao === nome);
+function operacoes(m: M, nome: string): RequisicaoRecebida[] {
+  return m.requisicoes.filter((p) => p.operacao === nome);
 }
 
 async function digitar(m: M, nome: string, texto: string) {
@@ -156,11 +156,11 @@ describe('LancarComanda tab lookup', () => {
   ])('looks the typed code up once on %s', async (_, sair) => {
     const m = await abrir();
     await m.user.type(campo('Comanda'), '123');
-    expect(m.pedidos).toHaveLength(0);
+    expect(m.requisicoes).toHaveLength(0);
     await sair(m);
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
     await m.assentar();
-    expect(m.pedidos.map((p) => [p.operacao, param(p, 'codigo_comanda')])).toEqual([
+    expect(m.requisicoes.map((p) => [p.operacao, param(p, 'codigo_comanda')])).toEqual([
       ['get_comanda', '123'],
     ]);
   });
@@ -169,24 +169,26 @@ describe('LancarComanda tab lookup', () => {
     const m = await abrir();
     await m.user.click(campo('Comanda'));
     await m.user.keyboard('000777{Enter}');
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
     await m.user.click(campo('Mesa'));
     await m.assentar();
-    expect(m.pedidos.map((p) => param(p, 'codigo_comanda'))).toEqual(['000777']);
+    expect(m.requisicoes.map((p) => param(p, 'codigo_comanda'))).toEqual(['000777']);
   });
 
   it.each([
     ['', 'Digite um código válido', 0],
     ['0', 'Digite um código válido', 0],
     ['00', null, 1],
-  ])('code %j: message %j, %i request(s)', async (codigo, mensagem, pedidos) => {
+  ])('code %j: message %j, %i request(s)', async (codigo, mensagem, requisicoes) => {
     const m = await abrir();
     await m.user.click(campo('Comanda'));
     if (codigo) await m.user.keyboard(codigo);
     await m.user.click(campo('Mesa'));
     await m.assentar();
     expect(msg()?.texto ?? null).toBe(mensagem);
-    expect(m.pedidos.map((p) => param(p, 'codigo_comanda'))).toEqual(pedidos ? [codigo] : []);
+    expect(m.requisicoes.map((p) => param(p, 'codigo_comanda'))).toEqual(
+      requisicoes ? [codigo] : [],
+    );
   });
 
   it.each([
@@ -282,7 +284,7 @@ describe('LancarComanda tab lookup', () => {
     await m.user.click(botao('Ler código de barras'));
     await waitFor(() => expect(campo('Comanda').value).toBe('123'));
     await waitFor(() => expect(operacoes(m, 'get_comanda')).toHaveLength(1));
-    expect(param(m.pedidos[0]!, 'codigo_comanda')).toBe('123');
+    expect(param(m.requisicoes[0]!, 'codigo_comanda')).toBe('123');
     expect(scanner.chamadas[0]).toMatchObject({ corLinha: '#ff6666', modo: 'barcode' });
 
     await adicionar(m, '1050');
@@ -326,7 +328,7 @@ describe('LancarComanda item entry', () => {
     await adicionar(m, 'ab');
     await m.assentar();
     expect(msg()?.texto).toBe('Digite um código válido');
-    expect(m.pedidos).toHaveLength(0);
+    expect(m.requisicoes).toHaveLength(0);
   });
 
   it('adds the one item found with the quantity, price and seller, and resets the fields', async () => {
@@ -905,7 +907,7 @@ describe('LancarComanda known tab', () => {
 
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(telaAberta()).toBe(false));
-      expect(m.pedidos.map((p) => [p.operacao, param(p, 'codigo_comanda')])).toEqual([
+      expect(m.requisicoes.map((p) => [p.operacao, param(p, 'codigo_comanda')])).toEqual([
         ['get_comanda', '12'],
         ['get_comanda', '13'],
         ['get_itens', undefined],
@@ -940,7 +942,7 @@ describe('LancarComanda known tab', () => {
 
     await m.user.click(botao('Confirmar'));
     await waitFor(() => expect(telaAberta()).toBe(false));
-    expect(m.pedidos.map((p) => p.operacao).slice(-3)).toEqual([
+    expect(m.requisicoes.map((p) => p.operacao).slice(-3)).toEqual([
       'set_comanda',
       'get_comanda',
       'set_comanda',
@@ -983,7 +985,7 @@ describe('LancarComanda known tab', () => {
 
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(telaAberta()).toBe(false));
-      expect(m.pedidos.map((p) => p.operacao).slice(-3)).toEqual([
+      expect(m.requisicoes.map((p) => p.operacao).slice(-3)).toEqual([
         'get_comanda',
         'get_itens_comanda',
         'set_comanda',

@@ -62,7 +62,7 @@ import {
 } from './lancar_comanda_dialogos';
 import { showLinha } from './lancar_comanda_linha';
 import { ESPACO, useJanela } from './janela';
-import { usePedidos } from './pedidos';
+import { useRequisicoes } from './requisicoes';
 import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import { Quantidade } from './quantidade';
@@ -139,7 +139,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // Series "consulta": the tab lookups, of which only the latest counts. Groups "itens"
   // (the item search) and "confirmacao" (the posting) exclude each other and run one at
   // a time under the loading view; "favoritos" runs one at a time beside them.
-  const pedidos = usePedidos(tela);
+  const requisicoes = useRequisicoes(tela);
 
   // ---- state
   const [comanda] = useState(() => criarCampo());
@@ -185,7 +185,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     perguntarAoVoltar.current = () => {
       // The post's answer decides what becomes of the lines: leaving now would drop
       // lines that may be on the tab, or lines the answer will refuse.
-      if (pedidos.ocupado('confirmacao')) {
+      if (requisicoes.ocupado('confirmacao')) {
         exibirMsg(MSG_ENVIANDO);
         return true;
       }
@@ -308,7 +308,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     codigoConsultado.current = codigo;
     const mesaAntes = mesa.texto;
     setConsultando(true);
-    const p = pedidos.ultima('consulta', fetchGetComanda(codigo));
+    const p = requisicoes.ultima('consulta', fetchGetComanda(codigo));
     // Only the latest lookup counts: an older answer arriving late would otherwise
     // pair this code with another tab's id. One superseded never settles, and whatever
     // superseded it ends the loading state.
@@ -443,8 +443,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     // One request under the loading view at a time, even for taps queued before it is drawn.
-    if (pedidos.ocupado('itens') || pedidos.ocupado('confirmacao')) return;
-    const r = await pedidos.sozinho('itens', () => pedidos.carregando(fetchGetItens(texto)));
+    if (requisicoes.ocupado('itens') || requisicoes.ocupado('confirmacao')) return;
+    const r = await requisicoes.sozinho('itens', () =>
+      requisicoes.carregando(fetchGetItens(texto)),
+    );
     // Rows that are no Item are left out rather than shown as something else.
     const lido = lerRetorno(r, Item.fromJson);
     if (!lido.ok) {
@@ -472,13 +474,13 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     // One request at a time; a second tap is told that the first one's dialog is coming.
-    if (pedidos.ocupado('favoritos')) {
+    if (requisicoes.ocupado('favoritos')) {
       if (!favoritosAvisado.current) exibirMsg(MSG_FAVORITOS_CARREGANDO, { duration: 1500 });
       favoritosAvisado.current = true;
       return;
     }
     favoritosAvisado.current = false;
-    const r = await pedidos.sozinho('favoritos', fetchGetItensFavoritos);
+    const r = await requisicoes.sozinho('favoritos', fetchGetItensFavoritos);
     const lido = lerRetorno(r, Item.fromJson);
     if (!lido.ok) {
       exibirMsg(lido.mensagem);
@@ -487,7 +489,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     // The posting already carries the lines it had: a line picked now would be
     // reported as added and then lost when the screen closes. The dialog waits for
     // the posting to fail instead (a success closes the screen).
-    if (pedidos.ocupado('confirmacao')) {
+    if (requisicoes.ocupado('confirmacao')) {
       favoritosAdiados.current = lido.linhas;
       return;
     }
@@ -505,11 +507,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   async function btnConfirmarComanda() {
     // A second Enter or tap queued before the loading view is drawn must not post again.
-    if (pedidos.ocupado('confirmacao') || pedidos.ocupado('itens')) return;
-    const fim = await pedidos.sozinho('confirmacao', () => {
+    if (requisicoes.ocupado('confirmacao') || requisicoes.ocupado('itens')) return;
+    const fim = await requisicoes.sozinho('confirmacao', () => {
       // The blur may start a lookup, which the posting then supersedes if it must look up.
       limparFocus();
-      return pedidos.carregando(postar());
+      return requisicoes.carregando(postar());
     });
     if (fim.concluido) {
       for (const m of fim.mensagens) exibirMsg(m);
@@ -530,7 +532,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
    * changed, when the tab cannot be read.
    */
   async function conferir(codigo: string): Promise<{ mensagens: string[] } | null> {
-    pedidos.nova('consulta');
+    requisicoes.nova('consulta');
     setConsultando(false);
     const consulta = lerRetorno(await tela.aguardar(fetchGetComanda(codigo)), Comanda.fromJson, 1);
     if (!consulta.ok) return null;
@@ -590,7 +592,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   async function pesquisarParaPostar(codigo: string): Promise<string | null> {
     if (codigoInvalido(codigo)) return MSG_CODIGO_INVALIDO;
     // Supersedes any lookup still on its way.
-    pedidos.nova('consulta');
+    requisicoes.nova('consulta');
     setConsultando(false);
     const r: Resposta = await tela.aguardar(fetchGetComanda(codigo));
     const lido = lerRetorno(r, Comanda.fromJson, 1);
@@ -615,10 +617,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     // Lines that may be on the tab are decided first: those found there are no longer
     // pending, and the rest can then be removed.
     if (temIncertas(envio.current)) {
-      if (pedidos.ocupado('confirmacao') || pedidos.ocupado('itens')) return;
+      if (requisicoes.ocupado('confirmacao') || requisicoes.ocupado('itens')) return;
       const codigo = envio.current.codigoIncerto;
-      const conferida = await pedidos.sozinho('confirmacao', () =>
-        pedidos.carregando(conferir(codigo)),
+      const conferida = await requisicoes.sozinho('confirmacao', () =>
+        requisicoes.carregando(conferir(codigo)),
       );
       if (!conferida) {
         exibirMsg(msgNaoConferida(codigo));
@@ -675,10 +677,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
    * the next opening, still uncertain.
    */
   async function desistirIncertas() {
-    if (pedidos.ocupado('confirmacao') || pedidos.ocupado('itens')) return;
+    if (requisicoes.ocupado('confirmacao') || requisicoes.ocupado('itens')) return;
     const codigo = envio.current.codigoIncerto;
-    const conferida = await pedidos.sozinho('confirmacao', () =>
-      pedidos.carregando(conferir(codigo)),
+    const conferida = await requisicoes.sozinho('confirmacao', () =>
+      requisicoes.carregando(conferir(codigo)),
     );
     if (!conferida) {
       // Already kept on the device, still uncertain.

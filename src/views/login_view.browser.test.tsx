@@ -32,7 +32,7 @@ describe('Login', () => {
     if (senha) await m.user.type(campo('Senha'), senha);
     await m.user.click(botao('Logar'));
     expect(await screen.findByText('"Login" e "Senha" são obrigatórios!')).toBeTruthy();
-    expect(m.pedidos).toHaveLength(0);
+    expect(m.requisicoes).toHaveLength(0);
   });
 
   it('sends blanks as typed: a login of spaces counts as filled', async () => {
@@ -40,9 +40,9 @@ describe('Login', () => {
     await m.user.type(campo('Login'), '  ');
     await m.user.type(campo('Senha'), ' s ');
     await m.user.click(botao('Logar'));
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
-    expect(param(m.pedidos[0]!, 'username')).toBe('  ');
-    expect(param(m.pedidos[0]!, 'password')).toBe(' s ');
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
+    expect(param(m.requisicoes[0]!, 'username')).toBe('  ');
+    expect(param(m.requisicoes[0]!, 'password')).toBe(' s ');
   });
 
   it('a refused login shows the server text as text, keeps the fields and the operator', async () => {
@@ -57,8 +57,8 @@ describe('Login', () => {
 
     // Before any login the credentials are uid "0" and an empty pwd (a bare name), every time.
     await m.user.click(botao('Logar'));
-    await waitFor(() => expect(m.pedidos).toHaveLength(2));
-    for (const p of m.pedidos) {
+    await waitFor(() => expect(m.requisicoes).toHaveLength(2));
+    for (const p of m.requisicoes) {
       expect(p.operacao).toBe('logar');
       expect(param(p, 'uid')).toBe('0');
       expect(param(p, 'pwd')).toBeNull();
@@ -94,7 +94,7 @@ describe('Login', () => {
     await m.user.type(campo('Login'), 'maria');
     await m.user.type(campo('Senha'), '1234');
     await m.user.click(botao('Logar'));
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
     await m.assentar();
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(operador.uid).toBe(0n);
@@ -106,7 +106,7 @@ describe('Login', () => {
     expect(document.activeElement).toBe(campo('Senha'));
     await m.user.keyboard('1234{Enter}');
     expect(await screen.findByRole('heading', { name: 'Menu - MARIA' })).toBeTruthy();
-    expect(m.pedidos).toHaveLength(1);
+    expect(m.requisicoes).toHaveLength(1);
   });
 
   it('shows the loading view while the login runs and sends one request at a time', async () => {
@@ -122,15 +122,15 @@ describe('Login', () => {
     logar.click();
     expect(await screen.findByText('Aguarde...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Logar' })).toBeNull();
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
     await quadro();
-    expect(m.pedidos).toHaveLength(1);
+    expect(m.requisicoes).toHaveLength(1);
 
     responder({ codigo: '01', mensagem: 'Senha inválida', retorno: [] });
     expect(await screen.findByText('Senha inválida')).toBeTruthy();
     expect(screen.queryByText('Aguarde...')).toBeNull();
     await m.user.click(botao('Logar'));
-    await waitFor(() => expect(m.pedidos).toHaveLength(2));
+    await waitFor(() => expect(m.requisicoes).toHaveLength(2));
   });
 
   it('hides the typed password', async () => {
@@ -145,7 +145,7 @@ describe('Login', () => {
     await m.user.type(campo('Senha'), '1234');
     await m.user.click(botao('Logar'));
     expect(await screen.findByText('URL não está cadastrada nas configuração!')).toBeTruthy();
-    expect(m.pedidos).toHaveLength(0);
+    expect(m.requisicoes).toHaveLength(0);
   });
 
   it('the settings button opens the settings on top; back shows the login as it was', async () => {

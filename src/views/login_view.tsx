@@ -6,7 +6,7 @@ import { textoVisivel } from '../control/formato';
 import { encerrarApp, exibirMsg } from '../control/utils';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { IconeEngrenagem } from './icones';
-import { usePedidos } from './pedidos';
+import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela } from './pilha';
 import { useEffect } from 'react';
 import { Carregando, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
@@ -34,7 +34,7 @@ export function Login({ titulo }: { titulo: string }) {
   const login = useCampo();
   const senha = useCampo();
   // One login request at a time, even for a second tap queued before the loading view.
-  const pedidos = usePedidos(tela);
+  const requisicoes = useRequisicoes(tela);
 
   useEffect(() => {
     quandoOcioso(() => {
@@ -59,8 +59,8 @@ export function Login({ titulo }: { titulo: string }) {
       exibirMsg('"Login" e "Senha" são obrigatórios!');
       return;
     }
-    const resposta = await pedidos.sozinho('login', () =>
-      pedidos.carregando(entrar(login.texto, senha.texto)),
+    const resposta = await requisicoes.sozinho('login', () =>
+      requisicoes.carregando(entrar(login.texto, senha.texto)),
     );
     if (!resposta) {
       exibirMsg(MSG_FALHA_CONEXAO);

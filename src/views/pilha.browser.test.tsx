@@ -281,6 +281,6 @@ describe('typing on a screen just opened', () => {
     expect([campo.value, document.activeElement === campo]).toEqual(['0123', true]);
     // Enter submits the field as the done key does: the screen looks the tab up.
     await userEvent.keyboard('{Enter}');
-    await waitFor(() => expect(m.pedidos).toHaveLength(1));
+    await waitFor(() => expect(m.requisicoes).toHaveLength(1));
   });
 });

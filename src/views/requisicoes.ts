@@ -5,32 +5,49 @@
 import { useState } from 'react';
 import type { Tela } from './pilha';
 
+/**
+ * The series of requests the screens run. A series' turns overtake each other (a newer
+ * lookup makes the older one's answer moot); a group runs one at a time (a second tap
+ * sends nothing). A misspelt name would silently drop its guard, hence the union.
+ */
+export type Serie =
+  | 'busca'
+  | 'cancelamento'
+  | 'confirmacao'
+  | 'consulta'
+  | 'entrega'
+  | 'favoritos'
+  | 'impressao'
+  | 'itens'
+  | 'login'
+  | 'pesquisa';
+
 /** A turn of a series: it counts until a later turn of the same series starts. */
 export type Vez = { valida(): boolean };
 
 const nunca = new Promise<never>(() => {});
 
-export class Pedidos {
-  private readonly vezes = new Map<string, number>();
-  private readonly emCurso = new Set<string>();
+export class Requisicoes {
+  private readonly vezes = new Map<Serie, number>();
+  private readonly emCurso = new Set<Serie>();
   private ultimaCarga = 0;
 
   constructor(private readonly tela: Pick<Tela, 'aguardar' | 'funcConectando'>) {}
 
   /** The turn of `serie` now under way, without starting one. */
-  vez(serie: string): Vez {
+  vez(serie: Serie): Vez {
     const n = this.vezes.get(serie) ?? 0;
     return { valida: () => (this.vezes.get(serie) ?? 0) === n };
   }
 
   /** Starts a turn of `serie`: every earlier turn stops counting. */
-  nova(serie: string): Vez {
+  nova(serie: Serie): Vez {
     this.vezes.set(serie, (this.vezes.get(serie) ?? 0) + 1);
     return this.vez(serie);
   }
 
   /** `p` as a new turn of `serie`: settles only while it is the latest and the screen is open. */
-  ultima<T>(serie: string, p: Promise<T>): Promise<T> {
+  ultima<T>(serie: Serie, p: Promise<T>): Promise<T> {
     const vez = this.nova(serie);
     return this.tela.aguardar(p).then((v) => (vez.valida() ? v : nunca));
   }
@@ -55,7 +72,7 @@ export class Pedidos {
   }
 
   /** A run of `grupo` is under way. */
-  ocupado(grupo: string): boolean {
+  ocupado(grupo: Serie): boolean {
     return this.emCurso.has(grupo);
   }
 
@@ -63,7 +80,7 @@ export class Pedidos {
    * Runs `f` as the one run of `grupo`; while one is under way, runs nothing and never
    * settles (a second tap queued before the loading view is drawn does nothing).
    */
-  sozinho<T>(grupo: string, f: () => Promise<T>): Promise<T> {
+  sozinho<T>(grupo: Serie, f: () => Promise<T>): Promise<T> {
     if (this.emCurso.has(grupo)) return nunca;
     this.emCurso.add(grupo);
     // f runs now, synchronously: what it does before its first await keeps its order.
@@ -73,7 +90,7 @@ export class Pedidos {
 }
 
 /** The request guards of the screen `tela` (its `useTela()`), the same object for its life. */
-export function usePedidos(tela: Pick<Tela, 'aguardar' | 'funcConectando'>): Pedidos {
-  const [pedidos] = useState(() => new Pedidos(tela));
-  return pedidos;
+export function useRequisicoes(tela: Pick<Tela, 'aguardar' | 'funcConectando'>): Requisicoes {
+  const [requisicoes] = useState(() => new Requisicoes(tela));
+  return requisicoes;
 }

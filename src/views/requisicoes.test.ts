@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adiado } from '../test/adiado';
-import { Pedidos } from './pedidos';
+import { Requisicoes } from './requisicoes';
 
 /** A screen handle whose open state and busy flag the test sees. */
 function telaFalsa() {
@@ -26,7 +26,7 @@ const rodada = () => new Promise((r) => setTimeout(r));
 
 type Caso = {
   nome: string;
-  roteiro: (p: Pedidos, tela: ReturnType<typeof telaFalsa>, log: string[]) => Promise<void>;
+  roteiro: (p: Requisicoes, tela: ReturnType<typeof telaFalsa>, log: string[]) => Promise<void>;
   log: string[];
   conectando?: boolean[];
 };
@@ -55,7 +55,7 @@ const casos: Caso[] = [
       const b = adiado<string>();
       const c = adiado<string>();
       void p.ultima('busca', b.promessa).then((v) => log.push(v));
-      void p.ultima('outra', c.promessa).then((v) => log.push(v));
+      void p.ultima('consulta', c.promessa).then((v) => log.push(v));
       c.resolver('c');
       b.resolver('b');
       await rodada();
@@ -67,7 +67,7 @@ const casos: Caso[] = [
     async roteiro(p, _t, log) {
       const v = p.vez('busca');
       log.push(String(v.valida()));
-      p.nova('outra');
+      p.nova('consulta');
       log.push(String(v.valida()));
       p.nova('busca');
       log.push(String(v.valida()), String(p.vez('busca').valida()));
@@ -124,14 +124,16 @@ const casos: Caso[] = [
     nome: 'sozinho: a second run while one is under way runs nothing and never settles',
     async roteiro(p, _t, log) {
       const a = adiado<string>();
-      void p.sozinho('envio', () => (log.push('1'), a.promessa)).then((v) => log.push(v));
-      log.push(String(p.ocupado('envio')), String(p.ocupado('outro')));
-      void p.sozinho('envio', () => (log.push('2'), Promise.resolve('x'))).then((v) => log.push(v));
+      void p.sozinho('confirmacao', () => (log.push('1'), a.promessa)).then((v) => log.push(v));
+      log.push(String(p.ocupado('confirmacao')), String(p.ocupado('itens')));
+      void p
+        .sozinho('confirmacao', () => (log.push('2'), Promise.resolve('x')))
+        .then((v) => log.push(v));
       a.resolver('a');
       await rodada();
-      log.push(String(p.ocupado('envio')));
+      log.push(String(p.ocupado('confirmacao')));
       await p
-        .sozinho('envio', () => (log.push('3'), Promise.resolve('c')))
+        .sozinho('confirmacao', () => (log.push('3'), Promise.resolve('c')))
         .then((v) => log.push(v));
     },
     log: ['1', 'true', 'false', 'a', 'false', '3', 'c'],
@@ -140,9 +142,9 @@ const casos: Caso[] = [
     nome: 'sozinho: a failed run frees the group',
     async roteiro(p, _t, log) {
       await p
-        .sozinho('envio', () => Promise.reject(new Error('x')))
+        .sozinho('confirmacao', () => Promise.reject(new Error('x')))
         .catch(() => log.push('recusado'));
-      log.push(String(p.ocupado('envio')));
+      log.push(String(p.ocupado('confirmacao')));
     },
     log: ['recusado', 'false'],
   },
@@ -154,7 +156,7 @@ const casos: Caso[] = [
       const c = adiado<string>();
       void p.ultima('busca', a.promessa).then((v) => log.push(v));
       void p.carregando(b.promessa).then((v) => log.push(v));
-      void p.sozinho('envio', () => c.promessa).then((v) => log.push(v));
+      void p.sozinho('confirmacao', () => c.promessa).then((v) => log.push(v));
       t.aberta = false;
       a.resolver('a');
       b.resolver('b');
@@ -166,11 +168,11 @@ const casos: Caso[] = [
   },
 ];
 
-describe('Pedidos', () => {
+describe('Requisicoes', () => {
   it.each(casos)('$nome', async ({ roteiro, log, conectando }) => {
     const tela = telaFalsa();
     const visto: string[] = [];
-    await roteiro(new Pedidos(tela), tela, visto);
+    await roteiro(new Requisicoes(tela), tela, visto);
     expect(visto).toEqual(log);
     if (conectando) expect(tela.conectando).toEqual(conectando);
   });
