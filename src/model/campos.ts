@@ -102,6 +102,18 @@ export const QUALQUER: Regra<string> = {
   opcional: true,
   ler: textoDeQualquer,
 };
+/**
+ * A text a gateway may add beyond the protocol: absent, null or of another kind reads
+ * as "", so a gateway that writes it oddly loses the extra and never the row.
+ */
+export const TEXTO_EXTRA: Regra<string> = {
+  tipo: 'texto',
+  opcional: true,
+  ler: (o, chave) => {
+    const v = campo(o, chave);
+    return typeof v === 'string' ? v : '';
+  },
+};
 export function textoOuPadrao(padrao: string): Regra<string> {
   return { tipo: 'texto', opcional: true, ler: (o, chave) => textoOu(o, chave, padrao) };
 }

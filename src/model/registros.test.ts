@@ -4,7 +4,7 @@ import { Comanda } from './comanda_data';
 import { Corpo } from './corpo_data';
 import { Item } from './item_data';
 import { lerJson, type JsonValue } from './json';
-import { Operador, operador } from './operador_data';
+import { definirOperador, Operador, operador, temExtensao, type Extensao } from './operador_data';
 
 type Fragmentos = Record<string, string>;
 
@@ -41,6 +41,8 @@ describe('Operador.fromJson', () => {
     supope_codigo: 'A1',
     supope_cancela_item: 'true',
     name: 'ANA',
+    extensoes: '',
+    marca_aparelho: '',
   };
 
   it.each<[Fragmentos, Partial<Operador>]>([
@@ -58,6 +60,12 @@ describe('Operador.fromJson', () => {
       { pwd: '""', uid: '0' },
       { pwd: '', uid: 0n },
     ],
+    // What a gateway adds beyond the protocol never costs the row.
+    [
+      { extensoes: '"chaves cerca"', marca_aparelho: '"m-1"' },
+      { extensoes: 'chaves cerca', marca_aparelho: 'm-1' },
+    ],
+    [{ extensoes: '["chaves"]', marca_aparelho: '7' }, {}],
   ])('reads %j', (troca, campos) => {
     expect(Operador.fromJson(linha(base, troca))).toEqual({ ...lido, ...campos });
   });
@@ -89,6 +97,8 @@ describe('Operador.fromJson', () => {
       supope_codigo: '',
       supope_cancela_item: '',
       name: '',
+      extensoes: '',
+      marca_aparelho: '',
     };
     expect(new Operador()).toEqual(vazio);
     expect(operador).toEqual(vazio);
@@ -346,5 +356,23 @@ describe('explicar', () => {
   ])('%s', (_c, row, campos, fromJson, quebra) => {
     expect(explicar(row, campos)).toEqual(quebra);
     expect(fromJson(row) === null).toBe(quebra !== null);
+  });
+});
+
+describe('temExtensao', () => {
+  it.each<[string, Extensao, boolean]>([
+    ['chaves cerca encerrar', 'cerca', true],
+    ['chaves', 'chaves', true],
+    ['', 'chaves', false],
+    ['chaves-v2 cercar', 'chaves', false],
+    ['CHAVES', 'chaves', false],
+  ])('%j offers %s: %s', (extensoes, nome, sim) => {
+    const antes = operador;
+    definirOperador(Object.assign(new Operador(), { extensoes }));
+    try {
+      expect(temExtensao(nome)).toBe(sim);
+    } finally {
+      definirOperador(antes);
+    }
   });
 });
