@@ -163,13 +163,19 @@ export async function novaPagina(
  * login is interactive, that is the "Logar" button laid out and the "Login" field
  * enabled and taking the focus. It looks once a frame, just before the frame is
  * drawn (when layout is due anyway), and records the start of the next frame, once
- * the one that shows the login has been produced.
+ * the one that shows the login has been produced. `window.__pintura` is the first
+ * contentful paint; `window.__assumido` the frame after the one in which the login
+ * drawn by the HTML (`#login-estatico`) was gone and the app's own was in its place.
  */
 export const DETECTAR_LOGIN = `(() => {
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries())
+      if (e.name === 'first-contentful-paint') window.__pintura = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const botaoLogar = () =>
+    [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Logar');
   const pronto = () => {
-    const botao = [...document.querySelectorAll('button')].find(
-      (b) => b.textContent.trim() === 'Logar',
-    );
+    const botao = botaoLogar();
     const rotulo = [...document.querySelectorAll('label')].find(
       (l) => l.textContent.trim() === 'Login',
     );
@@ -183,17 +189,43 @@ export const DETECTAR_LOGIN = `(() => {
     if (pronto()) requestAnimationFrame(() => (window.__pronto = performance.now()));
     else requestAnimationFrame(vigiar);
   };
+  const assumir = () => {
+    if (document.body && !document.getElementById('login-estatico') && botaoLogar())
+      requestAnimationFrame(() => (window.__assumido = performance.now()));
+    else requestAnimationFrame(assumir);
+  };
   requestAnimationFrame(vigiar);
+  requestAnimationFrame(assumir);
 })();`;
+
+type Janela = { __pronto?: number; __pintura?: number; __assumido?: number };
 
 /** Opens `url` in `pagina` and answers the time, since navigation, at which the login was interactive. */
 export async function abrirAteLogin(pagina: Page, url: string): Promise<number> {
+  return (await abrirInicio(pagina, url)).pronto;
+}
+
+/**
+ * Opens `url` in `pagina` and answers the times since navigation of its first
+ * contentful paint and of an interactive login; with `assumir`, also of the app's own
+ * login in place of the one the HTML drew.
+ */
+export async function abrirInicio(
+  pagina: Page,
+  url: string,
+  assumir = false,
+): Promise<{ pintura: number; pronto: number; assumido: number }> {
   await pagina.addInitScript(DETECTAR_LOGIN);
   await pagina.goto(url, { waitUntil: 'commit' });
   const h = await pagina.waitForFunction(
-    () => (window as unknown as { __pronto?: number }).__pronto,
-    undefined,
+    (assumir) => {
+      const w = window as unknown as Janela;
+      return w.__pronto && w.__pintura && (!assumir || w.__assumido)
+        ? { pronto: w.__pronto, pintura: w.__pintura, assumido: w.__assumido ?? NaN }
+        : undefined;
+    },
+    assumir,
     { timeout: 30_000, polling: 50 },
   );
-  return (await h.jsonValue()) as number;
+  return (await h.jsonValue())!;
 }

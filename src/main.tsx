@@ -6,6 +6,7 @@ import { quandoOcioso } from './control/carga';
 import { PARAMETRO_ENCERRADO } from './platform/app';
 import { plataformaPadrao, precarregar } from './platform/escolher';
 import { plataforma, usarPlataforma } from './platform/plataforma';
+import { descartarLoginEstatico } from './views/login_estatico';
 import { Login } from './views/login_view';
 import { Pilha } from './views/pilha';
 import './views/app.css';
@@ -37,6 +38,7 @@ function encerrado(): boolean {
 
 const raiz = createRoot(document.getElementById('root')!);
 if (encerrado()) {
+  descartarLoginEstatico();
   raiz.render(<Encerrado />);
 } else {
   usarPlataforma(plataformaPadrao());

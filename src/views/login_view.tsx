@@ -8,7 +8,8 @@ import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { IconeEngrenagem } from './icones';
 import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela } from './pilha';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { assumirLoginEstatico } from './login_estatico';
 import { Carregando, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
 
 const TRANSPARENTE = ['transparent', 'transparent'] as const;
@@ -40,6 +41,17 @@ export function Login({ titulo }: { titulo: string }) {
     quandoOcioso(() => {
       for (const c of [acesso, telaMenu, telaConfiguracao]) c().catch(() => {});
     });
+  }, []);
+
+  // The login index.html drew is replaced before this one is painted; a tap it kept is
+  // carried out now. Once, on mounting: what it holds belongs to this first login.
+  const [focoAntes] = useState(() => document.activeElement);
+  useLayoutEffect(() => {
+    const pedido = assumirLoginEstatico({ login, senha }, focoAntes);
+    if (pedido === 'logar') void _logar();
+    else if (pedido === 'sair') _sair();
+    else if (pedido === 'configurar') configurar();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function onSubmittedLogin() {
