@@ -40,6 +40,9 @@ describe('useJanela', () => {
     await quadro();
     await quadro();
     flushSync(() => controle.mudar(41));
+    // Scrolled once the frame is laid out, not in the render's own task.
+    await quadro();
+    await quadro();
     expect(lista.scrollTop + lista.clientHeight).toBeGreaterThanOrEqual(lista.scrollHeight - 2);
 
     // Rows come before the browser has reported the scroll to the top.

@@ -50,6 +50,8 @@ class Medidas {
   private noFim = false;
   private pedido = 0;
   private pedidoNovo = false;
+  /** A scroll to the end waiting for the frame's layout. */
+  private rolagem: ResizeObserver | null = null;
   /** The list's height as counted by the last render, and when it was last scrolled to its end. */
   private total = 0;
   private totalRolado = -1;
@@ -75,6 +77,8 @@ class Medidas {
 
   ligar = (el: HTMLElement | null) => {
     this.observador?.disconnect();
+    this.rolagem?.disconnect();
+    this.rolagem = null;
     this.observador = null;
     this.el?.removeEventListener('scroll', this.rolou);
     this.el = el;
@@ -166,20 +170,40 @@ class Medidas {
       }
       i += 1;
     }
-    // Setting the scroll position lays the page out at once: only when the end moved.
-    if (this.noFim && (this.pedidoNovo || this.total !== this.totalRolado)) {
-      // A scroll whose event has not come yet (a script's, or the operator's first move)
-      // may have left the end: only a request keeps to it then.
-      if (!this.pedidoNovo && Math.abs(el.scrollTop - this.topo) > 1) {
-        this.topo = el.scrollTop;
-        this.noFim = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-        if (!this.noFim) return;
-      }
-      this.pedidoNovo = false;
-      this.totalRolado = this.total;
-      el.scrollTop = el.scrollHeight;
+    // Only when the end moved; and not here: reading the scroll height, or setting the
+    // position, would lay the page out at once, ahead of the frame's own layout.
+    if (this.noFim && (this.pedidoNovo || this.total !== this.totalRolado)) this.rolarAposLayout();
+  }
+
+  /**
+   * Scrolls to the end once the frame is laid out and before it is painted: a
+   * ResizeObserver reports an element just observed at that point, whatever its size.
+   */
+  private rolarAposLayout() {
+    const el = this.el;
+    if (!el || this.rolagem) return;
+    const obs = new ResizeObserver(() => {
+      obs.disconnect();
+      if (this.rolagem === obs) this.rolagem = null;
+      if (this.el === el) this.rolarAoFim(el);
+    });
+    this.rolagem = obs;
+    obs.observe(el);
+  }
+
+  private rolarAoFim(el: HTMLElement) {
+    if (!this.noFim) return;
+    // A scroll whose event has not come yet (a script's, or the operator's first move)
+    // may have left the end: only a request keeps to it then.
+    if (!this.pedidoNovo && Math.abs(el.scrollTop - this.topo) > 1) {
       this.topo = el.scrollTop;
+      this.noFim = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      if (!this.noFim) return;
     }
+    this.pedidoNovo = false;
+    this.totalRolado = this.total;
+    el.scrollTop = el.scrollHeight;
+    this.topo = el.scrollTop;
   }
 
   private alturasDasLinhas(): Float64Array {
