@@ -39,9 +39,9 @@ import { comTrabalho, type Trabalho } from './traco.ts';
 
 const LINHAS = 200;
 const RODADAS = Number(process.env.RODADAS ?? 31);
-const GATE_PISO = 2.5;
-const AIM_PISO = 1.5;
-const GATE_LINHAS = 1.5;
+const GATE_PISO = 1.3;
+const AIM_PISO = 1.15;
+const GATE_LINHAS = 1.3;
 const AIM_LINHAS = 1.1;
 // The profiler's own overhead inflates every figure: read its lists, not its table.
 const PERFIL = process.argv.includes('--perfil');
@@ -97,8 +97,8 @@ const PASSOS: Passo[] = [
 // Every step but the harness's own, which counts nothing on any side.
 const COM_PORTAO = PASSOS.filter((p) => p !== 'nothing (harness)');
 
-/** 200 lines against one, one against the floor. */
-type Amostras = { par: Par; piso: Par; a: Trabalho[]; react: number[] };
+/** 200 lines against one, one against the floor, 200 against the floor. */
+type Amostras = { par: Par; piso: Par; pisoCheia: Par; a: Trabalho[]; react: number[] };
 
 limitarTempo('lancar_comanda', 280);
 const OUTRA = contra([
@@ -165,7 +165,10 @@ try {
 
   const perfis = new Map<Passo, Map<string, number>>(PASSOS.map((p) => [p, new Map()]));
   const r = new Map<Passo, Amostras>(
-    PASSOS.map((p) => [p, { par: new Par(), piso: new Par(), a: [], react: [] }]),
+    PASSOS.map((p) => [
+      p,
+      { par: new Par(), piso: new Par(), pisoCheia: new Par(), a: [], react: [] },
+    ]),
   );
   /** Round 0 warms both pages up and is not counted. */
   for (let i = 0; i <= RODADAS; i++) {
@@ -200,7 +203,10 @@ try {
       if (i === 0) return;
       const s = r.get(p)!;
       s.par.juntar(a!, b!);
-      if (c !== undefined) s.piso.juntar(b!, c);
+      if (c !== undefined) {
+        s.piso.juntar(b!, c);
+        s.pisoCheia.juntar(a!, c);
+      }
       s.a.push(ta!);
       s.react.push(reactMs);
     };
@@ -263,12 +269,21 @@ try {
   } else {
     const p1 = pior((x) => x.piso);
     portao(
-      'lancar: 1 line / React floor, worst step',
+      'lancar: 1 line / floor, worst step',
       r.get(p1)!.piso.razao,
       '≤',
       GATE_PISO,
       AIM_PISO,
       `${p1}, rounds ${r.get(p1)!.piso.spread}; ${todos((x) => x.piso)}`,
+    );
+    const p3 = pior((x) => x.pisoCheia);
+    portao(
+      `lancar: ${LINHAS} lines / floor, worst step`,
+      r.get(p3)!.pisoCheia.razao,
+      '≤',
+      GATE_PISO,
+      AIM_PISO,
+      `${p3}, rounds ${r.get(p3)!.pisoCheia.spread}; ${todos((x) => x.pisoCheia)}`,
     );
     const p2 = pior((x) => x.par);
     portao(

@@ -1,12 +1,16 @@
-// The floor of the order-entry bench: what React 19 costs for the same steps on a page
-// of the same shape and nothing of the app. Memoised keyed rows, each telling its place;
-// an add button whose item comes from an answer that is already there; a dialog of
-// favourites and one of the lines to remove; controlled fields; a posting refused under
-// a loading view, and its message. Driven by the steps of lancar_passos.ts, timed with
-// the same marks and trace sums as the screen.
+// The floor of the order-entry bench: the screen's own layout (the app's styles, the same
+// elements: Comanda with the camera button, Mesa, Item, Qtd with its two buttons, the
+// add, favourites and remove buttons, the list's header, the list, Confirmar and
+// Cancelar, the bottom message) in a minimal React 19 page with nothing of the app,
+// doing the job's work: the add button shows the loading view, decodes the lookup's
+// answer from its JSON text, draws the line and scrolls it into sight once the frame is
+// laid out. Memoised keyed rows, stable handlers, the body left alone under the loading
+// view. Driven by the steps of lancar_passos.ts, timed with the same marks and trace
+// sums as the screen.
 import {
   memo,
   Profiler,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -14,19 +18,31 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
+import fundo from '../src/imagens/background.png';
+import '../src/views/app.css';
+import '../src/views/lancar_comanda_view.css';
 import { aoDesenhar, instalarPassos } from './lancar_passos';
-import './piso_lancar.css';
 
-type Linha = { id: number; nome: string; preco: number };
+type Linha = { id: number; nome: string; qtd: number; preco: number };
 
 let recusas = 0;
 let proximo = 0;
 const FAVORITOS = ['X-SALADA', 'SUCO DE LARANJA', 'REFRIGERANTE', 'PUDIM', 'CAFÉ'];
-/** What a gateway that answers at once gives back for a code: after a turn of the loop. */
-const buscar = (codigo: string) =>
-  Promise.resolve({ nome: `X-SALADA ESPECIAL ${codigo} ${++proximo}`, preco: 25.9 });
+/** A gateway that answers at once: the lookup's answer as text, after a turn of the loop. */
+function buscar(codigo: string): Promise<string> {
+  const item = {
+    name: `X-SALADA ESPECIAL ${codigo} ${++proximo}`,
+    supite_codigo_item: codigo,
+    supite_preco: 25.9,
+    supite_producao: '',
+  };
+  return Promise.resolve(JSON.stringify({ codigo: '00', mensagem: '', retorno: [item] }));
+}
 
 let limpar: () => void = () => {};
+const AZUL = 'linear-gradient(to right bottom, rgb(2, 122, 176), rgb(0, 78, 141))';
+const CLARO = 'linear-gradient(to right bottom, rgb(255, 255, 255), rgb(227, 242, 253))';
+const VERMELHO = 'linear-gradient(to right bottom, rgb(227, 24, 11), rgb(163, 1, 1))';
 
 const Item = memo(function Item({
   l,
@@ -38,32 +54,74 @@ const Item = memo(function Item({
   total: number;
 }) {
   return (
-    <li className="piso-linha" aria-posinset={posicao} aria-setsize={total}>
-      <span>{posicao}</span>
-      <span>{l.nome}</span>
-      <span>1</span>
-      <span>{l.preco.toFixed(2)}</span>
+    <li aria-posinset={posicao} aria-setsize={total}>
+      <button type="button" className="lancar-item">
+        <span className="lancar-seq">{String(posicao).padStart(3)}</span>
+        <span>{l.nome}</span>
+        <span>{l.qtd}</span>
+        <span>{String(l.preco).replace('.', ',')}</span>
+      </button>
     </li>
   );
 });
 
-function Campo({
+const Campo = memo(function Campo({
   rotulo,
   valor,
   mudar,
+  largura,
 }: {
   rotulo: string;
   valor: string;
   mudar(v: string): void;
+  largura?: number;
 }) {
   const id = `campo-${rotulo}`;
   return (
-    <div className="piso-campo">
-      <label htmlFor={id}>{rotulo}</label>
-      <textarea id={id} rows={1} value={valor} onChange={(e) => mudar(e.target.value)} />
+    <div
+      className={largura ? 'campo fixo' : 'campo preencher'}
+      style={largura ? { width: `max(${largura}px, ${largura / 16}rem)` } : undefined}
+    >
+      <textarea
+        id={id}
+        className="campo-entrada"
+        rows={1}
+        value={valor}
+        onChange={(e) => mudar(e.target.value)}
+      />
+      <label htmlFor={id} className="campo-rotulo">
+        {rotulo}
+      </label>
     </div>
   );
-}
+});
+
+const Icone = memo(function Icone({
+  nome,
+  acao,
+  cor = AZUL,
+}: {
+  nome: string;
+  acao?: () => void;
+  cor?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="botao icone fixo alvo"
+      aria-label={nome}
+      title={nome}
+      style={{ width: 40, minHeight: 40, height: 40, background: cor, color: '#fff' }}
+      onClick={acao}
+    >
+      <span className="icone-toque" style={{ width: 40, height: 40 }}>
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M12 5v14M5 12h14" stroke="currentColor" strokeWidth="2" />
+        </svg>
+      </span>
+    </button>
+  );
+});
 
 /** A dialog takes the focus as it opens and hands it back to where it was as it closes. */
 function Dialogo({ titulo, children }: { titulo: string; children: ReactNode }) {
@@ -76,8 +134,8 @@ function Dialogo({ titulo, children }: { titulo: string; children: ReactNode }) 
     };
   }, []);
   return (
-    <div className="piso-fundo">
-      <div ref={ref} role="dialog" aria-label={titulo} className="piso-dialogo" tabIndex={-1}>
+    <div className="dialogo-fundo">
+      <div ref={ref} role="dialog" aria-label={titulo} className="dialogo" tabIndex={-1}>
         <h2>{titulo}</h2>
         <div className="lancar-escolhas">{children}</div>
       </div>
@@ -85,9 +143,114 @@ function Dialogo({ titulo, children }: { titulo: string; children: ReactNode }) 
   );
 }
 
+/** The list scrolled to its end once the frame that draws a new line is laid out. */
+function useFimAposLayout(lista: React.RefObject<HTMLOListElement | null>, n: number) {
+  useLayoutEffect(() => {
+    const el = lista.current;
+    if (!el) return;
+    const obs = new ResizeObserver(() => {
+      obs.disconnect();
+      el.scrollTop = el.scrollHeight;
+    });
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, [lista, n]);
+}
+
+const Corpo = memo(function Corpo({
+  comanda,
+  mesa,
+  item,
+  qtd,
+  linhas,
+  setComanda,
+  setMesa,
+  setItem,
+  setQtd,
+  adicionar,
+  favoritos,
+  remover,
+  confirmar,
+}: {
+  comanda: string;
+  mesa: string;
+  item: string;
+  qtd: string;
+  linhas: Linha[];
+  setComanda(v: string): void;
+  setMesa(v: string): void;
+  setItem(v: string): void;
+  setQtd(v: string): void;
+  adicionar(): void;
+  favoritos(): void;
+  remover(): void;
+  confirmar(): void;
+}) {
+  const lista = useRef<HTMLOListElement>(null);
+  useFimAposLayout(lista, linhas.length);
+  const total = linhas.length;
+  return (
+    <div className="lancar">
+      <div className="linha" style={{ gap: 5 }}>
+        <Campo rotulo="Comanda" valor={comanda} mudar={setComanda} />
+        <Icone nome="Ler código de barras" />
+        <Campo rotulo="Mesa" valor={mesa} mudar={setMesa} />
+      </div>
+      <hr className="lancar-divisor" />
+      <div className="linha">
+        <Campo rotulo="Item" valor={item} mudar={setItem} />
+      </div>
+      <div className="lancar-botoes">
+        <div className="quantidade">
+          <Icone nome="Diminuir quantidade" cor={CLARO} />
+          <Campo rotulo="Qtd" valor={qtd} mudar={setQtd} largura={60} />
+          <Icone nome="Aumentar quantidade" cor={CLARO} />
+        </div>
+        <div className="lancar-acoes">
+          <Icone nome="Adicionar item" acao={adicionar} />
+          <Icone nome="Favoritos" acao={favoritos} />
+          <Icone nome="Remover item" acao={remover} />
+        </div>
+      </div>
+      <hr className="lancar-divisor lancar-divisor-lista" />
+      <div className="lancar-cabecalho">
+        <span>Seq.</span>
+        <span>Descrição</span>
+        <span>Qtd.</span>
+        <span>Vr. Unitário</span>
+      </div>
+      <ol ref={lista} className="lancar-lista" aria-label="Itens lançados" tabIndex={0}>
+        {linhas.map((l, i) => (
+          <Item key={l.id} l={l} posicao={i + 1} total={total} />
+        ))}
+      </ol>
+      <hr className="lancar-divisor lancar-divisor-rodape" />
+      <div className="lancar-rodape">
+        <button
+          type="button"
+          className="botao fixo"
+          style={{ width: 'max(150px, 9.375rem)', minHeight: 50, background: AZUL }}
+          onClick={confirmar}
+        >
+          Confirmar
+        </button>
+        <button
+          type="button"
+          className="botao fixo"
+          style={{ width: 'max(150px, 9.375rem)', minHeight: 50, background: VERMELHO }}
+        >
+          Cancelar
+        </button>
+      </div>
+    </div>
+  );
+});
+
 function Piso() {
   const [comanda, setComanda] = useState('');
+  const [mesa, setMesa] = useState('');
   const [item, setItem] = useState('');
+  const [qtd, setQtd] = useState('1');
   const [linhas, setLinhas] = useState<Linha[]>([]);
   const [dialogo, setDialogo] = useState<'favoritos' | 'remover' | null>(null);
   const [carregando, setCarregando] = useState(false);
@@ -95,94 +258,126 @@ function Piso() {
   useEffect(() => {
     limpar = () => setMensagem('');
   }, []);
+  const atual = useRef({ item, qtd });
+  useLayoutEffect(() => {
+    atual.current = { item, qtd };
+  }, [item, qtd]);
 
-  const novaLinha = (nome: string, preco: number) =>
-    setLinhas((ls) => [...ls, { id: proximo++, nome, preco }]);
+  const novaLinha = useCallback(
+    (nome: string, preco: number, q = 1) =>
+      setLinhas((ls) => [...ls, { id: proximo++, nome, qtd: q, preco }]),
+    [],
+  );
 
-  async function adicionar() {
-    const r = await buscar(item);
-    novaLinha(r.nome, r.preco);
+  const adicionar = useCallback(async () => {
+    setCarregando(true);
+    const texto = await buscar(atual.current.item);
+    const r = JSON.parse(texto) as { retorno: { name: string; supite_preco: number }[] };
+    const l = r.retorno[0]!;
+    novaLinha(l.name, l.supite_preco, Number(atual.current.qtd) || 1);
+    setCarregando(false);
     setItem('');
-    setMensagem('Item adicionado');
-  }
+    setQtd('1');
+    setMensagem('Item adicionado!');
+  }, [novaLinha]);
 
-  async function confirmar() {
+  const confirmar = useCallback(async () => {
     setCarregando(true);
     await new Promise((ok) => setTimeout(ok, 0));
     recusas += 1;
     setCarregando(false);
     setMensagem('Comanda fechada no caixa');
-  }
+  }, []);
+  const favoritos = useCallback(() => setDialogo('favoritos'), []);
+  const remover = useCallback(() => setDialogo('remover'), []);
+  const semAcao = useCallback(() => void adicionar(), [adicionar]);
+  const semConfirmar = useCallback(() => void confirmar(), [confirmar]);
 
-  const total = linhas.length;
   return (
-    <div className="piso">
-      <header>
-        <h1>Lançar Comanda</h1>
-      </header>
-      <div className="piso-corpo" style={carregando ? { contentVisibility: 'hidden' } : undefined}>
-        <Campo rotulo="Comanda" valor={comanda} mudar={setComanda} />
-        <Campo rotulo="Item" valor={item} mudar={setItem} />
-        <div className="piso-botoes">
-          <button type="button" aria-label="Adicionar item" onClick={() => void adicionar()}>
-            +
-          </button>
-          <button type="button" aria-label="Favoritos" onClick={() => setDialogo('favoritos')}>
-            ★
-          </button>
-          <button type="button" aria-label="Remover item" onClick={() => setDialogo('remover')}>
-            −
-          </button>
+    <div className="pilha">
+      <div className="camada">
+        <div className="tela">
+          <header className="barra-titulo">
+            <h1 className="barra-texto">Lançar Comanda</h1>
+          </header>
+          <main className="tela-corpo" style={{ backgroundImage: `url(${fundo})` }}>
+            {carregando && (
+              <div className="lancar-carregando">
+                <div
+                  className="carregando"
+                  style={{ backgroundImage: `url(${fundo})` }}
+                  role="status"
+                >
+                  <span className="carregando-texto">Aguarde...</span>
+                  <span className="girador" role="progressbar" aria-label="Carregando" />
+                </div>
+              </div>
+            )}
+            <div className={carregando ? 'lancar-caixa oculta' : 'lancar-caixa'}>
+              <Corpo
+                comanda={comanda}
+                mesa={mesa}
+                item={item}
+                qtd={qtd}
+                linhas={linhas}
+                setComanda={setComanda}
+                setMesa={setMesa}
+                setItem={setItem}
+                setQtd={setQtd}
+                adicionar={semAcao}
+                favoritos={favoritos}
+                remover={remover}
+                confirmar={semConfirmar}
+              />
+            </div>
+          </main>
+          <div className="lugar-mensagem" role="status" aria-live="polite">
+            {mensagem && (
+              <div className="mensagens">
+                <div className="mensagem">{mensagem}</div>
+              </div>
+            )}
+          </div>
         </div>
-        <ol className="piso-lista" aria-label="Itens lançados">
-          {linhas.map((l, i) => (
-            <Item key={l.id} l={l} posicao={i + 1} total={total} />
-          ))}
-        </ol>
-        <button type="button" onClick={() => void confirmar()}>
-          Confirmar
-        </button>
       </div>
-      {carregando && <div role="progressbar" className="piso-carregando" />}
-      {mensagem && (
-        <div role="status" className="piso-mensagem">
-          {mensagem}
-        </div>
-      )}
       {dialogo === 'favoritos' && (
-        <Dialogo titulo="Favoritos">
-          {FAVORITOS.map((f, i) => (
-            <button
-              key={f}
-              type="button"
-              data-indice={i}
-              onClick={() => {
-                novaLinha(f, 10);
-                setDialogo(null);
-                setMensagem('Item adicionado');
-              }}
-            >
-              {f}
-            </button>
-          ))}
-        </Dialogo>
+        <div className="camada-dialogo">
+          <Dialogo titulo="Favoritos">
+            {FAVORITOS.map((f, i) => (
+              <button
+                key={f}
+                type="button"
+                data-indice={i}
+                onClick={() => {
+                  novaLinha(f, 10);
+                  setDialogo(null);
+                  setMensagem('Item adicionado!');
+                }}
+              >
+                {f}
+              </button>
+            ))}
+          </Dialogo>
+        </div>
       )}
       {dialogo === 'remover' && (
-        <Dialogo titulo="Remover Item">
-          {linhas.map((l, i) => (
-            <button
-              key={l.id}
-              type="button"
-              data-indice={i}
-              onClick={() => {
-                setLinhas((ls) => ls.filter((x) => x !== l));
-                setDialogo(null);
-              }}
-            >
-              {i + 1} {l.nome}
-            </button>
-          ))}
-        </Dialogo>
+        <div className="camada-dialogo">
+          <Dialogo titulo="Remover Item">
+            {linhas.map((l, i) => (
+              <button
+                key={l.id}
+                type="button"
+                data-indice={i}
+                onClick={() => {
+                  setLinhas((ls) => ls.filter((x) => x !== l));
+                  setDialogo(null);
+                }}
+              >
+                {i + 1} {l.nome}
+              </button>
+            ))}
+          </Dialogo>
+        </div>
       )}
     </div>
   );
