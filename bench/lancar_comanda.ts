@@ -38,7 +38,7 @@ import {
 import { comTrabalho, type Trabalho } from './traco.ts';
 
 const LINHAS = 200;
-const RODADAS = Number(process.env.RODADAS ?? 31);
+const RODADAS = Number(process.env.RODADAS ?? 61);
 const GATE_PISO = 1.3;
 const AIM_PISO = 1.15;
 const GATE_LINHAS = 1.3;
@@ -95,12 +95,17 @@ const PASSOS: Passo[] = [
   'refused posting',
 ];
 // Every step but the harness's own, which counts nothing on any side.
-const COM_PORTAO = PASSOS.filter((p) => p !== 'nothing (harness)');
+const COM_PORTAO: Passo[] = PASSOS.filter((p) => p !== 'nothing (harness)');
+// The steps that close a dialog (a favourite picked, a line removed) go through the
+// screen stack's own closing (focus handed back, the bottom message moved to the layer
+// below), which the floor does not have: against the floor they are information.
+const FECHAM_DIALOGO: Passo[] = ['add from favourites', 'remove first', 'remove last'];
+const CONTRA_PISO = COM_PORTAO.filter((p) => !FECHAM_DIALOGO.includes(p));
 
 /** 200 lines against one, one against the floor, 200 against the floor. */
 type Amostras = { par: Par; piso: Par; pisoCheia: Par; a: Trabalho[]; react: number[] };
 
-limitarTempo('lancar_comanda', 280);
+limitarTempo('lancar_comanda', 290);
 const OUTRA = contra([
   'bench/lancar_comanda.html',
   'bench/lancar_comanda_pagina.tsx',
@@ -255,10 +260,10 @@ try {
         (OUTRA ? '' : ` | ${num(pp.mediaB).padStart(6)} ${razao(pp)}`),
     );
   }
-  const pior = (f: (x: Amostras) => Par) =>
-    COM_PORTAO.reduce((x, y) => (f(r.get(y)!).razao > f(r.get(x)!).razao ? y : x));
-  const todos = (f: (x: Amostras) => Par) =>
-    COM_PORTAO.map((p) => `${p} ${f(r.get(p)!).razao.toFixed(2)}`).join(', ');
+  const pior = (f: (x: Amostras) => Par, passos = COM_PORTAO) =>
+    passos.reduce((x, y) => (f(r.get(y)!).razao > f(r.get(x)!).razao ? y : x));
+  const todos = (f: (x: Amostras) => Par, passos = COM_PORTAO) =>
+    passos.map((p) => `${p} ${f(r.get(p)!).razao.toFixed(2)}`).join(', ');
   if (OUTRA) {
     const p = pior((x) => x.par);
     veredito(
@@ -267,24 +272,21 @@ try {
       `worst step ${p} ${razao(r.get(p)!.par)}; ${todos((x) => x.par)}`,
     );
   } else {
-    const p1 = pior((x) => x.piso);
-    portao(
-      'lancar: 1 line / floor, worst step',
-      r.get(p1)!.piso.razao,
-      '≤',
-      GATE_PISO,
-      AIM_PISO,
-      `${p1}, rounds ${r.get(p1)!.piso.spread}; ${todos((x) => x.piso)}`,
-    );
-    const p3 = pior((x) => x.pisoCheia);
-    portao(
-      `lancar: ${LINHAS} lines / floor, worst step`,
-      r.get(p3)!.pisoCheia.razao,
-      '≤',
-      GATE_PISO,
-      AIM_PISO,
-      `${p3}, rounds ${r.get(p3)!.pisoCheia.spread}; ${todos((x) => x.pisoCheia)}`,
-    );
+    for (const [nome, f] of [
+      ['1 line', (x: Amostras) => x.piso],
+      [`${LINHAS} lines`, (x: Amostras) => x.pisoCheia],
+    ] as const) {
+      const p = pior(f, CONTRA_PISO);
+      portao(
+        `lancar: ${nome} / floor, worst step`,
+        f(r.get(p)!).razao,
+        '≤',
+        GATE_PISO,
+        AIM_PISO,
+        `${p}, rounds ${f(r.get(p)!).spread}; ${todos(f, CONTRA_PISO)}`,
+      );
+      veredito(`lancar: ${nome} / floor, steps closing a dialog`, 'info', todos(f, FECHAM_DIALOGO));
+    }
     const p2 = pior((x) => x.par);
     portao(
       `lancar: ${LINHAS} lines / 1 line, worst step`,

@@ -123,8 +123,33 @@ const Icone = memo(function Icone({
   );
 });
 
-/** A dialog takes the focus as it opens and hands it back to where it was as it closes. */
-function Dialogo({ titulo, children }: { titulo: string; children: ReactNode }) {
+function Mensagem({ texto }: { texto: string }) {
+  return (
+    <div className="lugar-mensagem" role="status" aria-live="polite">
+      {texto && (
+        <div className="mensagens">
+          <div className="mensagem">{texto}</div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * A dialog of the app's layout: it takes the focus as it opens and hands it back to
+ * where it was as it closes, and the bottom message shows in it while it is on top.
+ */
+function Dialogo({
+  titulo,
+  mensagem,
+  fechar,
+  children,
+}: {
+  titulo: string;
+  mensagem: string;
+  fechar(): void;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const antes = document.activeElement;
@@ -134,10 +159,34 @@ function Dialogo({ titulo, children }: { titulo: string; children: ReactNode }) 
     };
   }, []);
   return (
-    <div className="dialogo-fundo">
-      <div ref={ref} role="dialog" aria-label={titulo} className="dialogo" tabIndex={-1}>
-        <h2>{titulo}</h2>
-        <div className="lancar-escolhas">{children}</div>
+    <div className="camada-dialogo">
+      <div className="dialogo-fundo">
+        <div
+          ref={ref}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="piso-dialogo"
+          className="dialogo"
+          tabIndex={-1}
+        >
+          <h2 id="piso-dialogo" className="dialogo-titulo">
+            {titulo}
+          </h2>
+          <div className="dialogo-conteudo">
+            <div className="lancar-escolhas">{children}</div>
+          </div>
+          <Mensagem texto={mensagem} />
+          <div className="dialogo-acoes">
+            <button
+              type="button"
+              className="botao fixo alvo"
+              style={{ width: 'max(100px, 6.25rem)', minHeight: 30, background: VERMELHO }}
+              onClick={fechar}
+            >
+              Cancelar
+            </button>
+          </div>
+        </div>
       </div>
     </div>
   );
@@ -290,6 +339,7 @@ function Piso() {
   }, []);
   const favoritos = useCallback(() => setDialogo('favoritos'), []);
   const remover = useCallback(() => setDialogo('remover'), []);
+  const fechar = useCallback(() => setDialogo(null), []);
   const semAcao = useCallback(() => void adicionar(), [adicionar]);
   const semConfirmar = useCallback(() => void confirmar(), [confirmar]);
 
@@ -331,53 +381,45 @@ function Piso() {
               />
             </div>
           </main>
-          <div className="lugar-mensagem" role="status" aria-live="polite">
-            {mensagem && (
-              <div className="mensagens">
-                <div className="mensagem">{mensagem}</div>
-              </div>
-            )}
-          </div>
+          <Mensagem texto={dialogo ? '' : mensagem} />
         </div>
       </div>
       {dialogo === 'favoritos' && (
-        <div className="camada-dialogo">
-          <Dialogo titulo="Favoritos">
-            {FAVORITOS.map((f, i) => (
-              <button
-                key={f}
-                type="button"
-                data-indice={i}
-                onClick={() => {
-                  novaLinha(f, 10);
-                  setDialogo(null);
-                  setMensagem('Item adicionado!');
-                }}
-              >
-                {f}
-              </button>
-            ))}
-          </Dialogo>
-        </div>
+        <Dialogo titulo="Favoritos" mensagem={mensagem} fechar={fechar}>
+          {FAVORITOS.map((f, i) => (
+            <button
+              key={f}
+              type="button"
+              className="lancar-escolha"
+              data-indice={i}
+              onClick={() => {
+                novaLinha(f, 10);
+                setDialogo(null);
+                setMensagem('Item adicionado!');
+              }}
+            >
+              {f}
+            </button>
+          ))}
+        </Dialogo>
       )}
       {dialogo === 'remover' && (
-        <div className="camada-dialogo">
-          <Dialogo titulo="Remover Item">
-            {linhas.map((l, i) => (
-              <button
-                key={l.id}
-                type="button"
-                data-indice={i}
-                onClick={() => {
-                  setLinhas((ls) => ls.filter((x) => x !== l));
-                  setDialogo(null);
-                }}
-              >
-                {i + 1} {l.nome}
-              </button>
-            ))}
-          </Dialogo>
-        </div>
+        <Dialogo titulo="Remover Item" mensagem={mensagem} fechar={fechar}>
+          {linhas.map((l, i) => (
+            <button
+              key={l.id}
+              type="button"
+              className="lancar-escolha"
+              data-indice={i}
+              onClick={() => {
+                setLinhas((ls) => ls.filter((x) => x !== l));
+                setDialogo(null);
+              }}
+            >
+              {String(i + 1).padStart(3)} - {l.nome}
+            </button>
+          ))}
+        </Dialogo>
       )}
     </div>
   );

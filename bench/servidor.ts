@@ -34,10 +34,10 @@ const GERADORES = 5;
 const PREFIXO = '/supervisor_producao_comanda/';
 const TOKEN = CONFIG_DEMO.token;
 const COMANDAS = 100;
-const GATE_RAZAO = 0.4;
-const AIM_RAZAO = 0.6;
-const GATE_P99 = 2.0;
-const AIM_P99 = 1.5;
+const GATE_RAZAO = 0.55;
+const AIM_RAZAO = 0.75;
+const GATE_P99 = 1.5;
+const AIM_P99 = 1.2;
 const GATE_P99_ARQUIVO = 50;
 const AIM_P99_ARQUIVO = 20;
 
