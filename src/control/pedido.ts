@@ -13,7 +13,7 @@ import { Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
 import { campo, ehObjeto, textoJson, type JsonValue } from '../model/json';
 import { operador, temExtensao } from '../model/operador_data';
-import type { Resposta } from '../repositories/conexao_rep';
+import { TEMPO_LIMITE_MS, type Resposta } from '../repositories/conexao_rep';
 import type { ChavesEnvio } from '../repositories/lancar_comanda_rep';
 import type {
   DonoPendentes,
@@ -192,7 +192,9 @@ export type Opcoes = {
 
 export const OPCOES_PADRAO: Opcoes = {
   turnoMs: 12 * 3600_000,
-  quietoMs: 10_000,
+  // A post the app gave up on left within the request's bound; one as long again lets
+  // what was still on its way land.
+  quietoMs: TEMPO_LIMITE_MS,
   guardarApósMs: 150,
 };
 
@@ -530,8 +532,8 @@ export class Pedido {
         const conf = await this.conferir(alvo, 'postar');
         if (!conf.ok) return { concluido: false, mensagens: [...mensagens, conf.mensagem] };
         mensagens.push(...conf.mensagens);
-        if (this.e.linhas.length === 0) return { concluido: true, mensagens };
         if (conf.parar) return { concluido: false, mensagens };
+        if (this.e.linhas.length === 0) return { concluido: true, mensagens };
       } else if (this.conhecido !== alvo) {
         const falha = await this.pesquisarParaPostar(alvo);
         if (falha !== null) return { concluido: false, mensagens: [...mensagens, falha] };
