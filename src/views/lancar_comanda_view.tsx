@@ -1,6 +1,7 @@
 // Lançar Comanda: look a tab up, build its pending lines, post them in one request.
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -717,19 +718,19 @@ function BotaoIcone({
 }
 
 /** A pending line; a tap opens it to change its quantity or observation, or to repeat it. */
+// The list's size (aria-setsize) is set on the drawn rows by the list itself: a line
+// added or removed at the end leaves every other row as it was.
 const LinhaItem = memo(function LinhaItem({
   corpo,
   posicao,
-  total,
   tocar,
 }: {
   corpo: Corpo;
   posicao: number;
-  total: number;
   tocar: (linha: Corpo) => void;
 }) {
   return (
-    <li aria-posinset={posicao} aria-setsize={total}>
+    <li aria-posinset={posicao}>
       <button type="button" className="lancar-item" onClick={() => tocar(corpo)}>
         <span className="lancar-seq">{corpo.seq}</span>
         <span>{textoVisivel(corpo.nome)}</span>
@@ -761,6 +762,22 @@ const ListaItens = memo(function ListaItens({
   const chaves = useMemo(() => linhas.map(chave), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
   const total = linhas.length;
+  const lista = useRef<HTMLOListElement | null>(null);
+  // Before the frame is painted, on the rows React just drew as well as the others.
+  useLayoutEffect(() => {
+    const tamanho = String(total);
+    for (const li of lista.current?.children ?? []) {
+      if (li.hasAttribute(ESPACO) || li.getAttribute('aria-setsize') === tamanho) continue;
+      li.setAttribute('aria-setsize', tamanho);
+    }
+  });
+  const ligarLista = useCallback(
+    (el: HTMLOListElement | null) => {
+      lista.current = el;
+      ligar(el);
+    },
+    [ligar],
+  );
   const desenhadas: ReactNode[] = [];
   // Out of the list as a reader hears it.
   const espaco = (chave: string, altura: number) =>
@@ -770,14 +787,12 @@ const ListaItens = memo(function ListaItens({
   desenhadas.push(espaco('antes', antes));
   for (let i = inicio; i < fim; i++) {
     const c = linhas[i]!;
-    desenhadas.push(
-      <LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} total={total} tocar={tocar} />,
-    );
+    desenhadas.push(<LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} tocar={tocar} />);
   }
   desenhadas.push(espaco('depois', depois));
   return (
     // Focusable, so that the lines can be scrolled from a keyboard too.
-    <ol ref={ligar} className="lancar-lista" aria-label="Itens lançados" tabIndex={0}>
+    <ol ref={ligarLista} className="lancar-lista" aria-label="Itens lançados" tabIndex={0}>
       {desenhadas}
     </ol>
   );
