@@ -28,14 +28,15 @@ import { comTrabalho, type Trabalho } from './traco.ts';
 
 const RODADAS = Number(process.env.RODADAS ?? 15);
 /** Lines of a tab, and the gate and aim of its render against an empty answer. */
-const TAMANHOS = [
-  { n: 300, gate: 2.5, aim: 1.5 },
-  { n: 1000, gate: 3.0, aim: 1.5 },
-];
+const TAMANHOS = [{ n: 300 }, { n: 1000 }];
+// Against the floor, wall time and main-thread work alike.
+const GATE = 1.6;
+const AIM = 1.2;
 
 type Medida = { ms: number; react: number };
 type Bench = {
   benchConferir: { pesquisar(n: number): Promise<Medida>; tecla(): Promise<Medida> };
+  benchPiso: { pesquisar(n: number, desenhar: number, aposQuadro: boolean): Promise<Medida> };
 };
 type Vez = { r: { valor: Medida; trabalho: Trabalho }; t: { trabalho: Trabalho } };
 
@@ -47,7 +48,7 @@ const PAGINAS = [
   'bench/campos.ts',
 ];
 const outra = contra(PAGINAS);
-const construida = await construir([PAGINAS[0]!]);
+const construida = await construir([PAGINAS[0]!, 'bench/piso_lista.html']);
 const servidor = await servirPasta(construida.dir);
 const construidaB = outra ? await construir([PAGINAS[0]!], { raiz: outra }) : undefined;
 const servidorB = construidaB ? await servirPasta(construidaB.dir) : undefined;
@@ -61,6 +62,31 @@ try {
   };
   const paginaA = await abrir(servidor.url);
   const paginaB = servidorB ? await abrir(servidorB.url) : paginaA;
+  const { pagina: paginaPiso } = await novaPagina(navegador);
+  await paginaPiso.goto(`${servidor.url}/bench/piso_lista.html`);
+  await paginaPiso.waitForFunction(() => 'benchPiso' in window);
+  // The floor draws as many lines as the screen drew: those in sight.
+  const desenhadas = new Map<number, number>();
+  for (const { n } of TAMANHOS) {
+    await paginaA.evaluate((n) => (window as unknown as Bench).benchConferir.pesquisar(n), n);
+    desenhadas.set(
+      n,
+      await paginaA.evaluate(
+        () =>
+          document.querySelectorAll('ul[aria-label="Itens da comanda"] > li:not([data-espaco])')
+            .length,
+      ),
+    );
+  }
+  const vezPiso = (n: number) => async (): Promise<Vez> => {
+    const r = await comTrabalho(navegador, paginaPiso, () =>
+      paginaPiso.evaluate(
+        ([n, d]) => (window as unknown as Bench).benchPiso.pesquisar(n!, d!, true),
+        [n, desenhadas.get(n)!],
+      ),
+    );
+    return { r, t: r };
+  };
   /** A lookup of `n` lines, then a keystroke with its answer on show. */
   const vez = (pagina: Page, n: number) => async (): Promise<Vez> => {
     const r = await comTrabalho(navegador, pagina, () =>
@@ -74,23 +100,30 @@ try {
   // Against another build each size has its own floor: the same lookup there.
   const vezes = outra
     ? TAMANHOS.flatMap(({ n }) => [vez(paginaA, n), vez(paginaB, n)])
-    : [vez(paginaA, 0), ...TAMANHOS.map(({ n }) => vez(paginaA, n))];
+    : [
+        vez(paginaA, 0),
+        ...TAMANHOS.map(({ n }) => vez(paginaA, n)),
+        ...TAMANHOS.map(({ n }) => vezPiso(n)),
+      ];
 
   const render = TAMANHOS.map(() => new Par());
   const trabalho = TAMANHOS.map(() => new Par());
   const fases: Trabalho[][] = TAMANHOS.map(() => []);
   const teclas = new Par();
+  const vazia = TAMANHOS.map(() => new Par());
   // Round 0 warms up and is not counted.
   for (let i = 0; i <= RODADAS; i++) {
     const v = await emRodizio(i, vezes);
     if (i === 0) continue;
     TAMANHOS.forEach((_, k) => {
       const a = outra ? v[2 * k]! : v[k + 1]!;
-      const b = outra ? v[2 * k + 1]! : v[0]!;
+      const b = outra ? v[2 * k + 1]! : v[1 + TAMANHOS.length + k]!;
       render[k]!.juntar(a.r.valor.ms, b.r.valor.ms);
       trabalho[k]!.juntar(a.r.trabalho.total, b.r.trabalho.total);
       fases[k]!.push(a.r.trabalho);
-      if (k === 0) teclas.juntar(a.t.trabalho.total, b.t.trabalho.total);
+      if (!outra) vazia[k]!.juntar(a.r.valor.ms, v[0]!.r.valor.ms);
+      const semLinhas = outra ? b : v[0]!;
+      if (k === 0) teclas.juntar(a.t.trabalho.total, semLinhas.t.trabalho.total);
     });
   }
   const fasesDe = (xs: Trabalho[]) =>
@@ -98,18 +131,27 @@ try {
     ` layout ${ms(mediana(xs.map((x) => x.layout)))}`;
   console.log(
     `conferir_comanda: CPU ${CPU}x, production build; ${RODADAS} rounds` +
-      (outra ? `; floor: the same in ${outra}` : '; floor: an empty answer'),
+      (outra
+        ? `; floor: the same in ${outra}`
+        : '; floor: a minimal page drawing as many lines as the screen drew'),
   );
   TAMANHOS.forEach(({ n }, k) => {
-    console.log(`  ${n} lines, first render (tap to frame) ${descrever(render[k]!)}`);
+    console.log(
+      `  ${n} lines (${desenhadas.get(n)} drawn), first render (tap to frame) ${descrever(render[k]!)}`,
+    );
     console.log(`    main-thread work ${descrever(trabalho[k]!)}; ${fasesDe(fases[k]!)}`);
+    if (!outra) console.log(`    info: against an empty answer ${descrever(vazia[k]!)}`);
   });
   console.log(`  info: keystroke with 300 lines on show, work ${descrever(teclas)}  [no lines]`);
-  TAMANHOS.forEach(({ n, gate, aim }, k) => {
-    const p = render[k]!;
-    const texto = `rounds ${p.spread}; ${ms(p.mediaA)}, floor ${ms(p.mediaB)}`;
-    if (outra) veredito(`conferir ${n} lines`, 'info', `${p.razao.toFixed(2)}; ${texto}`);
-    else portao(`conferir: ${n} lines render / empty answer`, p.razao, '≤', gate, aim, texto);
+  TAMANHOS.forEach(({ n }, k) => {
+    for (const [nome, p] of [
+      ['render', render[k]!],
+      ['main-thread work', trabalho[k]!],
+    ] as const) {
+      const texto = `rounds ${p.spread}; ${ms(p.mediaA)}, floor ${ms(p.mediaB)}`;
+      if (outra) veredito(`conferir ${n} lines ${nome}`, 'info', `${p.razao.toFixed(2)}; ${texto}`);
+      else portao(`conferir: ${n} lines ${nome} / floor`, p.razao, '≤', GATE, AIM, texto);
+    }
   });
 } finally {
   await navegador.close();

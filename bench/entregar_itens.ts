@@ -9,7 +9,7 @@
 //   npx tsx bench/entregar_itens.ts
 //   npx tsx bench/entregar_itens.ts --react   # adds how much of the tree a toggle
 //                                             # redrew (React's profiling build)
-import { descrever, emOrdem, mediana, ms, Par } from './estatistica.ts';
+import { descrever, emRodizio, emOrdem, mediana, ms, Par } from './estatistica.ts';
 import {
   abrirNavegador,
   construir,
@@ -23,12 +23,15 @@ import { comTrabalho, type Trabalho } from './traco.ts';
 
 const BUSCAS = Number(process.env.RODADAS ?? 15);
 const TOQUES = Number(process.env.RODADAS ?? 21);
-const GATE = 3.0;
-const AIM = 2.0;
+// Against the floor, wall time and main-thread work alike.
+const GATE = 1.6;
+const AIM = 1.2;
 const REACT = process.argv.includes('--react');
 
 limitarTempo('entregar_itens', 200);
-const construida = await construir(['bench/entregar_itens.html'], { perfil: REACT });
+const construida = await construir(['bench/entregar_itens.html', 'bench/piso_lista.html'], {
+  perfil: REACT,
+});
 const servidor = await servirPasta(construida.dir);
 const navegador = await abrirNavegador();
 try {
@@ -36,8 +39,27 @@ try {
   await pagina.goto(`${servidor.url}/bench/entregar_itens.html`);
   await pagina.waitForFunction(() => 'bench' in window);
 
+  const { pagina: paginaPiso } = await novaPagina(navegador, { width: 360, height: 640 });
+  await paginaPiso.goto(`${servidor.url}/bench/piso_lista.html`);
+  await paginaPiso.waitForFunction(() => 'benchPiso' in window);
+  // The floor draws as many lines as the screen drew: those in sight.
+  await pagina.evaluate(() => window.bench.buscar(false));
+  const desenhadas = await pagina.evaluate(
+    () => document.querySelectorAll('button[aria-pressed]').length,
+  );
+  type Piso = {
+    benchPiso: { pesquisar(n: number, d: number, q: boolean): Promise<{ ms: number }> };
+  };
+  const piso = () =>
+    comTrabalho(navegador, paginaPiso, () =>
+      paginaPiso.evaluate(
+        (d) => (window as unknown as Piso).benchPiso.pesquisar(1000, d, false),
+        desenhadas,
+      ),
+    );
   const render = new Par();
   const renderTrabalho = new Par();
+  const vazia = new Par();
   const leitura: number[] = [];
   const fasesRender: Trabalho[] = [];
   const buscar = async (vazio: boolean) => {
@@ -49,25 +71,12 @@ try {
   };
   // Round 0 warms up (code paths compiled, styles resolved) and is not counted.
   for (let i = 0; i <= BUSCAS; i++) {
-    let tb: Trabalho | undefined;
-    let ta: Trabalho | undefined;
-    const [a, b] = await emOrdem(
-      i,
-      async () => {
-        const r = await buscar(false);
-        ta = r.trabalho;
-        return r.valor.ms;
-      },
-      async () => {
-        const r = await buscar(true);
-        tb = r.trabalho;
-        return r.valor.ms;
-      },
-    );
+    const [a, b, c] = await emRodizio(i, [() => buscar(false), () => buscar(true), piso]);
     if (i === 0) continue;
-    render.juntar(a, b);
-    renderTrabalho.juntar(ta!.total, tb!.total);
-    fasesRender.push(ta!);
+    render.juntar(a!.valor.ms, c!.valor.ms);
+    renderTrabalho.juntar(a!.trabalho.total, c!.trabalho.total);
+    vazia.juntar(a!.valor.ms, b!.valor.ms);
+    fasesRender.push(a!.trabalho);
     leitura.push(await pagina.evaluate(() => window.bench.ler()));
   }
   await pagina.evaluate(() => window.bench.buscar(false));
@@ -111,7 +120,10 @@ try {
     `entregar_itens: 1000 lines, 50 tables, CPU ${CPU}x, 360x640, production build;` +
       ` ${BUSCAS} and ${TOQUES} paired rounds`,
   );
-  console.log(`  first render (tap to paint) ${descrever(render)}  [empty answer]`);
+  console.log(
+    `  first render (tap to paint) ${descrever(render)}  [a minimal page drawing the ${desenhadas} lines drawn]`,
+  );
+  console.log(`    info: against an empty answer ${descrever(vazia)}`);
   console.log(
     `    main-thread work ${descrever(renderTrabalho)}; ${fases(fasesRender)};` +
       ` reading the answer alone ${ms(mediana(leitura))}`,
@@ -122,14 +134,19 @@ try {
     console.log(`    React redrew ${mediana(redesenho).toFixed(3)} of the tree a toggle`);
   }
   console.log(`  ${selecionadas} lines left selected`);
-  portao(
-    'entregar: 1000 lines render / empty answer',
-    render.razao,
-    '≤',
-    GATE,
-    AIM,
-    `rounds ${render.spread}; ${ms(render.mediaA)}, floor ${ms(render.mediaB)}`,
-  );
+  for (const [nome, p] of [
+    ['render', render],
+    ['main-thread work', renderTrabalho],
+  ] as const) {
+    portao(
+      `entregar: 1000 lines ${nome} / floor`,
+      p.razao,
+      '≤',
+      GATE,
+      AIM,
+      `rounds ${p.spread}; ${ms(p.mediaA)}, floor ${ms(p.mediaB)}`,
+    );
+  }
 } finally {
   await navegador.close();
   await servidor.fechar();

@@ -1,7 +1,6 @@
-// The floor of the start-up bench: a login drawn with React and nothing of the app, a
-// title bar, the logo, two fields and two buttons on the screens' background picture,
-// built with the project's Vite settings. What the app costs above it is its own
-// structure.
+// Timed by the start-up bench for information: a login drawn with React and nothing of
+// the app, a title bar, the logo, two fields and two buttons on the screens' background
+// picture, built with the project's Vite settings.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import fundo from '../../src/imagens/background.png';
