@@ -102,6 +102,9 @@ try {
     console.log(
       `  info: React login / static login, interactive ${react.razao.toFixed(2)} (rounds ${react.spread})`,
     );
+    console.log(
+      `  info: the app's own login in place / static login interactive ${assumido.razao.toFixed(2)} (rounds ${assumido.spread})`,
+    );
   }
   const t1 = `rounds ${pintura.spread}; app ${ms(pintura.mediaA)}, ${nomePiso} ${ms(pintura.mediaB)}`;
   const t2 = `rounds ${pronto.spread}; app ${ms(pronto.mediaA)}, ${nomePiso} ${ms(pronto.mediaB)}`;
