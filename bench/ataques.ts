@@ -171,7 +171,7 @@ const cenarios: Record<string, (f: Filho) => Promise<string>> = {
   },
   async travamento(f) {
     // The handheld logged in before; the storm then tries wrong PINs from eight addresses,
-    // a pass of 40 per address (the 40 an hour, all at once), and the handheld
+    // a pass of 40 per address (40 an hour, all at once), and the handheld
     // logs in again after each pass.
     await entrar(f.porta);
     let certos = 0;
