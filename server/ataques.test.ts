@@ -155,7 +155,7 @@ describe('files and streams', () => {
     const conteudo = 'x'.repeat(256 * 1024);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Comanda</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), conteudo);
-    const s = await subir({ dist });
+    const s = await subir({ dist, limites: { arquivos: 1e9, arquivosPorSegundo: 1e9 } });
     // A build in another thread: the folder emptied and written again, as vite build does.
     const construcao = new Worker(
       `const { rmSync, mkdirSync, writeFileSync } = require('node:fs');
@@ -272,7 +272,7 @@ describe('connections', () => {
 });
 
 describe('floods', () => {
-  it('cuts off addresses that pipeline, while a handheld beside them keeps its latency', async () => {
+  it('closes connections that pipeline, while a handheld beside them is answered throughout', async () => {
     const s = await subir();
     const c = await entrar(s);
     const de = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
@@ -409,25 +409,52 @@ describe('logins', () => {
     let agora = Date.UTC(2026, 0, 1);
     const s = await subir({ agora: () => agora });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const logar = (senha: string, de = '127.0.0.1') =>
-      post(s, 'logar', { username: 'ana', password: senha }, de).then((r) => r.json);
-    expect((await logar('1234')).codigo).toBe('00');
+    const logar = (senha: string, de = '127.0.0.1', extra: Record<string, string> = {}) =>
+      post(s, 'logar', { username: 'ana', password: senha, ...extra }, de).then((r) => r.json);
+    const primeiro = (await logar('1234')).retorno[0] as { marca_aparelho: string };
+    const marca = { marca_aparelho: primeiro.marca_aparelho };
+    expect(marca.marca_aparelho).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     const atacantes = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
-    // A storm every 15 minutes for 6 hours: 12 wrong PINs from each of 8 addresses.
+    // A storm every 15 minutes for 6 hours: 12 wrong PINs from each of 8 addresses, and
+    // as many from the handheld's own address (behind one NAT), under ana and other names.
     let recusadas = 0;
     for (let rodada = 0; rodada < 24; rodada++) {
-      const rs = await Promise.all(
-        atacantes.flatMap((de) => Array.from({ length: 12 }, (_, i) => logar(`9${i}`, de))),
-      );
+      const rs = await Promise.all([
+        ...atacantes.flatMap((de) => Array.from({ length: 12 }, (_, i) => logar(`9${i}`, de))),
+        ...Array.from({ length: 12 }, (_, i) =>
+          post(s, 'logar', { username: i % 2 ? 'ana' : `x${i}`, password: '0' }).then(
+            (r) => r.json,
+          ),
+        ),
+      ]);
       recusadas += rs.filter((r) => r.mensagem.startsWith('Muitas tentativas')).length;
-      expect((await logar('1234')).codigo, `rodada ${rodada}`).toBe('00');
-      // A device that never got in with this login waits, as a guesser does.
+      const volta = await logar('1234', '127.0.0.1', marca);
+      expect(volta.codigo, `rodada ${rodada}`).toBe('00');
+      // The device keeps its mark.
+      expect(volta.retorno[0]).toMatchObject(marca);
+      // A device that never got in with this login waits, as a guesser does, from the
+      // handheld's own address too; a mark it made up does not help.
       expect((await logar('1234', '127.0.0.10')).mensagem).toMatch(/^Muitas tentativas/);
+      const inventada = { marca_aparelho: 'x'.repeat(32) };
+      expect((await logar('1234', '127.0.0.1', inventada)).mensagem).toMatch(/^Muitas tentativas/);
       agora += 15 * 60_000;
     }
-    // The storm itself is held back as before: at most 10 checks per 15 minutes.
+    // The storm itself is held back as before: at most 10 checks of ana per 15 minutes.
     expect(24 * 8 * 12 - recusadas).toBeLessThanOrEqual(24 * FALHAS_TRAVA);
   }, 20_000);
+
+  it('tells a known device by its address on a gateway that offers no marks', async () => {
+    const s = await subir({ extensoes: false });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logar = (senha: string, de: string) =>
+      post(s, 'logar', { username: 'ana', password: senha }, de).then((r) => r.json);
+    const entrada = await logar('1234', '127.0.0.1');
+    expect(entrada.retorno[0]).not.toHaveProperty('marca_aparelho');
+    expect(entrada.retorno[0]).not.toHaveProperty('extensoes');
+    for (let i = 0; i < FALHAS_TRAVA; i++) await logar(`9${i}`, '127.0.0.2');
+    expect((await logar('1234', '127.0.0.1')).codigo).toBe('00');
+    expect((await logar('1234', '127.0.0.3')).mensagem).toMatch(/^Muitas tentativas/);
+  });
 
   it('lets every correct login of one login in at once, from many handhelds', async () => {
     const s = await subir();
@@ -575,7 +602,7 @@ describe('headers', () => {
     const dist = join(pasta(), 'dist');
     mkdirSync(dist, { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Comanda</title>');
-    const s = await subir({ dist });
+    const s = await subir({ dist, limites: { arquivos: 1e9, arquivosPorSegundo: 1e9 } });
     const pagina = await fetch(`${s.url}/`);
     expect(pagina.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
     expect(pagina.headers.get('content-security-policy')).toMatch(/script-src 'self'/);

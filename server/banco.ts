@@ -86,6 +86,13 @@ const MIGRACOES: string[] = [
     em         INTEGER NOT NULL
   );
   `,
+  // Sessions are pruned by their time columns, a few at a time, and each operator keeps
+  // a bounded number: both through an index, whatever the size of the table.
+  `
+  CREATE INDEX sessao_usada ON sessao (usada_em);
+  CREATE INDEX sessao_criada ON sessao (criada_em);
+  CREATE INDEX sessao_operador ON sessao (operador_id, usada_em);
+  `,
 ];
 
 type ItemDemo = [codigo: string, nome: string, centavos: number, producao: 0 | 1, favorito: 0 | 1];

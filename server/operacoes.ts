@@ -34,8 +34,16 @@ async function logar(amb: Ambiente, p: URLSearchParams): Promise<Resultado> {
       supope_codigo: o.codigo,
       supope_cancela_item: o.cancelaItem,
       name: o.nome,
+      // What this gateway does beyond the protocol, for an app that asks; none when off.
+      ...(amb.extensoes === false ? {} : { extensoes: 'encerrar' }),
     },
   ]);
+}
+
+/** Logout: the calling session ends at once; its later calls get `03`. */
+function encerrar_sessao(amb: Ambiente, _p: URLSearchParams, operador: OperadorSessao): Resultado {
+  amb.sessoes.encerrar(operador.sessao);
+  return sucesso('Sessão encerrada.');
 }
 
 function get_comanda(amb: Ambiente, p: URLSearchParams): Resultado {
@@ -192,6 +200,7 @@ export function criarOperacoes(ctx: Contexto): {
       set_itens_entrega: com(set_itens_entrega),
       set_conferencia: com(set_conferencia),
       get_comanda_conferencia: com(get_comanda_conferencia),
+      ...(ctx.extensoes === false ? {} : { encerrar_sessao: com(encerrar_sessao) }),
     },
   };
 }

@@ -7,7 +7,7 @@ import { abrirBanco, garantirOperadores, type Banco } from './banco.ts';
 import { CONFIG_DEMO, validarConfiguracao, type Configuracao } from './config.ts';
 import { criarFreio } from './freio.ts';
 import { criarGuarda } from './guarda.ts';
-import { criarHttp, type Gateway } from './http.ts';
+import { criarHttp, porSessao, type Gateway } from './http.ts';
 import { LIMITES, type Limites } from './limites.ts';
 import { criarOperacoes } from './operacoes.ts';
 import { conferidor } from './seguranca.ts';
@@ -75,6 +75,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   validarConfiguracao(config);
   const agora = opcoes.agora ?? Date.now;
   const limites = { ...LIMITES, ...opcoes.limites };
+  const extensoes = opcoes.extensoes ?? true;
   const db = await abrirBancoDoServidor(opcoes, config);
   const contas = sessoes(db, {
     ociosaMs: config.sessaoHoras * 3_600_000,
@@ -90,15 +91,18 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
       sessoes: contas,
       spoolDir: resolve(opcoes.spool),
       agora,
-      extensoes: opcoes.extensoes ?? true,
+      extensoes,
     }),
-    freio: criarFreio(agora),
+    freio: criarFreio(agora, extensoes),
     guarda: criarGuarda(limites),
     tokenCerto: conferidor(config.token),
     dist: opcoes.dist === undefined ? undefined : resolve(opcoes.dist),
+    marcas: extensoes,
+    porSessao: porSessao(limites),
   };
   const servidor = criarHttp(g);
   await escutar(servidor, opcoes).catch((e: unknown) => {
+    contas.parar();
     db.close();
     throw e;
   });
@@ -115,6 +119,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     fechar: () =>
       new Promise<void>((ok, falha) => {
         servidor.close((e) => {
+          contas.parar();
           db.close();
           if (e) falha(e);
           else ok();
