@@ -364,6 +364,70 @@ describe('budgets', () => {
   });
 });
 
+describe('behind one address', () => {
+  /** A request written on a kept-alive socket, and its answer's status line. */
+  function pedirEm(socket: Socket, caminho: string): Promise<string> {
+    return new Promise((ok) => {
+      let texto = '';
+      const ler = (d: Buffer) => {
+        texto += d.toString('latin1');
+        const fim = texto.indexOf('\r\n\r\n');
+        const tamanho = /content-length: (\d+)/i.exec(texto);
+        if (fim >= 0 && tamanho && texto.length >= fim + 4 + Number(tamanho[1])) {
+          socket.off('data', ler);
+          ok(texto.slice(0, texto.indexOf('\r\n')));
+        }
+      };
+      socket.on('data', ler);
+      socket.once('close', () => ok('fechada'));
+      socket.write(
+        `POST ${caminho} HTTP/1.1\r\nHost: x\r\nAutorization: ${CONFIG_DEMO.token}\r\nContent-Length: 0\r\n\r\n`,
+      );
+    });
+  }
+
+  it('closes only a pipelining connection, keeps serving live sessions, and answers a lapsed one with 03 at no cost', async () => {
+    let agora = Date.UTC(2026, 0, 1);
+    const s = await subir({ agora: () => agora, limites: { fichas: 5, fichasPorSegundo: 0.001 } });
+    const de = '127.0.0.2';
+    const c = await post(s, 'logar', { username: 'ana', password: '1234' }, de).then(
+      (r) => r.json.retorno[0] as { uid: number; pwd: string },
+    );
+    const sessao = { uid: String(c.uid), pwd: c.pwd };
+    const vizinho = await ocioso(s, de);
+    const abusivo = await ocioso(s, de, `POST ${PREFIXO}x HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(20));
+    expect(await ate(abusivo.fechado, 2000)).toBe(true);
+    // The other handheld's connection of that address is untouched.
+    expect(vizinho.fechado()).toBe(false);
+    expect(
+      await pedirEm(vizinho.socket, `${PREFIXO}get_itens_favoritos?${new URLSearchParams(sessao)}`),
+    ).toBe('HTTP/1.1 200 OK');
+    // The pipelining spent the address's budget without a session; live sessions are served.
+    await expect(post(s, 'get_itens_favoritos', {}, de)).rejects.toThrow();
+    expect((await post(s, 'get_itens_favoritos', sessao, de)).json.codigo).toBe('00');
+    // The session lapses: every retry is told so, however spent the budget.
+    agora += 13 * 3_600_000;
+    for (let i = 0; i < 10; i++) {
+      expect((await post(s, 'get_itens_favoritos', sessao, de)).json.codigo).toBe('03');
+    }
+  });
+
+  it('never closes a live session’s connection, or one with a call in flight, for a newcomer', async () => {
+    const s = await subir({ limites: { conexoes: 4, porEndereco: 4 } });
+    const c = await entrar(s);
+    const handheld = await ocioso(s, '127.0.0.1');
+    const caminho = `${PREFIXO}get_itens_favoritos?${new URLSearchParams(c)}`;
+    expect(await pedirEm(handheld.socket, caminho)).toBe('HTTP/1.1 200 OK');
+    // Newcomers from many addresses, each holding an idle connection, far past the total.
+    const recem = [];
+    for (let i = 0; i < 40; i++) recem.push(await ocioso(s, `127.0.${1 + (i % 8)}.${10 + i}`));
+    expect(handheld.fechado()).toBe(false);
+    expect(await pedirEm(handheld.socket, caminho)).toBe('HTTP/1.1 200 OK');
+    // The total held: the newcomers took turns in the places left.
+    expect(recem.filter((r) => !r.fechado()).length).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('logins', () => {
   it('throttles guesses per login and per address, then locks for a while, logging no password', async () => {
     let agora = Date.UTC(2026, 0, 1);
@@ -401,7 +465,8 @@ describe('logins', () => {
     expect((await logar('5678', '127.0.0.4', 'bruno')).codigo).toBe('00');
 
     const log = aviso.mock.calls.map((c) => c.join(' ')).join('\n');
-    expect(log).toMatch(/Login recusado: "ana" de 127\.0\.0\.1/);
+    // The count is this device's own failures, what a known device's typing errors add to.
+    expect(log).toMatch(/Login recusado: "ana" de 127\.0\.0\.1 \(5 falha\(s\) seguidas\)/);
     expect(log).toMatch(/"carla0" de 127\.0\.0\.2/);
     expect(log).not.toMatch(/palpite|1234|5678/);
   });
@@ -497,6 +562,15 @@ describe('texts and tabs', () => {
       codigo: '05',
       mensagem: `Item 1: observação com mais de ${MAXIMO_OBS} caracteres. Nenhum item foi lançado.`,
     });
+    // Counted as a person counts: an emoji, or an "é" typed as e + accent, is one.
+    const casos: [string, string][] = [
+      ['\u{1F600}'.repeat(MAXIMO_OBS), '00'],
+      ['e\u0301'.repeat(MAXIMO_OBS), '00'],
+      ['\u{1F600}'.repeat(MAXIMO_OBS + 1), '05'],
+    ];
+    for (const [i, [obs, codigo]] of casos.entries()) {
+      expect((await lancarObs(s, c, 20 + i, obs)).json.codigo, `caso ${i}`).toBe(codigo);
+    }
     const mega = await lancarObs(s, c, 7, 'o'.repeat(1_000_000));
     expect([mega.status, mega.json.codigo]).toEqual([431, '05']);
     // A tab at its cap, every observation at its longest: the answer stays far under 5 MiB.
@@ -532,6 +606,24 @@ describe('texts and tabs', () => {
 });
 
 describe('the database', () => {
+  it('counts no login that fails for the database’s own fault', async () => {
+    const banco = join(pasta(), 'comanda.db');
+    const s = await subir({ banco, limites: { travaMs: 20 } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const outra = new Database(banco);
+    try {
+      outra.exec('BEGIN IMMEDIATE');
+      for (let i = 0; i < FALHAS_TRAVA + 2; i++) {
+        const r = await post(s, 'logar', { username: 'ana', password: '1234' });
+        expect(r.json.codigo).toBe('90');
+      }
+      outra.exec('COMMIT');
+    } finally {
+      outra.close();
+    }
+    expect((await post(s, 'logar', { username: 'ana', password: '1234' })).json.codigo).toBe('00');
+  });
+
   it('answers reads and holds writes, without blocking, while another connection holds the lock', async () => {
     const banco = join(pasta(), 'comanda.db');
     const s = await subir({ banco });

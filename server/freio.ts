@@ -112,7 +112,10 @@ export function criarFreio(agora: () => number, porMarca = true): Freio {
   const estados = new Map<string, Estado>();
   /** Login and device pairs that got in, and when. */
   const conhecidos = new Map<string, number>();
-  const livre = (t: number) => (x: Estado) => x.pendentes === 0 && x.livreEm <= t;
+  // Only a count that holds nothing may go to make room: a failure not yet forgotten is
+  // kept, or a guesser's own new keys would push out its older ones.
+  const livre = (t: number) => (x: Estado) =>
+    x.pendentes === 0 && x.livreEm <= t && (x.falhas === 0 || t - x.ultima >= ESQUECER_MS);
 
   /** The count under `k`, or null when the table is full of counts that hold a wait. */
   function estado(k: string, t: number, teto: number): Estado | null {
