@@ -5,6 +5,22 @@ export function padSeq(n: number | bigint): string {
   return String(n).padStart(3, ' ');
 }
 
+/**
+ * Characters as a person counts them, and as the reference gateway counts its limits: code
+ * points of the composed form, so that an emoji, or an "é" typed as e + accent, is one.
+ */
+export function caracteres(texto: string): number {
+  let n = 0;
+  for (const _ of texto.normalize('NFC')) n++;
+  return n;
+}
+
+/** `texto` cut to its first `maximo` characters (as `caracteres` counts); unchanged when it fits. */
+export function cortarCaracteres(texto: string, maximo: number): string {
+  if (caracteres(texto) <= maximo) return texto;
+  return Array.from(texto.normalize('NFC')).slice(0, maximo).join('');
+}
+
 /** Two decimals with a decimal comma: 12.5 gives "12,50". */
 export function duasCasas(x: number): string {
   return x.toFixed(2).replace('.', ',');
