@@ -72,6 +72,8 @@ export type Gateway = {
   /** Whether device marks are given and read at login. */
   marcas: boolean;
   porSessao: PorSessao;
+  /** Told of every internal failure (a full disk frees the reserve). */
+  falhou: (e: unknown) => void;
 };
 
 /** The reads whose answers grow with a tab or a list: up to about 2 MB each. */
@@ -286,6 +288,7 @@ function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
   const nome = caminho.slice(PREFIXO.length);
   const falhou = (e: unknown) => {
     console.error(`Erro interno em ${nome}:`, e instanceof Error ? e.message : e);
+    g.falhou(e);
     responder(res, recusa('interno', MENSAGENS.interno));
   };
   let r: Resultado | Promise<Resultado> | null;

@@ -10,6 +10,7 @@ import { criarGuarda } from './guarda.ts';
 import { criarHttp, porSessao, type Gateway } from './http.ts';
 import { LIMITES, type Limites } from './limites.ts';
 import { criarOperacoes } from './operacoes.ts';
+import { criarReserva } from './reserva.ts';
 import { conferidor } from './seguranca.ts';
 import { sessoes } from './sessao.ts';
 
@@ -82,6 +83,14 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     vidaMs: (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000,
     agora,
   });
+  // With room again, the lapsed rows go at once.
+  const reserva = criarReserva(opcoes.banco ?? ':memory:', () => {
+    try {
+      while (contas.podar(1000) > 0);
+    } catch {
+      // Still no room: the schedule tries again.
+    }
+  });
   const g: Gateway = {
     limites,
     contas,
@@ -99,6 +108,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     dist: opcoes.dist === undefined ? undefined : resolve(opcoes.dist),
     marcas: extensoes,
     porSessao: porSessao(limites),
+    falhou: (e) => reserva.falhou(e),
   };
   const servidor = criarHttp(g);
   await escutar(servidor, opcoes).catch((e: unknown) => {

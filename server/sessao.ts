@@ -107,7 +107,8 @@ export function sessoes(db: Banco, { ociosaMs: validadeMs, vidaMs, agora }: Vali
      VALUES (max(coalesce((SELECT max(id) FROM sessao), 0),
                  coalesce((SELECT max(lancada_sessao) FROM linha), 0)) + 1, ?, ?, ?, ?)`,
   );
-  // Each branch walks its own index from the oldest: the cost is the rows deleted.
+  // Each branch walks its own index from the oldest: the cost is the rows deleted. An
+  // operator's sessions past the bound go a few at each of its logins, the same way.
   const apagarVencidas = db.prepare<[number, number, number], { segredo_hash: string }>(
     `DELETE FROM sessao WHERE id IN (
        SELECT id FROM (SELECT id FROM sessao WHERE usada_em < ? ORDER BY usada_em)
@@ -117,7 +118,7 @@ export function sessoes(db: Banco, { ociosaMs: validadeMs, vidaMs, agora }: Vali
   );
   const apagarExcedentes = db.prepare<[number, number, number], { segredo_hash: string }>(
     `DELETE FROM sessao WHERE id IN (
-       SELECT id FROM sessao WHERE operador_id = ? ORDER BY usada_em DESC LIMIT -1 OFFSET ?)
+       SELECT id FROM sessao WHERE operador_id = ? ORDER BY usada_em DESC LIMIT 16 OFFSET ?)
        AND operador_id = ?
      RETURNING segredo_hash`,
   );
