@@ -613,7 +613,7 @@ Object.assign(cenarios, {
         await Promise.all(lacos);
       };
     });
-    return `logins with a valid PIN from one address over a table of ${process.env.BENCH_SESSOES ?? 0} sessions (${n} logins): ${r}`;
+    return `logins with a valid PIN, 8 at a time from one address, over a table of ${process.env.BENCH_SESSOES ?? '1000000'} live sessions (${n} logins): ${r}`;
   },
 });
 

@@ -43,6 +43,8 @@ type Endereco = {
 const MAXIMO_ENDERECOS = 4096;
 /** What a connection closed for pipelining costs its address's budget without a session. */
 const CUSTO_ENFILEIRAR = 50;
+/** How long a connection past its budget is held before it is closed. */
+const ATRASO_CORTE_MS = 1000;
 
 export type Guarda = {
   /** A new connection: false when it was closed at once. */
@@ -57,6 +59,11 @@ export type Guarda = {
   cobrarArquivo(endereco: string): boolean;
   /** The connection carried a live session's call: it is never closed for a newcomer. */
   comSessao(socket: Socket): void;
+  /**
+   * A connection past its address's budget: held a moment, unread, before it is closed, so
+   * that a flood reconnecting at once slows down; any newcomer may take its place.
+   */
+  cortar(socket: Socket): void;
   /** Whether an answer of about `bytes` may be built now for this address. */
   cabe(endereco: string, bytes: number): boolean;
   /** An answer of `bytes` written on `res`: counted until the client has taken it. */
@@ -67,6 +74,7 @@ export function criarGuarda(limites: LimitesGuarda, agora = () => performance.no
   const enderecos = new Map<string, Endereco>();
   const emVoo = new WeakMap<Socket, number>();
   const comSessao = new WeakSet<Socket>();
+  const cortados = new WeakSet<Socket>();
   let abertas = 0;
   let pendentes = 0;
   const total: Balde = { fichas: limites.fichasTotal, em: agora() };
@@ -115,7 +123,8 @@ export function criarGuarda(limites: LimitesGuarda, agora = () => performance.no
   }
 
   /** A connection that may be closed for a newcomer: idle, and never a live session's. */
-  const cedivel = (s: Socket) => !comSessao.has(s) && (emVoo.get(s) ?? 0) === 0;
+  const cedivel = (s: Socket) =>
+    cortados.has(s) || (!comSessao.has(s) && (emVoo.get(s) ?? 0) === 0);
 
   /**
    * The full total: the address with most connections that may be given up gives its
@@ -161,6 +170,15 @@ export function criarGuarda(limites: LimitesGuarda, agora = () => performance.no
     conectou(socket) {
       const t = agora();
       const e = de(socket.remoteAddress ?? '', t);
+      if (e.soquetes.size >= limites.porEndereco) {
+        // A held connection of its own address gives way first.
+        for (const s of e.soquetes) {
+          if (!cortados.has(s)) continue;
+          soltar(e, s);
+          s.destroy();
+          break;
+        }
+      }
       if (
         e.soquetes.size >= limites.porEndereco ||
         (abertas >= limites.conexoes && !abrirVaga(e))
@@ -209,6 +227,11 @@ export function criarGuarda(limites: LimitesGuarda, agora = () => performance.no
     },
     comSessao(socket) {
       comSessao.add(socket);
+    },
+    cortar(socket) {
+      cortados.add(socket);
+      socket.pause();
+      setTimeout(() => socket.destroy(), ATRASO_CORTE_MS).unref();
     },
     cabe(endereco, bytes) {
       const e = de(endereco, agora());

@@ -245,7 +245,7 @@ function corpoGrande(req: IncomingMessage, res: ServerResponse, limite: number):
 function servirFora(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
   // The app's files have a budget of their own, apart from the operations'.
   if (!g.guarda.cobrarArquivo(req.socket.remoteAddress ?? '')) {
-    req.socket.destroy();
+    g.guarda.cortar(req.socket);
     return;
   }
   if (g.dist) servirEstatico(g.dist, req, res);
@@ -269,7 +269,7 @@ function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
   }
   // Requests without a session come out of the address's budget; a preflight carries none.
   if (req.method !== 'POST' && !g.guarda.cobrar(req.socket.remoteAddress ?? '')) {
-    req.socket.destroy();
+    g.guarda.cortar(req.socket);
     return;
   }
   if (req.method === 'OPTIONS') {
@@ -298,7 +298,7 @@ function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
     falhou(e);
     return;
   }
-  if (r === null) req.socket.destroy();
+  if (r === null) g.guarda.cortar(req.socket);
   else if (r instanceof Promise) r.then((x) => responder(res, x, g.guarda), falhou);
   else responder(res, r, g.guarda);
 }

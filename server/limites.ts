@@ -38,7 +38,7 @@ export const LIMITES: Limites = {
   fichas: 1000,
   fichasPorSegundo: 100,
   fichasTotal: 2000,
-  fichasTotalPorSegundo: 1000,
+  fichasTotalPorSegundo: 500,
   arquivos: 300,
   arquivosPorSegundo: 60,
   pendentesPorEndereco: 16 * 1024 * 1024,

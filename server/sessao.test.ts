@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { abrirBanco, garantirOperadores, type Banco } from './banco';
 import { CONFIG_DEMO } from './config';
 import { hashSegredo } from './seguranca';
-import { MAXIMO_SESSOES_OPERADOR, sessoes, type Sessoes } from './sessao';
+import { MAXIMO_SESSOES_OPERADOR, SQL_PODA, sessoes, type Sessoes } from './sessao';
 
 const HORA = 3_600_000;
 let abertas: { db: Banco; contas: Sessoes }[] = [];
@@ -49,12 +49,14 @@ describe('sessions', () => {
     const m = await montar();
     m.semear(5000, m.agora(), 's', 'bruno');
     m.passar(17 * HORA);
-    for (const consulta of [
-      'SELECT id FROM sessao WHERE usada_em < 1',
-      'SELECT id FROM sessao WHERE criada_em < 1',
-    ]) {
-      const plano = m.db.prepare(`EXPLAIN QUERY PLAN ${consulta}`).all() as { detail: string }[];
-      expect(plano.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX sessao_/);
+    // Every pruning statement walks an index: its cost is the rows it deletes.
+    for (const consulta of SQL_PODA) {
+      const plano = m.db.prepare(`EXPLAIN QUERY PLAN ${consulta}`).all(1, 1) as {
+        detail: string;
+      }[];
+      const texto = plano.map((p) => p.detail).join(' | ');
+      expect(texto).toMatch(/USING COVERING INDEX sessao_/);
+      expect(texto).not.toMatch(/SCAN sessao/);
     }
     expect(await m.contas.entrar('ana', '1234')).not.toBeNull();
     // One login deleted only a handful, not the whole table.

@@ -1,5 +1,6 @@
 // Logins and sessions. The "pwd" handed out by a login is a random secret of
 // that login alone; only its digest is stored, and it lapses after a quiet spell.
+import type Database from 'better-sqlite3';
 import type { Banco } from './banco.ts';
 import { HASH_FICTICIO, hashSegredo, novoSegredo, verificarSenha } from './seguranca.ts';
 import { lerInteiro } from './valores.ts';
@@ -81,6 +82,21 @@ const PODA_LOTE = 1000;
 /** Lapsed sessions a login deletes on its way: its cost stays O(1), not O(all). */
 const PODA_NO_LOGIN = 16;
 
+/**
+ * The pruning statements: lapsed by idle time, lapsed by age (each walking its own index from
+ * the oldest, so the cost is the rows deleted), and an operator's sessions past the bound, a
+ * few at each of its logins (through its index, deleted by rowid).
+ */
+export const SQL_PODA = [
+  `DELETE FROM sessao WHERE id IN (SELECT id FROM sessao WHERE usada_em < ? ORDER BY usada_em LIMIT ?)
+   RETURNING segredo_hash`,
+  `DELETE FROM sessao WHERE id IN (SELECT id FROM sessao WHERE criada_em < ? ORDER BY criada_em LIMIT ?)
+   RETURNING segredo_hash`,
+  `DELETE FROM sessao WHERE id IN (
+     SELECT id FROM sessao WHERE operador_id = ? ORDER BY usada_em DESC LIMIT 16 OFFSET ?)
+   RETURNING segredo_hash`,
+] as const;
+
 export type Validade = {
   /** A session lapses after this long without a call... */
   ociosaMs: number;
@@ -107,21 +123,22 @@ export function sessoes(db: Banco, { ociosaMs: validadeMs, vidaMs, agora }: Vali
      VALUES (max(coalesce((SELECT max(id) FROM sessao), 0),
                  coalesce((SELECT max(lancada_sessao) FROM linha), 0)) + 1, ?, ?, ?, ?)`,
   );
-  // Each branch walks its own index from the oldest: the cost is the rows deleted. An
-  // operator's sessions past the bound go a few at each of its logins, the same way.
-  const apagarVencidas = db.prepare<[number, number, number], { segredo_hash: string }>(
-    `DELETE FROM sessao WHERE id IN (
-       SELECT id FROM (SELECT id FROM sessao WHERE usada_em < ? ORDER BY usada_em)
-       UNION SELECT id FROM (SELECT id FROM sessao WHERE criada_em < ? ORDER BY criada_em)
-       LIMIT ?)
-     RETURNING segredo_hash`,
-  );
-  const apagarExcedentes = db.prepare<[number, number, number], { segredo_hash: string }>(
-    `DELETE FROM sessao WHERE id IN (
-       SELECT id FROM sessao WHERE operador_id = ? ORDER BY usada_em DESC LIMIT 16 OFFSET ?)
-       AND operador_id = ?
-     RETURNING segredo_hash`,
-  );
+  const [porUso, porCriacao, excedentes] = SQL_PODA.map((q) =>
+    db.prepare<[number, number], { segredo_hash: string }>(q),
+  ) as [
+    Database.Statement<[number, number], { segredo_hash: string }>,
+    Database.Statement<[number, number], { segredo_hash: string }>,
+    Database.Statement<[number, number], { segredo_hash: string }>,
+  ];
+  const apagarVencidas = {
+    all(usadaAntes: number, criadaAntes: number, maximo: number) {
+      const idas = porUso.all(usadaAntes, maximo);
+      return idas.concat(porCriacao.all(criadaAntes, maximo - idas.length));
+    },
+  };
+  const apagarExcedentes = {
+    all: (operador: number) => excedentes.all(operador, MAXIMO_SESSOES_OPERADOR),
+  };
   const apagarUma = db.prepare<[number], { segredo_hash: string }>(
     'DELETE FROM sessao WHERE id = ? RETURNING segredo_hash',
   );
@@ -181,7 +198,7 @@ export function sessoes(db: Banco, { ociosaMs: validadeMs, vidaMs, agora }: Vali
       const { id, idas } = db.transaction(() => {
         const idas = apagarVencidas.all(t - validadeMs - GRAVAR_USO_MS, t - vidaMs, PODA_NO_LOGIN);
         const id = Number(inserir.run(r.id, hashSegredo(pwd), t, t).lastInsertRowid);
-        idas.push(...apagarExcedentes.all(r.id, MAXIMO_SESSOES_OPERADOR, r.id));
+        idas.push(...apagarExcedentes.all(r.id));
         return { id, idas };
       })();
       for (const x of idas) findar(x.segredo_hash);
