@@ -43,7 +43,7 @@ type Endereco = {
 const MAXIMO_ENDERECOS = 4096;
 /** What a connection closed for pipelining costs its address's budget without a session. */
 const CUSTO_ENFILEIRAR = 50;
-/** How long a connection past its budget is held before it is closed. */
+/** How long, on average, a connection past its budget is held before it is closed. */
 const ATRASO_CORTE_MS = 1000;
 
 export type Guarda = {
@@ -231,7 +231,9 @@ export function criarGuarda(limites: LimitesGuarda, agora = () => performance.no
     cortar(socket) {
       cortados.add(socket);
       socket.pause();
-      setTimeout(() => socket.destroy(), ATRASO_CORTE_MS).unref();
+      // Spread out: a flood cut off all at once must not come back all at once.
+      const atraso = ATRASO_CORTE_MS * (0.5 + Math.random());
+      setTimeout(() => socket.destroy(), atraso).unref();
     },
     cabe(endereco, bytes) {
       const e = de(endereco, agora());
