@@ -18,6 +18,8 @@ export type Contexto = {
    * for testing that the app needs no such help.
    */
   extensoes?: boolean;
+  /** Every posted line is appended as sent: no check of its number, never a 09. */
+  anexa?: boolean;
 };
 
 /** The context with the statements prepared for it. */

@@ -117,6 +117,18 @@ function inserir(
   });
 }
 
+/** The appending gateway: every line as sent, whatever the tab holds. */
+function anexar(amb: Ambiente, x: Postagem, t: number): Resultado {
+  for (const n of x.linhas) inserir(amb, x, n, conteudoDe(n), t, null);
+  if (x.mesa !== x.c.mesa) amb.sql.mudarMesa.run(x.mesa, x.c.id);
+  if ((amb.sql.contarAtivas.get(x.c.id)?.n ?? 0) > MAXIMO_LINHAS_COMANDA) {
+    throw comandaCheia(x.c.codigo);
+  }
+  return sucesso(
+    `Comanda ${x.c.codigo} atualizada: ${plural(x.linhas.length, 'item lançado', 'itens lançados')}.`,
+  );
+}
+
 /** Writes the new lines and the table, skipping retries; throws `Colisao` on another order's. */
 function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
   const { c, chaves } = x;
@@ -191,7 +203,7 @@ export function set_comanda(
   const t = amb.agora();
   const postagem: Postagem = { c, id, mesa, linhas, operador, chaves };
   try {
-    return amb.db.transaction(() => gravar(amb, postagem, t))();
+    return amb.db.transaction(() => (amb.anexa ? anexar : gravar)(amb, postagem, t))();
   } catch (e) {
     if (e instanceof Colisao) return recusa('relancar', e.message);
     // Past the tab's cap: thrown so that the transaction takes nothing back in.

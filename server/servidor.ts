@@ -15,6 +15,8 @@ import { criarFreio, textoEspera, type Freio } from './freio.ts';
 import { criarGuarda, type Guarda, type LimitesGuarda } from './guarda.ts';
 import { escreverJson } from './json.ts';
 import { criarOperacoes } from './operacoes.ts';
+import { permitirSeqRepetida } from './anexa.ts';
+import { parametroDesconhecido } from './estrito.ts';
 import { MAXIMO_LOGIN, MAXIMO_SENHA } from './campos.ts';
 import { CODIGOS, MENSAGENS, recusa, type Resultado } from './respostas.ts';
 import { conferidor } from './seguranca.ts';
@@ -77,6 +79,16 @@ export type OpcoesServidor = {
   limites?: Partial<Limites>;
   /** False: no help beyond the protocol (see `Contexto.extensoes`). */
   extensoes?: boolean;
+  /**
+   * A test gateway that appends whatever it is sent (no check of a line's number against
+   * the tab, never a 09), and honours no extension.
+   */
+  anexa?: boolean;
+  /**
+   * A test gateway that refuses, with 05, any parameter the protocol does not name for the
+   * operation, and honours no extension.
+   */
+  estrito?: boolean;
 };
 
 export type Servidor = {
@@ -186,6 +198,7 @@ type Gateway = {
   guarda: Guarda;
   tokenCerto: (token: string) => boolean;
   dist: string | undefined;
+  estrito: boolean;
 };
 
 async function logar(g: Gateway, p: URLSearchParams, endereco: string): Promise<Resultado> {
@@ -235,6 +248,8 @@ function operar(
     return semSessao(recusa('token', MENSAGENS.token));
   }
   const p = parametros(req.url ?? '');
+  const desconhecido = g.estrito ? parametroDesconhecido(nome, p) : null;
+  if (desconhecido) return semSessao(desconhecido);
   if (nome === 'logar') return g.guarda.cobrar(endereco) ? logar(g, p, endereco) : null;
   const operacao = Object.hasOwn(g.ops.protegidas, nome) ? g.ops.protegidas[nome] : undefined;
   if (!operacao) return semSessao(recusa('operacao', MENSAGENS.operacao));
@@ -401,6 +416,9 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   const agora = opcoes.agora ?? Date.now;
   const limites = { ...LIMITES, ...opcoes.limites };
   const db = await abrirBancoDoServidor(opcoes, config);
+  if (opcoes.anexa) permitirSeqRepetida(db);
+  // The test gateways stand in for an ERP that knows the protocol alone.
+  const extensoes = opcoes.anexa || opcoes.estrito ? false : (opcoes.extensoes ?? true);
   const contas = sessoes(db, {
     ociosaMs: config.sessaoHoras * 3_600_000,
     vidaMs: (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000,
@@ -415,12 +433,14 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
       sessoes: contas,
       spoolDir: resolve(opcoes.spool),
       agora,
-      extensoes: opcoes.extensoes ?? true,
+      extensoes,
+      anexa: opcoes.anexa ?? false,
     }),
     freio: criarFreio(agora),
     guarda: criarGuarda(limites),
     tokenCerto: conferidor(config.token),
     dist: opcoes.dist === undefined ? undefined : resolve(opcoes.dist),
+    estrito: opcoes.estrito ?? false,
   };
   const servidor = criarHttp(g);
   await escutar(servidor, opcoes).catch((e: unknown) => {
