@@ -201,3 +201,240 @@ describe('the strict test gateway', () => {
     expect(await itens(s, a)).toEqual(['1:16']);
   });
 });
+
+const chaves = (
+  pedido: string,
+  linhas: string[],
+  anteriores: string[] = [],
+): [string, string][] => [
+  ['chave_pedido', pedido],
+  ['chaves_linhas', `[${linhas.join(', ')}]`],
+  ['pedidos_anteriores', `[${anteriores.join(', ')}]`],
+];
+
+function cercar(s: Servidor, c: Sessao, pedidos: string[], tab = 43): Promise<Resposta> {
+  return post(s, 'cercar_pedidos', [
+    ['codigo_comanda', String(tab)],
+    ['pedidos', `[${pedidos.join(', ')}]`],
+    ...comuns(c),
+  ]);
+}
+
+describe('the extensions offered at login', () => {
+  it('the reference gateway offers keys and the fence; one of the protocol alone neither', async () => {
+    const ref = await subir();
+    expect((await entrar(ref)).linha.extensoes).toBe('chaves cerca');
+    const so = await subir({ extensoes: false });
+    const a = await entrar(so);
+    expect(a.linha).not.toHaveProperty('extensoes');
+    expect((await cercar(so, a, ['p1'])).codigo).toBe('10');
+  });
+});
+
+describe('keys bound to the operator who sent them', () => {
+  it("another operator's keys never skip, refuse or set aside the victim's post", async () => {
+    const s = await subir();
+    const ana = await entrar(s);
+    const bruno = await entrar(s, 'bruno', '5678');
+    // Read off the wire: ana's line keys k1, k2 and post keys p1, p2, each misused before ana posts.
+    expect((await lancar(s, bruno, [[1, '16']], chaves('b1', ['k2']))).codigo).toBe('00');
+    expect((await lancar(s, bruno, [[1, '15']], chaves('b2', ['k1']), 44)).codigo).toBe('00');
+    expect((await lancar(s, bruno, [[2, '7']], chaves('b3', ['kb'], ['p1']))).codigo).toBe('00');
+    expect((await cercar(s, bruno, ['p2'])).retorno).toEqual([
+      { chave_pedido: 'p2', situacao: 'cercado' },
+    ]);
+    const r = await lancar(
+      s,
+      ana,
+      [
+        [3, '15'],
+        [4, '16'],
+      ],
+      chaves('p1', ['k1', 'k2']),
+    );
+    expect(r).toMatchObject({
+      codigo: '00',
+      retorno: [
+        { seq: '3', situacao: 'lancado' },
+        { seq: '4', situacao: 'lancado' },
+      ],
+    });
+    expect((await lancar(s, ana, [[5, '16']], chaves('p2', ['k3']))).codigo).toBe('00');
+    expect(await itens(s, ana)).toEqual(['1:16', '2:7', '3:15', '4:16', '5:16']);
+  });
+
+  it("lists a line's key only to the operator who posted it, and only where keys are offered", async () => {
+    for (const extensoes of [true, false]) {
+      const s = await subir({ extensoes });
+      const ana = await entrar(s);
+      const bruno = await entrar(s, 'bruno', '5678');
+      await lancar(s, ana, [[1, '16']], chaves('p1', ['k1']));
+      await lancar(s, ana, [[2, '7']]);
+      for (const op of ['get_itens_comanda', 'get_comanda_conferencia']) {
+        const ler = async (c: Sessao) =>
+          (await post(s, op, [['codigo_comanda', '43'], ...comuns(c)])).retorno.map(
+            (l) => l.chave_linha,
+          );
+        expect(await ler(ana), op).toEqual([extensoes ? 'k1' : undefined, undefined]);
+        expect(await ler(bruno), op).toEqual([undefined, undefined]);
+      }
+    }
+  });
+
+  it("the operator's own key on the same tab with other values is refused, not taken for the line", async () => {
+    const s = await subir();
+    const ana = await entrar(s);
+    await lancar(s, ana, [[1, '16']], chaves('p1', ['k1']));
+    const r = await lancar(s, ana, [[2, '15']], chaves('p2', ['k1']));
+    expect(r.codigo).toBe('09');
+    expect(await itens(s, ana)).toEqual(['1:16']);
+  });
+});
+
+describe('cercar_pedidos', () => {
+  it('tells applied posts from fenced ones; a fenced post landing later writes nothing and says so', async () => {
+    const s = await subir();
+    const ana = await entrar(s);
+    await lancar(s, ana, [[1, '16']], chaves('p1', ['k1']));
+    const r = await cercar(s, ana, ['p1', 'p2']);
+    expect(r).toEqual({
+      codigo: '00',
+      mensagem: 'Comanda 43: 1 pedido cercado.',
+      retorno: [
+        { chave_pedido: 'p1', situacao: 'gravado' },
+        { chave_pedido: 'p2', situacao: 'cercado' },
+      ],
+    });
+    const tarde = await lancar(s, ana, [[2, '15']], chaves('p2', ['k2']));
+    expect(tarde).toEqual({
+      codigo: '09',
+      mensagem:
+        'Este pedido foi substituído por outro e não foi lançado na comanda 43. Nenhum item foi lançado.',
+      retorno: [],
+    });
+    // Asked again, the answer holds.
+    expect((await cercar(s, ana, ['p2', 'p1'])).retorno).toEqual([
+      { chave_pedido: 'p2', situacao: 'cercado' },
+      { chave_pedido: 'p1', situacao: 'gravado' },
+    ]);
+    expect(await itens(s, ana)).toEqual(['1:16']);
+  });
+
+  it.each([
+    ['no key', []],
+    ['17 keys', Array.from({ length: 17 }, (_, i) => `p${i}`)],
+    ['a key of 65 characters', ['p'.repeat(65)]],
+    ['a key with other characters', ['p.1']],
+  ])('refuses %s with 05, fencing nothing', async (_caso, pedidos) => {
+    const s = await subir();
+    const ana = await entrar(s);
+    const r = await cercar(s, ana, pedidos);
+    expect(r.codigo).toBe('05');
+    expect(r.mensagem).toMatch(/Nenhum pedido foi cercado\.$/);
+    expect(s.banco.prepare('SELECT count(*) AS n FROM pedido').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('bounds on the keys', () => {
+  const chave64 = 'k'.repeat(64);
+  it.each([
+    [
+      '17 earlier posts',
+      chaves(
+        'p1',
+        ['k1'],
+        Array.from({ length: 17 }, (_, i) => `a${i}`),
+      ),
+      /^Mais de 16 pedidos anteriores/,
+    ],
+    ['a post key of 65 characters', chaves('p'.repeat(65), ['k1']), /^Chave do pedido inválida/],
+    ['a line key of 65 characters', chaves('p1', [`${chave64}x`]), /^Chaves dos itens inválidas/],
+    ['a line key with other characters', chaves('p1', ['k 1']), /^Chaves dos itens inválidas/],
+    [
+      'an earlier post of 65 characters',
+      chaves('p1', ['k1'], [`${chave64}x`]),
+      /^Pedidos anteriores inválidos/,
+    ],
+  ])('refuses %s with 05, writing nothing', async (_caso, extras, mensagem) => {
+    const s = await subir();
+    const ana = await entrar(s);
+    const r = await lancar(s, ana, [[1, '16']], extras);
+    expect(r.codigo).toBe('05');
+    expect(r.mensagem).toMatch(mensagem);
+    expect(r.mensagem).toMatch(/Nenhum item foi lançado\.$/);
+    expect(await itens(s, ana)).toEqual([]);
+    expect(s.banco.prepare('SELECT count(*) AS n FROM pedido').get()).toEqual({ n: 0 });
+  });
+
+  it('takes 16 earlier posts and keys of 64 characters', async () => {
+    const s = await subir();
+    const ana = await entrar(s);
+    const anteriores = Array.from({ length: 16 }, (_, i) => `${'a'.repeat(60)}${i}`);
+    const r = await lancar(s, ana, [[1, '16']], chaves(chave64, [chave64], anteriores));
+    expect(r.codigo).toBe('00');
+  });
+
+  it("one operator's post keys stop at the cap, answered with 05; another operator posts on", async () => {
+    const s = await subir();
+    const ana = await entrar(s);
+    const bruno = await entrar(s, 'bruno', '5678');
+    await lancar(s, ana, [[1, '16']], chaves('p0', ['k1']));
+    // Each post the same line (already there) under a new key, setting aside 16 more.
+    let ultima: Resposta | undefined;
+    for (let i = 1; i <= 300; i++) {
+      const anteriores = Array.from({ length: 16 }, (_, j) => `a${i}x${j}`);
+      ultima = await lancar(s, ana, [[1, '16']], chaves(`p${i}`, ['k1'], anteriores));
+      if (ultima.codigo !== '00') break;
+    }
+    expect(ultima).toEqual({
+      codigo: '05',
+      mensagem:
+        'Limite de 4096 pedidos deste operador por turno atingido. Nenhum item foi lançado.',
+      retorno: [],
+    });
+    const n = s.banco.prepare<[], { n: number }>('SELECT count(*) AS n FROM pedido').get()!.n;
+    expect(n).toBeLessThanOrEqual(4096);
+    expect(n).toBeGreaterThan(4096 - 17);
+    expect(
+      (
+        await cercar(
+          s,
+          ana,
+          Array.from({ length: 16 }, (_, i) => `z${i}`),
+        )
+      ).codigo,
+    ).toBe('05');
+    expect((await lancar(s, bruno, [[2, '7']], chaves('b1', ['kb']))).codigo).toBe('00');
+  });
+});
+
+describe('pruning of the keys', () => {
+  it('forgets keys older than a session lifetime when it starts, through the indexes on their time', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'gateway-'));
+    const banco = join(pasta, 'comanda.db');
+    let t = Date.UTC(2024, 2, 5, 18);
+    const agora = () => t;
+    const s1 = await subir({ banco, agora });
+    const ana = await entrar(s1);
+    await lancar(s1, ana, [[1, '16']], chaves('p1', ['k1'], ['p0']));
+    await s1.fechar();
+    abertos.splice(abertos.indexOf(s1), 1);
+
+    t += 16 * 3_600_000 + 1;
+    const s2 = await subir({ banco, agora });
+    expect(s2.banco.prepare('SELECT count(*) AS n FROM pedido').get()).toEqual({ n: 0 });
+    expect(s2.banco.prepare('SELECT chave, seq FROM linha').all()).toEqual([
+      { chave: null, seq: 1 },
+    ]);
+    for (const [sql, indice] of [
+      [
+        'UPDATE linha SET chave = NULL WHERE chave IS NOT NULL AND lancada_em < 1',
+        'linha_chave_em',
+      ],
+      ['DELETE FROM pedido WHERE em < 1', 'pedido_em'],
+    ]) {
+      const plano = s2.banco.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
+      expect(plano.map((p) => p.detail).join(' ')).toContain(indice);
+    }
+  });
+});

@@ -16,6 +16,7 @@ import { criarGuarda, type Guarda, type LimitesGuarda } from './guarda.ts';
 import { escreverJson } from './json.ts';
 import { criarOperacoes } from './operacoes.ts';
 import { permitirSeqRepetida } from './anexa.ts';
+import { agendarPoda } from './chaves.ts';
 import { parametroDesconhecido } from './estrito.ts';
 import { MAXIMO_LOGIN, MAXIMO_SENHA } from './campos.ts';
 import { CODIGOS, MENSAGENS, recusa, type Resultado } from './respostas.ts';
@@ -419,11 +420,8 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   if (opcoes.anexa) permitirSeqRepetida(db);
   // The test gateways stand in for an ERP that knows the protocol alone.
   const extensoes = opcoes.anexa || opcoes.estrito ? false : (opcoes.extensoes ?? true);
-  const contas = sessoes(db, {
-    ociosaMs: config.sessaoHoras * 3_600_000,
-    vidaMs: (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000,
-    agora,
-  });
+  const vidaMs = (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000;
+  const contas = sessoes(db, { ociosaMs: config.sessaoHoras * 3_600_000, vidaMs, agora });
   const g: Gateway = {
     limites,
     contas,
@@ -447,6 +445,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     db.close();
     throw e;
   });
+  const pararPoda = agendarPoda(db, vidaMs, agora);
 
   const endereco = servidor.address() as AddressInfo;
   const host = endereco.family === 'IPv6' ? `[${endereco.address}]` : endereco.address;
@@ -459,6 +458,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     banco: db,
     fechar: () =>
       new Promise<void>((ok, falha) => {
+        pararPoda();
         servidor.close((e) => {
           db.close();
           if (e) falha(e);
