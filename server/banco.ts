@@ -90,6 +90,7 @@ const MIGRACOES: string[] = [
   // post's key is the operator's own, applied ("gravado") or fenced ("cercado") so that it
   // never applies. Both are pruned by age (see chaves.ts), through the indexes on their
   // time. Keys of the former table had no owner; they outlive no session and are dropped.
+  // The lines one operator posted lately are counted, against a cap, by the last index.
   `
   DROP INDEX linha_chave;
   CREATE UNIQUE INDEX linha_chave ON linha (lancada_por, chave) WHERE chave IS NOT NULL;
@@ -104,6 +105,7 @@ const MIGRACOES: string[] = [
     PRIMARY KEY (operador_id, chave)
   ) WITHOUT ROWID;
   CREATE INDEX pedido_em ON pedido (em);
+  CREATE INDEX linha_operador_em ON linha (lancada_por, lancada_em);
   `,
 ];
 

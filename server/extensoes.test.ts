@@ -438,3 +438,35 @@ describe('pruning of the keys', () => {
     }
   });
 });
+
+describe('lines one operator may post', () => {
+  it('stop at 20,000 within a session lifetime, cancelled ones included; other operators post on', async () => {
+    let t = Date.UTC(2024, 2, 5, 18);
+    const s = await subir({ agora: () => t });
+    const ana = await entrar(s);
+    const bruno = await entrar(s, 'bruno', '5678');
+    // What posting and cancelling 20,000 lines on tab 43 leaves behind.
+    const id = (
+      s.banco.prepare("SELECT id FROM operador WHERE login = 'ana'").get() as { id: number }
+    ).id;
+    const ins = s.banco.prepare(
+      `INSERT INTO linha (comanda_id, seq, item_codigo, nome, qtd_milesimos, preco_centavos, codigo_vend,
+         nome_vend, obs, imprimir, producao, conteudo, lancada_por, lancada_em, cancelada_por, cancelada_em)
+       VALUES (?, ?, '16', 'CHOPP 300ML', 1000, 1150, '7', 'ANA', '', '1', 0, '{}', ?, ?, ?, ?)`,
+    );
+    s.banco.transaction(() => {
+      for (let seq = 1; seq <= 20_000; seq++) ins.run(ID_COMANDA_BASE + 43, seq, id, t, id, t);
+    })();
+    expect(await lancar(s, ana, [[1, '16']], [], 44)).toEqual({
+      codigo: '05',
+      mensagem:
+        'Limite de 20000 itens lançados por este operador por turno atingido. Nenhum item foi lançado.',
+      retorno: [],
+    });
+    expect((await lancar(s, bruno, [[1, '16']], [], 44)).codigo).toBe('00');
+    t += 16 * 3_600_000 + 1;
+    const ana2 = await entrar(s);
+    expect((await lancar(s, ana2, [[2, '16']], [], 44)).codigo).toBe('00');
+    expect(await itens(s, ana2, 44)).toEqual(['1:16', '2:16']);
+  });
+});

@@ -14,7 +14,12 @@ import {
   postagemCega,
   type LinhaPostada,
 } from './linhas_postadas.ts';
-import { comandaCheia, MAXIMO_LINHAS_COMANDA } from './campos.ts';
+import {
+  comandaCheia,
+  MAXIMO_LINHAS_COMANDA,
+  MAXIMO_LINHAS_OPERADOR,
+  operadorCheio,
+} from './campos.ts';
 import { chavesDoPedido, pedidoSubstituido, semEspacoParaPedidos, type Chaves } from './chaves.ts';
 import { comandaDoPedido, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
@@ -86,8 +91,17 @@ function inserir(
   });
 }
 
+/** The refusal when `n` more lines would take the operator past the cap, or null. */
+function semEspacoParaLinhas(amb: Ambiente, x: Postagem, n: number, t: number): Resultado | null {
+  const desde = t - (amb.vidaMs ?? 16 * 3_600_000);
+  const lancadas = amb.sql.contarLancadas.get(x.operador.id, desde)?.n ?? 0;
+  return lancadas + n > MAXIMO_LINHAS_OPERADOR ? operadorCheio() : null;
+}
+
 /** The appending gateway: every line as sent, whatever the tab holds. */
 function anexar(amb: Ambiente, x: Postagem, t: number): Resultado {
+  const cheio = semEspacoParaLinhas(amb, x, x.linhas.length, t);
+  if (cheio) return cheio;
   for (const n of x.linhas) inserir(amb, x, n, conteudoDe(n), t, null);
   if (x.mesa !== x.c.mesa) amb.sql.mudarMesa.run(x.mesa, x.c.id);
   if ((amb.sql.contarAtivas.get(x.c.id)?.n ?? 0) > MAXIMO_LINHAS_COMANDA) {
@@ -119,7 +133,7 @@ function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
     if (cheio) return cheio;
   }
   if (x.id === 0 && amb.sql.temLinhas.get(c.id)) throw postagemCega(c.codigo);
-  let inseridas = 0;
+  const novas: (() => void)[] = [];
   const situacoes: { seq: string; situacao: string }[] = [];
   for (const [i, n] of x.linhas.entries()) {
     const conteudo = conteudoDe(n);
@@ -144,10 +158,15 @@ function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
       }
       throw linhaTomada(n.seq, c.codigo, mesmaSessao);
     }
-    inserir(amb, x, n, conteudo, t, chave);
+    novas.push(() => inserir(amb, x, n, conteudo, t, chave));
     situacoes.push({ seq: String(n.seq), situacao: 'lancado' });
-    inseridas++;
   }
+  const inseridas = novas.length;
+  if (inseridas > 0) {
+    const cheio = semEspacoParaLinhas(amb, x, inseridas, t);
+    if (cheio) return cheio;
+  }
+  for (const inserirNova of novas) inserirNova();
   if (chaves) {
     amb.sql.marcarPedido.run(operador.id, chaves.pedido, c.id, 'gravado', t);
     // Set aside: should one of them land later, it is refused. One applied stays so.

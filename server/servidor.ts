@@ -104,6 +104,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
       agora,
       extensoes,
       anexa: opcoes.anexa ?? false,
+      vidaMs,
     }),
     freio: criarFreio(agora),
     guarda: criarGuarda(limites),

@@ -58,6 +58,9 @@ export function prepararSql(db: Banco) {
       `INSERT OR IGNORE INTO pedido (operador_id, chave, comanda_id, situacao, em)
       VALUES (?, ?, ?, ?, ?)`,
     ),
+    contarLancadas: db.prepare<[number, number], { n: number }>(
+      'SELECT count(*) AS n FROM linha WHERE lancada_por = ? AND lancada_em >= ?',
+    ),
     contarPedidos: db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM pedido WHERE operador_id = ?',
     ),
