@@ -470,3 +470,57 @@ describe('lines one operator may post', () => {
     expect(await itens(s, ana2, 44)).toEqual(['1:16', '2:16']);
   });
 });
+
+describe('a line told by its key from a look-alike', () => {
+  it("two handhelds of one login: the other's identical line at the same number is not ours", async () => {
+    const s = await subir();
+    const a = await entrar(s);
+    const b = await entrar(s);
+    // A's post never arrived; B posted the same CHOPP as line 1.
+    await lancar(s, b, [[1, '16']], chaves('pb', ['kb']));
+    const r = await lancar(s, a, [[1, '16']], chaves('pa', ['ka']));
+    expect(r.codigo).toBe('09');
+    // Read back, B's line carries B's key: A can tell it is not its own.
+    const rows = await post(s, 'get_itens_comanda', [['codigo_comanda', '43'], ...comuns(a)]);
+    expect(rows.retorno.map((l) => l.chave_linha)).toEqual(['kb']);
+    expect((await lancar(s, a, [[2, '16']], chaves('pa2', ['ka'], ['pa']))).codigo).toBe('00');
+    expect(await itens(s, a)).toEqual(['1:16', '2:16']);
+  });
+
+  it('a line cancelled since its post is named by its key and never posted live again', async () => {
+    const s = await subir();
+    const ana = await entrar(s);
+    await lancar(
+      s,
+      ana,
+      [
+        [1, '16'],
+        [2, '15'],
+      ],
+      chaves('p1', ['k1', 'k2']),
+    );
+    const linha2 = (await post(s, 'get_itens_comanda', [['codigo_comanda', '43'], ...comuns(ana)]))
+      .retorno[1]!;
+    const cancelar = await post(s, 'cancelar_itens', [
+      ['capa_id', String(linha2.capa_id)],
+      ['corpo_ids', `[${String(linha2.id)}]`],
+      ...comuns(ana),
+    ]);
+    expect(cancelar.codigo).toBe('00');
+    // The answer was lost; the app posts again, numbered after the tab.
+    const r = await lancar(
+      s,
+      ana,
+      [
+        [3, '16'],
+        [4, '15'],
+      ],
+      chaves('p2', ['k1', 'k2'], ['p1']),
+    );
+    expect(r.retorno).toEqual([
+      { seq: '3', situacao: 'ja_lancado:1' },
+      { seq: '4', situacao: 'ja_lancado:2' },
+    ]);
+    expect(await itens(s, ana)).toEqual(['1:16']);
+  });
+});
