@@ -173,8 +173,14 @@ async function chaves(): Promise<string> {
   const pasta = mkdtempSync(join(tmpdir(), 'comanda-ataque-'));
   const arquivo = join(pasta, 'comanda.db');
   const s = await iniciarServidor({ porta: 0, banco: arquivo, spool: join(pasta, 'spool') });
-  const bytes = () =>
-    [arquivo, `${arquivo}-wal`].reduce((t, a) => t + (existsSync(a) ? statSync(a).size : 0), 0);
+  // The database's own size: the write-ahead log is folded in first (it is reused, not grown).
+  const bytes = () => {
+    s.banco.pragma('wal_checkpoint(TRUNCATE)');
+    return [arquivo, `${arquivo}-wal`].reduce(
+      (t, a) => t + (existsSync(a) ? statSync(a).size : 0),
+      0,
+    );
+  };
   const linhas = () =>
     (
       s.banco
