@@ -318,7 +318,7 @@ function operadorDe(m: Mesa): Operador {
 
 async function confirmar(m: Mesa, codigo = '43') {
   logar(operadorDe(m), m.g);
-  const fim = await m.pedido.confirmar(codigo, '');
+  const fim = await m.pedido.confirmar(codigo, () => '');
   await m.pedido.guardado();
   return fim;
 }
