@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { textoVisivel } from '../control/formato';
 import { MSG_CODIGO_INVALIDO, Pedido, msgEnvioIncerto, type Chamadas } from '../control/pedido';
-import { chave } from '../control/linhas_pendentes';
+import { refDaLinha } from '../control/linhas_pendentes';
 import {
   MSG_DESISTIR,
   exibirMsg,
@@ -767,7 +767,7 @@ const ListaItens = memo(function ListaItens({
   fimPedido: number;
   tocar: (linha: Corpo) => void;
 }) {
-  const chaves = useMemo(() => linhas.map(chave), [linhas]);
+  const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
   const total = linhas.length;
   const desenhadas: ReactNode[] = [];
