@@ -472,7 +472,12 @@ describe('logins', () => {
   });
   it('never locks a known device out, however many wrong passwords come from elsewhere', async () => {
     let agora = Date.UTC(2026, 0, 1);
-    const s = await subir({ agora: () => agora });
+    // A storm of a hundred logins at once, round after round: the total budget of calls
+    // without a session is not what is looked at here.
+    const s = await subir({
+      agora: () => agora,
+      limites: { fichasTotal: 1e6, fichasTotalPorSegundo: 1e6 },
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const logar = (senha: string, de = '127.0.0.1', extra: Record<string, string> = {}) =>
       post(s, 'logar', { username: 'ana', password: senha, ...extra }, de).then((r) => r.json);

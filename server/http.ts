@@ -16,6 +16,7 @@ import { logar } from './login.ts';
 import type { criarOperacoes } from './operacoes.ts';
 import { CODIGOS, MENSAGENS, recusa, type Resultado } from './respostas.ts';
 import type { Sessoes } from './sessao.ts';
+import { parametroDesconhecido } from './estrito.ts';
 import { semTravar } from './travas.ts';
 
 const pausa = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -74,6 +75,8 @@ export type Gateway = {
   porSessao: PorSessao;
   /** Told of every internal failure (a full disk frees the reserve). */
   falhou: (e: unknown) => void;
+  /** Refuses, with 05, any parameter the protocol does not name for the operation. */
+  estrito: boolean;
 };
 
 /** The reads whose answers grow with a tab or a list: up to about 2 MB each. */
@@ -101,6 +104,8 @@ function operar(
     return semSessao(recusa('token', MENSAGENS.token));
   }
   const p = parametros(req.url ?? '');
+  const desconhecido = g.estrito ? parametroDesconhecido(nome, p) : null;
+  if (desconhecido) return semSessao(desconhecido);
   if (nome === 'logar') {
     if (!g.guarda.cobrar(endereco)) return null;
     const entrada = {
