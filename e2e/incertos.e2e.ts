@@ -54,8 +54,8 @@ type Jornada = {
   nome: string;
   falha: Falha;
   /** What the operator does after the post went unanswered; ends with the tab's rows expected. */
-  depois(page: Page, gateway: Gateway): Promise<void>;
-  fica: (string | number)[][];
+  depois(page: Page, gateway: Gateway, somenteProtocolo: boolean): Promise<void>;
+  fica: (string | number)[][] | ((somenteProtocolo: boolean) => (string | number)[][]);
 };
 
 const JORNADAS: Jornada[] = [
@@ -116,9 +116,16 @@ const JORNADAS: Jornada[] = [
   {
     nome: 'the post reaches the gateway after the app gave up; the last line removed at once; Confirmar',
     falha: 'chegarTarde',
-    async depois(page, gateway) {
+    async depois(page, gateway, somenteProtocolo) {
       const postado = Date.now();
       await botao(page, 'Remover item').click();
+      if (somenteProtocolo) {
+        // No fence: the quiet period lets the late post land before the tab is read, and
+        // the operator, asked, takes the lines on the tab for this order's.
+        await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+        await expect(lancados(page)).toHaveCount(0);
+        return;
+      }
       await page.getByRole('button', { name: /3 - CERVEJA/ }).click();
       await expect(lancados(page)).toHaveCount(2);
       await botao(page, 'Confirmar').click();
@@ -127,7 +134,8 @@ const JORNADAS: Jornada[] = [
       await page.waitForTimeout(Math.max(0, postado + 7_000 - Date.now()));
       expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(2);
     },
-    fica: TRES.slice(0, 2),
+    // Fenced before it landed, the late post is refused: the two lines wanted, once.
+    fica: (somenteProtocolo) => (somenteProtocolo ? TRES : TRES.slice(0, 2)),
   },
   ...(
     [
@@ -166,6 +174,16 @@ const JORNADAS: Jornada[] = [
   },
 ];
 
+/**
+ * Without keys the read-back cannot tell this order's lines from identical ones and asks;
+ * the waiter, who sent them, says they are his.
+ */
+function responderGemeas(page: Page): void {
+  void page.addLocatorHandler(page.getByText(/(é este pedido|são deste pedido)\?$/), () =>
+    botao(page, 'Sim').click(),
+  );
+}
+
 /** Another handheld posts `item` as line `seq` of tab 43, straight to the gateway. */
 async function outroAparelho(gateway: Gateway, seq: string, item: string): Promise<void> {
   const login = await chamar(gateway, 'logar', [
@@ -199,10 +217,12 @@ for (const somenteProtocolo of [false, true]) {
       for (const j of JORNADAS) {
         test(j.nome, async ({ page, gateway }, info) => {
           test.slow();
+          if (somenteProtocolo) responderGemeas(page);
           await tresSemResposta(page, gateway, j.falha);
           await foto(page, info, 'incertas');
-          await j.depois(page, gateway);
-          await expect.poll(() => naComanda(gateway)).toEqual(j.fica);
+          await j.depois(page, gateway, somenteProtocolo);
+          const fica = typeof j.fica === 'function' ? j.fica(somenteProtocolo) : j.fica;
+          await expect.poll(() => naComanda(gateway)).toEqual(fica);
         });
       }
 
@@ -210,6 +230,7 @@ for (const somenteProtocolo of [false, true]) {
         page,
         gateway,
       }) => {
+        if (somenteProtocolo) responderGemeas(page);
         await entrar(page, gateway);
         await abrirComanda(page, '43');
         for (const i of [CHOPP, REFRI, CERVEJA]) await adicionar(page, i);
