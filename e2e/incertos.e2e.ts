@@ -179,9 +179,18 @@ const JORNADAS: Jornada[] = [
  * the waiter, who sent them, says they are his.
  */
 function responderGemeas(page: Page): void {
-  void page.addLocatorHandler(page.getByText(/(é este pedido|são deste pedido)\?$/), () =>
-    botao(page, 'Sim').click(),
-  );
+  const pergunta = page.getByText(/(é este pedido|são deste pedido)\?$/);
+  void (async () => {
+    try {
+      for (;;) {
+        await pergunta.waitFor({ state: 'visible', timeout: 0 });
+        await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
+        await pergunta.waitFor({ state: 'hidden', timeout: 0 });
+      }
+    } catch {
+      // The page closed with the test.
+    }
+  })();
 }
 
 /** Another handheld posts `item` as line `seq` of tab 43, straight to the gateway. */
