@@ -117,7 +117,6 @@ const JORNADAS: Jornada[] = [
     nome: 'the post reaches the gateway after the app gave up; the last line removed at once; Confirmar',
     falha: 'chegarTarde',
     async depois(page, gateway, somenteProtocolo) {
-      const postado = Date.now();
       await botao(page, 'Remover item').click();
       if (somenteProtocolo) {
         // No fence: the quiet period lets the late post land before the tab is read, and
@@ -130,8 +129,8 @@ const JORNADAS: Jornada[] = [
       await expect(lancados(page)).toHaveCount(2);
       await botao(page, 'Confirmar').click();
       await esperarMensagem(page, 'Comanda atualizada!');
-      // Past the moment the late post reaches the gateway (4 s past the app's bound).
-      await page.waitForTimeout(Math.max(0, postado + 7_000 - Date.now()));
+      // Until the late post has reached the gateway (4 s past the app's bound).
+      await gateway.proxy.requisicoes.find((p) => p.operacao === 'set_comanda')!.aplicada;
       expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(2);
     },
     // Fenced before it landed, the late post is refused: the two lines wanted, once.
