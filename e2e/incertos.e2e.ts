@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import {
   ANA,
+  BRUNO,
   abrirComanda,
   adicionar,
   botao,
@@ -255,6 +256,33 @@ for (const somenteProtocolo of [false, true]) {
         await esperarMensagem(page, '3 itens já estavam na comanda 43.');
         await esperarMensagem(page, 'Comanda atualizada!');
         expect(naComanda(gateway)).toEqual(TRES);
+        expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(
+          1,
+        );
+      });
+
+      test("ANA's lost post comes back under BRUNO's login only once he has seen whose it is, and is never posted twice", async ({
+        page,
+        gateway,
+      }, info) => {
+        // Another operator's lines: no key of his identifies them, in either gateway.
+        responderGemeas(page);
+        await tresSemResposta(page, gateway, 'perderResposta');
+        await page.reload();
+        await logar(page, BRUNO);
+        await botao(page, 'Lançar Comanda').click();
+        await expect(page.getByText(/^Itens de ANA, comanda 43, \d\d:\d\d\.$/)).toBeVisible();
+        await foto(page, info, 'itens-de-outro');
+        await botao(page, 'Lançar como meu').click();
+        await esperarMensagem(page, 'Itens não confirmados da comanda 43 recuperados.');
+        await botao(page, 'Confirmar').click();
+        await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+        await esperarMensagem(page, 'Comanda atualizada!');
+        expect(naComanda(gateway)).toEqual(TRES);
+        const vendedores = gateway.servidor.banco
+          .prepare('SELECT DISTINCT nome_vend FROM linha')
+          .all() as { nome_vend: string }[];
+        expect(vendedores).toEqual([{ nome_vend: 'ANA' }]);
         expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(
           1,
         );
