@@ -293,8 +293,8 @@ export class Pedido {
     this.e = e;
     if (e.linhas.length > 0 && !this.dono) {
       this.dono = {
-        codigo: '',
-        comandaId: '',
+        codigo: this.conhecido ?? '',
+        comandaId: this.conhecido !== null ? this.tab.id.toString() : '',
         operador: operador.supope_codigo,
         nomeOperador: operador.name,
         desde: this.c.agora(),
