@@ -163,6 +163,29 @@ describe('access', () => {
     expect(segredos).toHaveLength(2);
   });
 
+  it('ends the session on encerrar_sessao, offered at login; a gateway of the protocol alone has none', async () => {
+    for (const extensoes of [true, false]) {
+      const s = await subir({ extensoes });
+      const r = await post(s, 'logar', { username: 'ana', password: '1234' });
+      const op = (r.json.retorno as JsonObject[])[0]!;
+      const sessao = { uid: String(op.uid), pwd: op.pwd as string };
+      const outra = await entrar(s);
+      const fim = await post(s, 'encerrar_sessao', sessao);
+      if (!extensoes) {
+        expect(op.extensoes).toBeUndefined();
+        semDados(fim, '10');
+        expect((await post(s, 'get_itens_favoritos', sessao)).json.codigo).toBe('00');
+        continue;
+      }
+      expect(String(op.extensoes).split(' ')).toContain('encerrar');
+      expect(fim.json).toMatchObject({ codigo: '00', retorno: [] });
+      semDados(await post(s, 'get_itens_favoritos', sessao), '03');
+      // Only the calling session ends.
+      const deOutra = { uid: outra.uid, pwd: outra.pwd };
+      expect((await post(s, 'get_itens_favoritos', deOutra)).json.codigo).toBe('00');
+    }
+  });
+
   it('refuses a call whose session pair is wrong, with no data', async () => {
     const s = await subir();
     const ana = await entrar(s);
@@ -336,7 +359,10 @@ describe('set_comanda', () => {
       await lancar(s, c, [linha(1, '1050')], chaves('p2', ['a'], ['p1']));
       // p1, which carried a line the operator removed since, arrives late.
       const tarde = await lancar(s, c, [linha(1, '1050'), linha(2, '7')], chaves('p1', ['a', 'x']));
-      expect(tarde.json.codigo).toBe('00');
+      semDados(tarde, '09');
+      expect(tarde.json.mensagem).toBe(
+        'Este pedido foi substituído por outro e não foi lançado na comanda 5. Nenhum item foi lançado.',
+      );
       expect(await itens(s, c)).toEqual(['1:1050']);
 
       const outra = await lancar(s, c, [linha(1, '1050')], {

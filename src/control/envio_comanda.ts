@@ -4,7 +4,7 @@
 // tab's own lines, read back, say which of them arrived. No gateway's extra help is
 // relied on: only the tab's lines as any gateway lists them.
 import { Corpo } from '../model/corpo_data';
-import { chave, numeradas, semLinha } from './linhas_pendentes';
+import { refDaLinha, numeradas, semLinha } from './linhas_pendentes';
 import { padSeq } from './formato';
 import type { DonoPendentes, RegistroPendentes } from '../repositories/pendentes_rep';
 
@@ -37,15 +37,16 @@ export const ENVIO_VAZIO: EstadoEnvio = {
 
 /** `e` with a key, made by `gerar`, for every line that has none yet. */
 export function comChavesLinhas(e: EstadoEnvio, gerar: () => string): EstadoEnvio {
-  if (e.linhas.every((c) => e.chavesLinhas.has(chave(c)))) return e;
+  if (e.linhas.every((c) => e.chavesLinhas.has(refDaLinha(c)))) return e;
   const chavesLinhas = new Map(e.chavesLinhas);
-  for (const c of e.linhas) if (!chavesLinhas.has(chave(c))) chavesLinhas.set(chave(c), gerar());
+  for (const c of e.linhas)
+    if (!chavesLinhas.has(refDaLinha(c))) chavesLinhas.set(refDaLinha(c), gerar());
   return { ...e, chavesLinhas };
 }
 
 /** The keys of `linhas`, in order ("" for a line without one). */
 export function chavesDe(e: EstadoEnvio, linhas: readonly Corpo[]): string[] {
-  return linhas.map((c) => e.chavesLinhas.get(chave(c)) ?? '');
+  return linhas.map((c) => e.chavesLinhas.get(refDaLinha(c)) ?? '');
 }
 
 /** Some line may be on the tab already: nothing is posted before the tab is read. */
@@ -54,7 +55,7 @@ export function temIncertas(e: EstadoEnvio): boolean {
 }
 
 export function incerta(e: EstadoEnvio, linha: Corpo): boolean {
-  return e.incertas.has(chave(linha));
+  return e.incertas.has(refDaLinha(linha));
 }
 
 /** A line may be removed or changed only while it cannot be on the tab. */
@@ -98,14 +99,14 @@ export function aposEnvio(
   postadoPor = '',
 ): EstadoEnvio {
   if (desfecho === 'gravado') {
-    const foram = new Set(enviadas.map(chave));
-    const linhas = e.linhas.filter((c) => !foram.has(chave(c)));
+    const foram = new Set(enviadas.map(refDaLinha));
+    const linhas = e.linhas.filter((c) => !foram.has(refDaLinha(c)));
     // The post named the unanswered ones, which the gateway has now set aside.
     return linhas.length === 0 ? ENVIO_VAZIO : { ...e, linhas, pedidosSemResposta: [] };
   }
   if (desfecho === 'recusado') return e;
   const incertas = new Set(e.incertas);
-  for (const c of enviadas) incertas.add(chave(c));
+  for (const c of enviadas) incertas.add(refDaLinha(c));
   const pedidosSemResposta =
     chavePedido === '' ? e.pedidosSemResposta : [...e.pedidosSemResposta, chavePedido];
   return {
@@ -264,10 +265,10 @@ export function paraRegistro(e: EstadoEnvio, dono: DonoPendentes): RegistroPende
   return {
     dono: temIncertas(e) ? { ...dono, codigo: e.codigoIncerto } : dono,
     linhas: e.linhas.map((c) => ({
-      ref: chave(c),
+      ref: refDaLinha(c),
       corpo: c,
       incerta: incerta(e, c),
-      chaveLinha: e.chavesLinhas.get(chave(c)) ?? '',
+      chaveLinha: e.chavesLinhas.get(refDaLinha(c)) ?? '',
     })),
     pedidosSemResposta: e.pedidosSemResposta,
     operadorIncerto: e.operadorIncerto,
@@ -286,8 +287,8 @@ export function deRegistro(r: {
   const linhas = r.linhas.map((l, i) => {
     const c = l.corpo;
     if (numero(c.seq) === null) c.seq = padSeq(i + 1);
-    if (l.incerta) incertas.add(chave(c));
-    if (l.chaveLinha !== '') chavesLinhas.set(chave(c), l.chaveLinha);
+    if (l.incerta) incertas.add(refDaLinha(c));
+    if (l.chaveLinha !== '') chavesLinhas.set(refDaLinha(c), l.chaveLinha);
     return c;
   });
   const algum = incertas.size > 0;

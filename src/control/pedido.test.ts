@@ -318,7 +318,7 @@ function operadorDe(m: Mesa): Operador {
 
 async function confirmar(m: Mesa, codigo = '43') {
   logar(operadorDe(m), m.g);
-  const fim = await m.pedido.confirmar(codigo, '');
+  const fim = await m.pedido.confirmar(codigo, () => '');
   await m.pedido.guardado();
   return fim;
 }
@@ -347,6 +347,18 @@ describe('kept lines belong to one tab, one operator and one time', () => {
       expect(b.pedido.linhas).toEqual([]);
     },
   );
+
+  it('lines never sent, kept for a tab since closed: the operator is told before anything goes there', async () => {
+    const g = new Gateway('protocolo');
+    await lancar(abrir(g, ANA), 'CHOPP');
+    g.novoCliente();
+    const b = abrir(g, ANA);
+    await b.pedido.restaurar();
+    expect(b.pedido.tomarConsulta('43', g.getComanda('43'))).toMatchObject({
+      mensagens: [msgComandaFechada('43', 0)],
+    });
+    expect(g.postados).toEqual([]);
+  });
 
   it.each<[string, boolean, string[]]>([
     ['given up', false, []],

@@ -190,11 +190,12 @@ export type Opcoes = {
   guardarApósMs: number;
 };
 
+/** Read by each new order (tests of the screen shorten the quiet period). */
 export const OPCOES_PADRAO: Opcoes = {
   turnoMs: 12 * 3600_000,
-  // A post the app gave up on left within the request's bound; one as long again lets
-  // what was still on its way land.
-  quietoMs: TEMPO_LIMITE_MS,
+  // A post the app gave up on left within the request's bound; as long again (8 s at
+  // least, whatever a test build's bound) lets what was still on its way land.
+  quietoMs: Math.max(TEMPO_LIMITE_MS, 8000),
   guardarApósMs: 150,
 };
 
@@ -292,8 +293,8 @@ export class Pedido {
     this.e = e;
     if (e.linhas.length > 0 && !this.dono) {
       this.dono = {
-        codigo: '',
-        comandaId: '',
+        codigo: this.conhecido ?? '',
+        comandaId: this.conhecido !== null ? this.tab.id.toString() : '',
         operador: operador.supope_codigo,
         nomeOperador: operador.name,
         desde: this.c.agora(),
@@ -467,8 +468,9 @@ export class Pedido {
     this.recusada = null;
     const lida = lido.linhas[0] ?? (lido.ilegiveis === 0 ? new Comanda() : null);
     if (!lida) {
+      // Said when posting; a lookup of the field alone changes nothing.
       this.conhecido = null;
-      return { ok: false, mensagem: MSG_COMANDA_ILEGIVEL };
+      return { ok: false, mensagem: '' };
     }
     const mensagens: string[] = [];
     const mesma = this.conhecido === codigo && this.tab.id === lida.id;
@@ -497,7 +499,7 @@ export class Pedido {
     if (!lido.ok) {
       // The gateway said no to the lookup: the protocol's post without a tab row, with
       // id 0, and the gateway decides. Without its answer nothing goes.
-      if (this.recusada !== codigo) return lido.mensagem;
+      if (this.recusada !== codigo) return lido.mensagem || MSG_COMANDA_ILEGIVEL;
       this.mudar(comLinhas(this.e, numeradas(this.e.linhas, 1n)));
       this.seq = 1n + BigInt(this.e.linhas.length);
       return null;
@@ -513,7 +515,8 @@ export class Pedido {
   // ---- posting
 
   /** Posts the pending lines onto `codigo` (the Comanda field), first reading the tab where needed. */
-  async confirmar(codigo: string, mesa: string): Promise<Fim> {
+  /** `mesa` gives the table to post for the tab found (the screen's field). */
+  async confirmar(codigo: string, mesa: (codigo: string, tab: Comanda) => string): Promise<Fim> {
     try {
       return await this.confirmarPassos(codigo, mesa);
     } catch (e) {
@@ -522,7 +525,10 @@ export class Pedido {
     }
   }
 
-  private async confirmarPassos(codigo: string, mesa: string): Promise<Fim> {
+  private async confirmarPassos(
+    codigo: string,
+    mesa: (codigo: string, tab: Comanda) => string,
+  ): Promise<Fim> {
     const mensagens: string[] = [];
     for (let volta = 0; ; volta++) {
       const incertas = temIncertas(this.e);
@@ -564,7 +570,7 @@ export class Pedido {
    */
   private async postar(
     codigo: string,
-    mesa: string,
+    mesa: (codigo: string, tab: Comanda) => string,
   ): Promise<{
     desfecho: 'gravado' | 'recusado' | 'incerto';
     resposta: Resposta;
@@ -594,7 +600,13 @@ export class Pedido {
     };
     const marcado = aposEnvio(this.e, enviadas, codigo, 'incerto', pedido, operador.supope_codigo);
     if (!(await this.guardarAgora(marcado, this.dono))) return null;
-    const resposta = await this.c.setComanda(comanda, codigo, mesa, enviadas, chaves);
+    const resposta = await this.c.setComanda(
+      comanda,
+      codigo,
+      mesa(codigo, comanda),
+      enviadas,
+      chaves,
+    );
     const desfecho = ok(resposta)
       ? 'gravado'
       : semRespostaDefinida(resposta)

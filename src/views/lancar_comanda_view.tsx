@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { textoVisivel } from '../control/formato';
 import { MSG_CODIGO_INVALIDO, Pedido, msgEnvioIncerto, type Chamadas } from '../control/pedido';
-import { chave } from '../control/linhas_pendentes';
+import { refDaLinha } from '../control/linhas_pendentes';
 import {
   MSG_DESISTIR,
   exibirMsg,
@@ -20,6 +20,7 @@ import {
   myPopUp,
   numeroDoCodigo,
 } from '../control/utils';
+import type { Comanda } from '../model/comanda_data';
 import type { Corpo } from '../model/corpo_data';
 import { Item } from '../model/item_data';
 import { fetchGetComandaConferencia } from '../repositories/conferencia_rep';
@@ -113,7 +114,7 @@ function perguntar(tela: Tela, texto: string, sim: string, nao: string): Promise
             d.fechar();
           }}
           name={sim}
-          width={100}
+          width={130}
           height={30}
         />,
         <MyButton
@@ -123,7 +124,7 @@ function perguntar(tela: Tela, texto: string, sim: string, nao: string): Promise
             d.fechar();
           }}
           name={nao}
-          width={100}
+          width={130}
           height={30}
         />,
       ],
@@ -156,7 +157,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     () => new Pedido(chamadasDaTela(tela), redesenhar, () => comanda.texto),
   );
   const listaCorpos = pedido.linhas;
-  // The code of the last lookup that found a tab: a lookup of another clears the table.
+  // The code of the last lookup that found a tab: the table of another is not its.
   const codigoConsultado = useRef<string | null>(null);
   const favoritosAvisado = useRef(false);
   // Favourites answered while the lines were being posted, held for the end of it.
@@ -290,18 +291,26 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     setConsultando(false);
     const lido = pedido.tomarConsulta(codigo, r);
     if (!lido.ok) {
-      // Mesa stays as typed: a failed lookup changes no field.
-      exibirMsg(lido.mensagem);
+      // A failed lookup changes no field.
+      if (lido.mensagem !== '') exibirMsg(lido.mensagem);
       return;
     }
     for (const m of lido.mensagens) exibirMsg(m);
-    // Another tab: the table of the last one is not this one's. A table typed while
-    // the lookup ran is the operator's and stays.
-    const outra = codigoConsultado.current !== null && codigo !== codigoConsultado.current;
+    // A table typed while the lookup ran is the operator's and stays.
+    if (mesa.texto === mesaAntes) mesaDaTab(codigo, lido.comanda);
+    else codigoConsultado.current = codigo;
+  }
+
+  /**
+   * The table for `tab`, found under `codigo`: its own where it names one; none where
+   * the last tab found was another. The text a post carries.
+   */
+  function mesaDaTab(codigo: string, tab: Comanda): string {
+    const outra = codigoConsultado.current !== null && codigoConsultado.current !== codigo;
     codigoConsultado.current = codigo;
-    if (mesa.texto !== mesaAntes) return;
-    if (lido.comanda.supcda_mesa > 0n) mesa.setTexto(lido.comanda.supcda_mesa.toString());
+    if (tab.supcda_mesa > 0n) mesa.setTexto(tab.supcda_mesa.toString());
     else if (outra) mesa.limpar();
+    return mesa.texto;
   }
 
   function btnLerComanda() {
@@ -453,7 +462,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       limparFocus();
       requisicoes.nova('consulta');
       setConsultando(false);
-      return requisicoes.carregando(pedido.confirmar(comanda.texto, mesa.texto));
+      return requisicoes.carregando(pedido.confirmar(comanda.texto, mesaDaTab));
     });
     for (const m of fim.mensagens) exibirMsg(m);
     if (fim.concluido) {
@@ -759,7 +768,7 @@ const ListaItens = memo(function ListaItens({
   fimPedido: number;
   tocar: (linha: Corpo) => void;
 }) {
-  const chaves = useMemo(() => linhas.map(chave), [linhas]);
+  const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
   const total = linhas.length;
   const lista = useRef<HTMLOListElement | null>(null);
