@@ -7,7 +7,6 @@ import { Corpo } from '../model/corpo_data';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -196,7 +195,6 @@ export function CancelarItens({ titulo }: { titulo: string }) {
           </div>
         )}
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
-        <LugarMensagem />
         <hr className="selecao-divisor-azul" />
         {rodape()}
       </div>

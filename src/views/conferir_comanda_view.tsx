@@ -8,7 +8,6 @@ import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -184,7 +183,6 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
         )}
 
         <div className="conferir-vazio" />
-        <LugarMensagem />
 
         <div className="conferir-botoes">
           {temLinhas && <MyButton acao={btnConferir} name="Imprimir Conferência" width={0} />}

@@ -7,7 +7,6 @@ import { Corpo } from '../model/corpo_data';
 import { fetchGetItensEntrega, fetchSetItensEntrega } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
 import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
@@ -120,7 +119,6 @@ export function EntregarItens({ titulo }: { titulo: string }) {
         )}
         <div className="selecao-espaco" />
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
-        <LugarMensagem />
         <hr className="selecao-divisor-azul" />
         <div className="selecao-rodape">
           {temLinhas ? (

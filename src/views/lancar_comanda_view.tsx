@@ -63,7 +63,6 @@ import {
 import { showLinha } from './lancar_comanda_linha';
 import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import { Quantidade } from './quantidade';
 import {
@@ -754,7 +753,6 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             <div className="lancar-cabecalho vazio" />
           )}
           <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
-          <LugarMensagem />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (
