@@ -7,6 +7,8 @@ test('"Sair" shows the ended page with nothing of the session; a reload starts a
 }) => {
   await entrar(page, gateway, ANA);
   await botao(page, 'Sair').click();
+  await expect(page.getByRole('dialog')).toContainText('Deseja sair do aplicativo?');
+  await botao(page, 'Sim').click();
   await expect(page.getByText('Aplicativo encerrado', { exact: true })).toBeVisible();
   await expect(page.getByRole('button')).toHaveCount(0);
   await page.reload();
