@@ -44,6 +44,7 @@ import {
 } from '../repositories/item_rep';
 import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
 import { guardarPendentes, lerPendentes } from '../repositories/pendentes_rep';
+import { getLimiteQuantidade, LIMITE_QUANTIDADE_PADRAO } from '../repositories/configuracao_rep';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { lerRetorno, mensagemDe, ok, semResposta } from '../repositories/retorno';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
@@ -55,6 +56,7 @@ import {
   type ComandaEmVista,
 } from './lancar_comanda_aberta';
 import {
+  perguntarQuantidade,
   showItensEncontrados,
   showItensRemover,
   showObsItem,
@@ -153,6 +155,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // values may be stale; none of them is drawn.
   const envio = useRef<EstadoEnvio>(ENVIO_VAZIO);
   const [consultando, setConsultando] = useState(false);
+  const [carregandoFavoritos, setCarregandoFavoritos] = useState(false);
   // Redraws as it changes: the tab's total is in sight while ordering.
   const comandaAtual = useRefVisivel(new Comanda());
   // The code whose lookup gave comandaAtual, while that record is the tab the pending
@@ -164,6 +167,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const codigoConsultado = useRef<string | null>(null);
   const proximaSeq = useRef(1n);
   const favoritosAvisado = useRef(false);
+  // Read on opening; until then, and from a store that cannot be read, the default.
+  const limiteQtd = useRef(LIMITE_QUANTIDADE_PADRAO);
+  useEffect(() => {
+    void getLimiteQuantidade().then((v) => (limiteQtd.current = v));
+  }, []);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
   const [pedidoFim, setPedidoFim] = useState(0);
@@ -374,12 +382,17 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     return linha;
   }
 
+  function confirmarQuantidade(i: Item, seguir: () => void, desistir: () => void) {
+    perguntarQuantidade(tela, quantidade.texto, i.name, limiteQtd.current, seguir, desistir);
+  }
+
   // What the dialogs of order entry use of this screen.
   const lancamento: Lancamento = {
     tela,
     obs,
     pendentes: () => envio.current.linhas,
     adicionarLinha,
+    confirmarQuantidade,
     anotar: (linha, texto) => mudarLista(comObservacao(envio.current.linhas, linha, texto)),
     remover(linha) {
       const novo = remover(envio.current, linha);
@@ -458,6 +471,16 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     }
     const achado = lido.linhas[0];
     if (!achado) return;
+    // "Não" leaves the quantity to be typed again, selected, once the question has
+    // given the focus back.
+    confirmarQuantidade(
+      achado,
+      () => adicionarAchado(achado),
+      () => setTimeout(() => tela.noTopo() && quantidade.focar()),
+    );
+  }
+
+  function adicionarAchado(achado: Item) {
     const linha = adicionarLinha(achado);
     limparCampos();
     irAoFim();
@@ -479,12 +502,18 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     favoritosAvisado.current = false;
-    const r = await requisicoes.sozinho('favoritos', fetchGetItensFavoritos);
+    // The wait shows, as every other does: a slow answer is no reason to tap again.
+    setCarregandoFavoritos(true);
+    const r = await requisicoes
+      .sozinho('favoritos', fetchGetItensFavoritos)
+      .finally(() => setCarregandoFavoritos(false));
     const lido = lerRetorno(r, Item.fromJson);
     if (!lido.ok) {
       exibirMsg(lido.mensagem);
       return;
     }
+    // As a Portuguese reader looks for them: ÁGUA with the A's, not after Z.
+    lido.linhas.sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
     // The posting already carries the lines it had: a line picked now would be
     // reported as added and then lost when the screen closes. The dialog waits for
     // the posting to fail instead (a success closes the screen).
@@ -712,7 +741,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     ? msgEnvioIncerto(estadoEnvio.codigoIncerto)
     : consultando
       ? MSG_CONSULTANDO
-      : null;
+      : carregandoFavoritos
+        ? MSG_FAVORITOS_CARREGANDO
+        : null;
   return (
     <MolduraTela titulo={titulo} rolar={false}>
       {conectando && (
@@ -736,11 +767,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             emVista={emVista}
             acoes={acoesCampos}
           />
-          {aviso !== null && (
-            <p className="lancar-aviso" role="status">
-              {aviso}
-            </p>
-          )}
+          {/* Always there, so that a notice coming or going moves no line below it. */}
+          <p className="lancar-aviso" role="status">
+            {aviso}
+          </p>
           <hr className="lancar-divisor lancar-divisor-lista" />
           {listaCorpos.length > 0 ? (
             <div className="lancar-cabecalho">

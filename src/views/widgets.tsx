@@ -243,7 +243,25 @@ export type MyTextFormFieldProps = {
    * scanner's code on a screen just opened, whose title holds the focus): see MolduraTela.
    */
   recebeDigitacao?: boolean;
+  /**
+   * The field holds a default (a quantity of 1): focusing it, by a tap or from code,
+   * selects its text, so that what is typed replaces it rather than joins it.
+   */
+  selecionarAoFocar?: boolean;
 };
+
+/**
+ * Selects the whole text now and once more after the press that focused the field has
+ * ended: a tap places the caret where it lands after the focus, which would undo it.
+ */
+function selecionarTudo(el: Elemento) {
+  el.select();
+  const deNovo = () => {
+    if (document.activeElement === el) el.select();
+  };
+  el.addEventListener('pointerup', deNovo, { once: true });
+  setTimeout(() => el.removeEventListener('pointerup', deNovo), 1000);
+}
 
 export function MyTextFormField({
   label,
@@ -257,6 +275,7 @@ export function MyTextFormField({
   obscure = false,
   type = 'text',
   recebeDigitacao = false,
+  selecionarAoFocar = false,
 }: MyTextFormFieldProps) {
   const id = useId();
   const texto = useSyncExternalStore(campo.assinar, () => campo.texto);
@@ -308,8 +327,9 @@ export function MyTextFormField({
     // Enter submits every field, so a line break can only come pasted: it becomes a
     // blank, and no field's text carries one to the server.
     onChange: (e: { target: { value: string } }) => campo.setTexto(semQuebras(e.target.value)),
-    onFocus: () => {
+    onFocus: (e: React.FocusEvent<Elemento>) => {
       focado.current = true;
+      if (selecionarAoFocar) selecionarTudo(e.currentTarget);
       onFocusChange?.(true);
     },
     onBlur: () => {
