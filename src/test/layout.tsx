@@ -252,6 +252,8 @@ function verificarControles(raiz: Element, falhas: string[]) {
     'button, input, textarea, select, a[href], [role="button"]',
   );
   for (const el of controles) {
+    // A button kept invisible to hold its place (a footer's) is no target.
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
     el.scrollIntoView({ block: 'center', inline: 'center' });
     const r = el.getBoundingClientRect();
     const cx = Math.round((r.left + r.right) / 2);

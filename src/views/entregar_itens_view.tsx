@@ -9,7 +9,13 @@ import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorn
 import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela } from './pilha';
 import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
-import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
+import {
+  alternarSelecao,
+  ListaSelecionavel,
+  LugarGuardado,
+  SELECAO_VAZIA,
+  type Selecao,
+} from './widgets_selecao';
 
 const SEM_LINHAS: ReadonlyMap<string, readonly Corpo[]> = new Map();
 
@@ -121,11 +127,9 @@ export function EntregarItens({ titulo }: { titulo: string }) {
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
         <hr className="selecao-divisor-azul" />
         <div className="selecao-rodape">
-          {temLinhas ? (
+          <LugarGuardado presente={temLinhas}>
             <MyButton acao={btnConfirmarEngtrega} name="Confirmar Entrega" width={200} />
-          ) : (
-            <span />
-          )}
+          </LugarGuardado>
           <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
         </div>
       </div>
