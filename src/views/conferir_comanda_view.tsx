@@ -65,9 +65,10 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
     }
     setListaCorpos(lido.linhas);
     if (lido.ilegiveis > 0) exibirMsg(msgIlegiveis(lido.ilegiveis));
-    // The code whose lines these are: the operator may have typed on meanwhile.
+    // The code whose lines these are. A code typed (or scanned) after the request
+    // started is the next tab's, and stays.
     setCodigoComanda(codigo);
-    campoComanda.limpar();
+    if (campoComanda.texto === codigo) campoComanda.limpar();
   }
 
   function funcButtonPesquisar() {

@@ -853,6 +853,7 @@ const Campos = memo(function Campos({
       <Linha>
         <MyTextFormField
           label="Item"
+          recebeDigitacao
           campo={campos.item}
           onSubmit={acoes.onFieldSubmittedItem}
           onFocusChange={onFocusChange}
