@@ -53,6 +53,9 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
       exibirMsg('Informe uma comanda!');
       return;
     }
+    // The field is free for the next code at once (a scanner's keeps coming); one
+    // typed while the search runs is the next tab's, and stays.
+    campoComanda.limpar();
     const r = await requisicoes.ultima(
       'pesquisa',
       requisicoes.carregando(fetchGetComandaConferencia(codigo)),
@@ -60,15 +63,15 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
     // Rows that are not lines are left out and counted; the others are shown.
     const lido = lerRetorno(r, Corpo.fromJson);
     if (!lido.ok) {
+      // Back for a correction, unless another code has been typed meanwhile.
+      if (campoComanda.texto === '') campoComanda.setTexto(codigo);
       exibirMsg(lido.mensagem);
       return;
     }
     setListaCorpos(lido.linhas);
     if (lido.ilegiveis > 0) exibirMsg(msgIlegiveis(lido.ilegiveis));
-    // The code whose lines these are. A code typed (or scanned) after the request
-    // started is the next tab's, and stays.
+    // The code whose lines these are.
     setCodigoComanda(codigo);
-    if (campoComanda.texto === codigo) campoComanda.limpar();
   }
 
   function funcButtonPesquisar() {

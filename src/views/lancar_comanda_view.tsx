@@ -178,6 +178,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // An addition started by Enter in the Item field (a built-in scanner's too) gives the
   // focus back to that field once the line is on the list: the next code goes straight in.
   const focoNoItem = useRef(false);
+  // The Item text the last lookup was for, and an Enter that came while it ran.
+  const itemBuscado = useRef<string | null>(null);
+  const itemAdiado = useRef(false);
 
   // ---- derived
   const comandaHabilitada = listaCorpos.length === 0;
@@ -276,7 +279,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   function limparCampos() {
-    item.limpar();
+    // A code typed after the lookup started is the next item's, and stays.
+    if (itemBuscado.current === null || item.texto === itemBuscado.current) item.limpar();
+    itemBuscado.current = null;
     quantidade.setTexto('1');
     obs.limpar();
     limparFocus();
@@ -455,10 +460,21 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     // One request under the loading view at a time, even for taps queued before it is drawn.
-    if (requisicoes.ocupado('itens') || requisicoes.ocupado('confirmacao')) return;
-    const r = await requisicoes.sozinho('itens', () =>
-      requisicoes.carregando(fetchGetItens(texto)),
-    );
+    if (requisicoes.ocupado('confirmacao')) return;
+    if (requisicoes.ocupado('itens')) {
+      // A code typed and entered before the loading view was drawn (a scanner's next)
+      // is looked up once this one is done, rather than lost.
+      itemAdiado.current = true;
+      return;
+    }
+    const r = await requisicoes
+      .sozinho('itens', () => requisicoes.carregando(fetchGetItens(texto)))
+      .finally(() => {
+        if (!itemAdiado.current) return;
+        itemAdiado.current = false;
+        setTimeout(() => adicionarPeloItem(focoNoItem.current));
+      });
+    itemBuscado.current = texto;
     // Rows that are no Item are left out rather than shown as something else.
     const lido = lerRetorno(r, Item.fromJson);
     if (!lido.ok) {

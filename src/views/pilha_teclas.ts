@@ -10,6 +10,8 @@ import { exibirMsg } from '../control/utils';
 /** How long held keys wait for their field before they are given up. */
 export const ESPERA_TECLAS_MS = 10_000;
 const INTERVALO_MS = 25;
+/** Keys closer than this are a scanner's: a hand types slower. */
+const RAJADA_MS = 35;
 
 export const MSG_LEITURA_DESCARTADA = 'Leitura não usada: a tela estava ocupada. Leia de novo.';
 
@@ -20,6 +22,10 @@ function emCampoDeTexto(alvo: EventTarget | null): boolean {
     alvo instanceof Element &&
     alvo.closest('input, textarea, select, [contenteditable="true"]') !== null
   );
+}
+
+function visivel(el: Element): boolean {
+  return el.checkVisibility({ contentVisibilityAuto: true });
 }
 
 /** The top screen's layer, and whether something (a dialog) lies above it. */
@@ -37,6 +43,8 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
   const guardadas: string[] = [];
   let relogio: ReturnType<typeof setInterval> | undefined;
   let desde = 0;
+  // The Enter typed from the held keys is no new key.
+  let entregando = false;
 
   /** The screen's code field: null when it has none; `livre` when it can take keys now. */
   function destino(): { campo: CampoTexto | null; livre: boolean } | null {
@@ -46,8 +54,7 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
     const campos = tela?.querySelectorAll<CampoTexto>('[data-recebe-digitacao]');
     if (!campos || campos.length === 0) return null;
     const campo = [...campos].find((c) => !c.disabled) ?? null;
-    const visivel = campo?.checkVisibility({ contentVisibilityAuto: true }) ?? false;
-    return { campo, livre: campo !== null && visivel && !coberta };
+    return { campo, livre: campo !== null && visivel(campo) && !coberta };
   }
 
   function focarNoFim(campo: CampoTexto) {
@@ -80,7 +87,12 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
       }
       if (texto) documento.execCommand('insertText', false, texto);
       texto = '';
-      campo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      entregando = true;
+      try {
+        campo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      } finally {
+        entregando = false;
+      }
       desde = Date.now();
       return;
     }
@@ -99,16 +111,66 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
     relogio ??= setInterval(entregar, INTERVALO_MS);
   }
 
+  // Keys typed into a dialog's field (the observation), each held for RAJADA_MS: a run
+  // of them faster than a hand types, ended by Enter, is a code scanned, held for the
+  // screen's field; otherwise they are typed into the dialog's field as they came.
+  let rajada: string[] = [];
+  let campoRajada: CampoTexto | null = null;
+  let relogioRajada: ReturnType<typeof setTimeout> | undefined;
+
+  function soltarRajada() {
+    relogioRajada = undefined;
+    const texto = rajada.join('');
+    rajada = [];
+    if (campoRajada && documento.activeElement === campoRajada && texto) {
+      documento.execCommand('insertText', false, texto);
+    }
+  }
+
+  function emDialogo(alvo: EventTarget | null): boolean {
+    return emCampoDeTexto(alvo) && (alvo as Element).closest('[role="dialog"]') !== null;
+  }
+
+  /** True when it took the key: one typed into a dialog's field while the screen has a code field. */
+  function rajadaNumDialogo(e: KeyboardEvent, caractere: boolean): boolean {
+    const alvo = e.target;
+    if (!(alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement)) return false;
+    if (!alvo.closest('[role="dialog"]') || destino() === null) return false;
+    clearTimeout(relogioRajada);
+    e.preventDefault();
+    e.stopPropagation();
+    if (caractere) {
+      rajada.push(e.key);
+      campoRajada = alvo;
+      relogioRajada = setTimeout(soltarRajada, RAJADA_MS);
+      return true;
+    }
+    for (const k of rajada) guardar(k);
+    rajada = [];
+    relogioRajada = undefined;
+    guardar('Enter');
+    return true;
+  }
+
   const aoTeclar = (e: KeyboardEvent) => {
-    if (e.ctrlKey || e.metaKey || e.altKey || e.isComposing || e.defaultPrevented) return;
+    if (entregando || e.ctrlKey || e.metaKey || e.altKey || e.isComposing || e.defaultPrevented)
+      return;
     const caractere = [...e.key].length === 1;
     // Enter and blanks keep pressing buttons, unless they belong to held keys.
     if (!caractere && e.key !== 'Enter') return;
     const segurando = guardadas.length > 0;
+    // A dialog's field keeps what a hand types, held keys or not.
+    if (e.key !== 'Enter' || rajada.length > 0) {
+      if (rajadaNumDialogo(e, caractere)) return;
+    } else if (emDialogo(e.target)) {
+      return;
+    }
     if (!segurando && (!caractere || e.key === ' ')) return;
-    if (emCampoDeTexto(e.target) && !segurando) return;
     const d = destino();
     if (d === null) return;
+    // A field keeps its own keys, unless it is out of sight: under a loading view the
+    // focus may stay in it, and an Enter there would be refused as a second request.
+    if (emCampoDeTexto(e.target) && !segurando && visivel(e.target as Element)) return;
     if (d.livre && d.campo && !segurando) {
       // The key itself then lands in the field, as do the next ones.
       focarNoFim(d.campo);
@@ -118,9 +180,18 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
     e.stopPropagation();
     guardar(e.key);
   };
+  // A tap (on "Concluir") comes after what was typed before it.
+  const aoTocar = () => {
+    if (relogioRajada === undefined) return;
+    clearTimeout(relogioRajada);
+    soltarRajada();
+  };
   documento.addEventListener('keydown', aoTeclar, true);
+  documento.addEventListener('pointerdown', aoTocar, true);
   return () => {
     documento.removeEventListener('keydown', aoTeclar, true);
+    documento.removeEventListener('pointerdown', aoTocar, true);
+    clearTimeout(relogioRajada);
     parar();
   };
 }
