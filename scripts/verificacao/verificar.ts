@@ -2,44 +2,19 @@
 // calls, and reads every answer with the app's own rules (the records, the tab check's
 // reading of decimal texts, the charset decision, the failure texts), so what it
 // reports is what the screens would do. It sends nothing of its own making.
-import { textosSemNumero, type TextoSemNumero } from '../../src/control/decimais.ts';
-import { padSeq, textoVisivel } from '../../src/control/formato.ts';
-import { explicar, tipoJson, type Campos, type Quebra } from '../../src/model/campos.ts';
+import { padSeq } from '../../src/control/formato.ts';
 import { Comanda } from '../../src/model/comanda_data.ts';
 import { Corpo } from '../../src/model/corpo_data.ts';
 import { Item } from '../../src/model/item_data.ts';
-import { campo, ehObjeto, lerJson, textoJson, type JsonValue } from '../../src/model/json.ts';
-import { Operador, definirOperador, operador } from '../../src/model/operador_data.ts';
-import {
-  FalhaTransporte,
-  LIMITE_CORPO_BYTES,
-  type RespostaHttp,
-  type Transport,
-} from '../../src/platform/http.ts';
-import {
-  STATUS_REDIRECIONAMENTO,
-  falhaDeErro,
-  falhaDeRedirecionamento,
-  fetchTransport,
-} from '../../src/platform/http_fetch.ts';
+import type { JsonValue } from '../../src/model/json.ts';
+import { Operador, definirOperador, operador, temExtensao } from '../../src/model/operador_data.ts';
 import { usarPlataforma } from '../../src/platform/plataforma.ts';
 import { memoryStore } from '../../src/platform/store.ts';
-import {
-  charsetConhecido,
-  charsetDe,
-  charsetDeclarado,
-  decodificar,
-  type Charset,
-} from '../../src/repositories/charset.ts';
 import {
   fetchGetComandaConferencia,
   fetchSetConferencia,
 } from '../../src/repositories/conferencia_rep.ts';
-import {
-  TEMPO_LIMITE_MS,
-  respostaDeFalha,
-  type Resposta,
-} from '../../src/repositories/conexao_rep.ts';
+import type { Resposta } from '../../src/repositories/conexao_rep.ts';
 import {
   fetchCancelarItens,
   fetchGetItens,
@@ -48,19 +23,25 @@ import {
   fetchGetItensFavoritos,
   fetchSetItensEntrega,
 } from '../../src/repositories/item_rep.ts';
-import { fetchGetComanda, fetchSetComanda } from '../../src/repositories/lancar_comanda_rep.ts';
-import { fetchLogar } from '../../src/repositories/login_rep.ts';
-import { comoJson, lerRetorno, mensagemDe } from '../../src/repositories/retorno.ts';
-import { SEM_VALOR } from '../../src/views/conferir_comanda_texto.ts';
 import {
-  esperado,
-  mudarRegra,
-  nomeAchado,
-  type Relatorio,
-  type Situacao,
-  type Verificacao,
-} from './relatorio.ts';
-
+  fetchCercarPedidos,
+  fetchGetComanda,
+  fetchSetComanda,
+} from '../../src/repositories/lancar_comanda_rep.ts';
+import { fetchLogar } from '../../src/repositories/login_rep.ts';
+import { lerRetorno } from '../../src/repositories/retorno.ts';
+import { verificarCharset } from './charset.ts';
+import type { Add, Leitura } from './comum.ts';
+import { verificarEnvelope, verificarJson, verificarRetorno } from './envelope.ts';
+import {
+  chavesDoLancamento,
+  verificacaoDaCerca,
+  verificacaoDaOferta,
+  verificacaoDoEnvio,
+} from './extensoes.ts';
+import { lerLinhas, verificarDecimais } from './linhas.ts';
+import type { Relatorio, Situacao, Verificacao } from './relatorio.ts';
+import { transporteObservado, verificarConexao, type Troca } from './troca.ts';
 /** The records of an answer that passed its check; unreadable rows left out. */
 function linhas<T>(r: Resposta | null, fromJson: (row: JsonValue) => T | null, ate?: number): T[] {
   const lido = r && lerRetorno(r, fromJson, ate);
@@ -86,65 +67,6 @@ export type OpcoesVerificacao = {
   tempoLimiteMs?: number;
 };
 
-/** One exchange as the transport saw it, below conectar. */
-type Troca = {
-  resposta?: RespostaHttp;
-  falha?: unknown;
-  /** The time limit ended it. */
-  esgotado: boolean;
-  ms: number;
-};
-
-/**
- * The platform's fetch, watched: the raw answer of each request is kept for the report.
- * In Node it hands over every answer, a redirect's included, as Android's transport does;
- * what the browser build gets instead is worked out from the raw answer.
- */
-function transporteObservado(limiteMs: number | undefined) {
-  const visto: { ultima: Troca | null } = { ultima: null };
-  const transporte: Transport = {
-    async post(pedido) {
-      const t: Troca = { esgotado: false, ms: 0 };
-      visto.ultima = t;
-      const inicio = performance.now();
-      const controle = new AbortController();
-      const abortar = () => {
-        t.esgotado = true;
-        controle.abort();
-      };
-      if (pedido.sinal.aborted) abortar();
-      pedido.sinal.addEventListener('abort', abortar);
-      const relogio = limiteMs === undefined ? undefined : setTimeout(abortar, limiteMs);
-      try {
-        t.resposta = await fetchTransport.post({ ...pedido, sinal: controle.signal });
-        return t.resposta;
-      } catch (e) {
-        t.falha = e;
-        throw e;
-      } finally {
-        clearTimeout(relogio);
-        pedido.sinal.removeEventListener('abort', abortar);
-        t.ms = Math.round(performance.now() - inicio);
-      }
-    },
-  };
-  return { transporte, visto };
-}
-
-type LeituraDeLinhas = {
-  registro: 'Operador' | 'Comanda' | 'Item' | 'Corpo';
-  campos: Campos;
-  fromJson: (row: JsonValue) => unknown;
-  /** The screen reads only the first row. */
-  so1a?: boolean;
-  /** The tab check reads `qtd`, `preco` and the totals as decimal numbers. */
-  decimais?: boolean;
-};
-type Leitura =
-  | LeituraDeLinhas
-  /** A write: nothing of `retorno` is read; `mostraMensagem` when the screen shows it on success. */
-  | { registro: 'nenhum'; mostraMensagem: boolean };
-
 const COMO_OPERADOR: Leitura = {
   registro: 'Operador',
   campos: Operador.campos,
@@ -164,428 +86,6 @@ const COMO_CONFERENCIA: Leitura = { ...COMO_CORPO, decimais: true };
 // print show the gateway's message whatever the code.
 const LANCAMENTO: Leitura = { registro: 'nenhum', mostraMensagem: false };
 const ESCRITA: Leitura = { registro: 'nenhum', mostraMensagem: true };
-
-/** Values not to print, even when they break a rule. */
-const SEGREDOS = new Set(['pwd']);
-
-function jsonDe(v: JsonValue | undefined): string {
-  return typeof v === 'string' ? JSON.stringify(v) : textoJson(v);
-}
-
-function trecho(s: string, n = 40): string {
-  const limpo = s.replace(/\s+/g, ' ').trim();
-  return limpo.length > n ? `${limpo.slice(0, n)}…` : limpo;
-}
-
-function descrever(r: Resposta): string {
-  return `codigo "${textoJson(campo(comoJson(r), 'codigo'))}", "${mensagemDe(r).replaceAll('\n', ' ')}"`;
-}
-
-type Add = (v: Omit<Verificacao, 'chamada' | 'fase'>) => void;
-
-// ---- the exchange ------------------------------------------------------------
-
-/** What the browser build's transport makes of an exchange Node saw. */
-function falhaNoNavegador(troca: Troca): unknown {
-  if (troca.resposta && STATUS_REDIRECIONAMENTO.includes(troca.resposta.status)) {
-    return falhaDeRedirecionamento();
-  }
-  // A browser's fetch tells the page no more than this of any network failure.
-  if (troca.falha instanceof FalhaTransporte && troca.falha.tipo === 'socket') {
-    return falhaDeErro(new TypeError('Failed to fetch'));
-  }
-  return troca.falha;
-}
-
-/**
- * Whether the exchange brought an answer, per platform; the raw answer when Android
- * gets one (its reading is then checked step by step).
- */
-function verificarConexao(add: Add, r: Resposta, troca: Troca | null): RespostaHttp | null {
-  const limite = `${TEMPO_LIMITE_MS / 1000} s`;
-  if (troca === null) {
-    add({
-      aspecto: 'conexão',
-      situacao: 'problema',
-      detalhe: `nada foi enviado: ${descrever(r)}`,
-      mudar: 'dê o endereço como HOST[:PORTA], sem "http://" nem caminho',
-    });
-    return null;
-  }
-  if (troca.esgotado) {
-    add({
-      aspecto: 'conexão',
-      situacao: 'problema',
-      detalhe: `sem resposta completa em ${limite}, o limite do app: ${descrever(r)}`,
-      mudar: `responda em menos de ${limite}, corpo inteiro incluído; o app não tenta de novo`,
-    });
-    return null;
-  }
-  const noNavegador = falhaNoNavegador(troca);
-  const resposta = troca.resposta;
-  if (!resposta) {
-    const tipo = troca.falha instanceof FalhaTransporte ? troca.falha.tipo : 'http';
-    const navegador = respostaDeFalha(noNavegador);
-    const detalhe =
-      descrever(navegador) === descrever(r)
-        ? descrever(r)
-        : `Android: ${descrever(r)}; navegador: ${descrever(navegador)}`;
-    const [oque, mudar] =
-      tipo === 'excesso'
-        ? [
-            `a resposta chegou, mas passa de ${LIMITE_CORPO_BYTES / 1024 / 1024} MiB, o limite do app`,
-            `responda com no máximo ${LIMITE_CORPO_BYTES} bytes (${LIMITE_CORPO_BYTES / 1024 / 1024} MiB): limite as linhas e o tamanho dos textos (como "obs")`,
-          ]
-        : tipo === 'http'
-          ? [
-              'a conexão abriu, mas a resposta HTTP veio cortada ou malformada',
-              'envie a resposta HTTP inteira (status, cabeçalhos e o corpo todo) antes de fechar a conexão',
-            ]
-          : [
-              'não alcançado',
-              'confira endereço e porta, se o gateway está no ar e se aceita conexões desta máquina',
-            ];
-    add({ aspecto: 'conexão', situacao: 'problema', detalhe: `${oque}: ${detalhe}`, mudar });
-    return null;
-  }
-  const http = `HTTP ${resposta.status}, ${resposta.corpo.byteLength} bytes em ${troca.ms} ms`;
-  if (noNavegador instanceof FalhaTransporte) {
-    add({
-      aspecto: 'conexão',
-      situacao: 'problema',
-      plataformas: { android: 'ok', navegador: 'problema' },
-      detalhe:
-        `Android: ok (${http}, lido como qualquer resposta); navegador: PROBLEMA (redirecionamento): ` +
-        descrever(respostaDeFalha(noNavegador)),
-      mudar:
-        'responda com status 200 (nunca 301, 302, 303, 307 ou 308): o navegador não entrega ao app nem o status nem o corpo de um redirecionamento',
-    });
-  } else {
-    add({ aspecto: 'conexão', situacao: 'ok', detalhe: http });
-  }
-  return resposta;
-}
-
-// ---- the charset -------------------------------------------------------------
-
-const NOME_CHARSET: Record<Charset, string> = {
-  'utf-8': 'UTF-8',
-  'us-ascii': 'US-ASCII',
-  'iso-8859-1': 'ISO-8859-1',
-  'iso-8859-15': 'ISO-8859-15',
-};
-const MUDAR_CHARSET =
-  'envie "Content-Type: application/json; charset=utf-8" com o corpo em UTF-8 ' +
-  '(ou declare charset=iso-8859-1 se o corpo for Latin-1)';
-// U+0080 to U+009F: what windows-1252's "€", "“" or "…" become when read as Latin-1.
-const C1 = /[\u0080-\u009F]/;
-
-// windows-1252's 0x80 to 0x9F, where it differs from Latin-1 (Node's TextDecoder reads
-// them as Latin-1's controls).
-const CP1252 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
-
-/** What a charset the app does not know means, when this platform knows it. */
-function lidoComo(bytes: Uint8Array, nome: string): string | null {
-  if (/^(windows-1252|cp1252|x-cp1252)$/i.test(nome)) {
-    return String.fromCharCode(...bytes).replace(
-      /[\u0080-\u009F]/g,
-      (c) => CP1252[c.charCodeAt(0) - 0x80]!,
-    );
-  }
-  try {
-    return new TextDecoder(nome, { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-/** The first character that the app shows otherwise than `certo` holds it. */
-function primeiraDiferenca(certo: string, lido: string): string {
-  const a = [...certo];
-  const b = [...textoVisivel(lido)];
-  const i = a.findIndex((c, j) => c !== b[j]);
-  const k = i < 0 ? a.length : i;
-  // A UTF-8 character read as Latin-1 becomes two or three.
-  const n = 1 + Math.max(0, Math.min(b.length - a.length, 2));
-  return `o gateway quis "${a[k] ?? ''}", o app mostra "${b.slice(k, k + n).join('')}"`;
-}
-
-/** How the app reads the body: the charset it chose and the text it got, or null when it gets none. */
-function verificarCharset(add: Add, resposta: RespostaHttp): string | null {
-  const { contentType, corpo } = resposta;
-  const declarado = charsetDeclarado(contentType);
-  const conhecido = charsetConhecido(contentType);
-  const charset = charsetDe(contentType);
-  const tipo = contentType === null ? 'sem Content-Type' : `"${contentType}"`;
-  const texto = decodificar(corpo, charset);
-  const add1 = (situacao: Situacao, detalhe: string) =>
-    add({
-      aspecto: 'charset',
-      situacao,
-      detalhe,
-      ...(situacao === 'ok' ? {} : { mudar: MUDAR_CHARSET }),
-    });
-  if (!texto.ok) {
-    add1('problema', `${tipo}: ${texto.erro}`);
-    return null;
-  }
-  const comoApp = `lido como ${NOME_CHARSET[charset]}`;
-  if (!corpo.some((b) => b > 0x7f)) {
-    // Plain ASCII reads the same in every charset: nothing is shown wrong today.
-    add1(
-      'ok',
-      declarado === ''
-        ? `${tipo}, sem charset, corpo só em ASCII; declare charset=utf-8 antes de enviar acentos`
-        : conhecido
-          ? `charset "${declarado}", ${comoApp}`
-          : `charset "${declarado}" (o app lê como ISO-8859-1), corpo só em ASCII: lê igual`,
-    );
-    return texto.valor;
-  }
-  if (conhecido === null && declarado !== '') {
-    const certo = lidoComo(corpo, declarado);
-    const desconhecido = `${tipo}: o app não conhece "${declarado}" e lê o corpo como ISO-8859-1`;
-    if (certo === null) add1('aviso', `${desconhecido}; confira os acentos na tela`);
-    else if (certo === textoVisivel(texto.valor)) {
-      add1('aviso', `${desconhecido}; este corpo sai igual, mas outros caracteres sairiam errados`);
-    } else add1('problema', `${desconhecido}: ${primeiraDiferenca(certo, texto.valor)}`);
-    return texto.valor;
-  }
-  if (charset !== 'utf-8' && C1.test(texto.valor)) {
-    const certo = lidoComo(corpo, 'windows-1252') ?? '';
-    add1(
-      'problema',
-      `${declarado === '' ? `${tipo}, sem charset` : `charset "${declarado}"`}: bytes 0x80–0x9F, ` +
-        `que em ${NOME_CHARSET[charset]} são controles (windows-1252?): ${primeiraDiferenca(certo, texto.valor)}`,
-    );
-    return texto.valor;
-  }
-  if (declarado === '') {
-    const utf8 = decodificar(corpo, 'utf-8');
-    if (utf8.ok) {
-      add1(
-        'problema',
-        `${tipo}, sem charset: o corpo é UTF-8, mas o app o lê como ISO-8859-1 e cada acento vira dois caracteres: ${primeiraDiferenca(utf8.valor, texto.valor)}`,
-      );
-    } else {
-      add1(
-        'aviso',
-        `${tipo}, sem charset: corpo em ISO-8859-1 (Latin-1) não declarado; o app só o lê certo por ser o padrão`,
-      );
-    }
-    return texto.valor;
-  }
-  add1('ok', `charset "${declarado}", ${comoApp}`);
-  return texto.valor;
-}
-
-// ---- the envelope ------------------------------------------------------------
-
-function verificarJson(add: Add, r: Resposta, texto: string, contentType: string | null): boolean {
-  const json = lerJson(texto);
-  if (json.ok && ehObjeto(json.valor)) {
-    add({ aspecto: 'JSON', situacao: 'ok', detalhe: 'um objeto JSON' });
-    return true;
-  }
-  const html = /^\s*</.test(texto) || /html/i.test(contentType ?? '');
-  add({
-    aspecto: 'JSON',
-    situacao: 'problema',
-    detalhe: `${mensagemDe(r)}; o corpo começa com "${trecho(texto)}"`,
-    mudar: html
-      ? 'responda sempre um objeto JSON, também nos erros: não uma página HTML'
-      : 'responda um objeto JSON: {"codigo": "00", "mensagem": "...", "retorno": [...]}',
-  });
-  return false;
-}
-
-/** `codigo` and `mensagem`: whether the screen takes the answer as a success. */
-function verificarEnvelope(add: Add, r: Resposta, leitura: Leitura, recusa: string): boolean {
-  const codigo = campo(comoJson(r), 'codigo');
-  let exito = false;
-  if (typeof codigo !== 'string') {
-    add({
-      aspecto: 'codigo',
-      situacao: 'problema',
-      detalhe:
-        codigo === undefined
-          ? 'ausente: o app o trata como falha'
-          : `${jsonDe(codigo)} não é texto: o app só aceita o texto "00" como êxito`,
-      mudar:
-        codigo === undefined
-          ? 'inclua "codigo" como texto: "00" no êxito'
-          : `escreva "codigo" como texto: "00" no êxito, não ${jsonDe(codigo)}`,
-    });
-  } else if (codigo !== '00') {
-    // "0", "000" or "00 " meant success, but the app compares the exact text.
-    const zeros = /^\s*0+\s*$/.test(codigo);
-    add({
-      aspecto: 'codigo',
-      situacao: 'problema',
-      detalhe: `${zeros ? 'não é "00": o app o trata como falha' : 'recusado'}: ${descrever(r)}`,
-      mudar: zeros ? `no êxito, "codigo" deve ser exatamente "00", não ${jsonDe(codigo)}` : recusa,
-    });
-  } else {
-    add({ aspecto: 'codigo', situacao: 'ok', detalhe: '"00"' });
-    exito = true;
-  }
-  const mensagem = campo(comoJson(r), 'mensagem');
-  const mostrada = !exito || (leitura.registro === 'nenhum' && leitura.mostraMensagem);
-  if (typeof mensagem === 'string') {
-    add({
-      aspecto: 'mensagem',
-      situacao: 'ok',
-      detalhe: mensagem === '' ? '""' : `"${trecho(mensagem, 60)}"`,
-    });
-  } else {
-    const como = mensagem === undefined ? 'ausente' : `${jsonDe(mensagem)} não é texto`;
-    add(
-      mostrada
-        ? {
-            aspecto: 'mensagem',
-            situacao: 'aviso',
-            detalhe: `${como}: o app mostra ao operador "${mensagemDe(r)}"`,
-            mudar: 'inclua "mensagem" como texto para o operador, também nas falhas',
-          }
-        : {
-            aspecto: 'mensagem',
-            situacao: 'ok',
-            detalhe: `${como}; no êxito desta chamada o app não a mostra`,
-          },
-    );
-  }
-  return exito;
-}
-
-/** The rows the screen reads, or null when it reads none. */
-function verificarRetorno(add: Add, r: Resposta, leitura: LeituraDeLinhas): JsonValue[] | null {
-  const retorno = campo(comoJson(r), 'retorno');
-  const operador = leitura.registro === 'Operador';
-  const mudar = operador
-    ? 'no êxito, envie "retorno" como lista com o operador na primeira linha: "retorno": [{"id": 1, "uid": 2, "pwd": "…", "supope_codigo": "7", "supope_cancela_item": true, "name": "ANA"}]'
-    : 'inclua "retorno" como lista de objetos, mesmo vazia: "retorno": []';
-  if (!Array.isArray(retorno)) {
-    add({
-      aspecto: 'retorno',
-      situacao: 'problema',
-      detalhe: `${retorno === undefined ? 'ausente' : `${jsonDe(retorno)} não é lista`}: o app não vê linha nenhuma`,
-      mudar,
-    });
-    return null;
-  }
-  if (operador && retorno.length === 0) {
-    add({
-      aspecto: 'retorno',
-      situacao: 'problema',
-      detalhe: 'lista vazia: falta a linha do operador',
-      mudar,
-    });
-    return null;
-  }
-  add({
-    aspecto: 'retorno',
-    situacao: 'ok',
-    detalhe: `lista de ${retorno.length} linha(s)${leitura.so1a && retorno.length > 1 ? '; o app lê só a primeira' : ''}`,
-  });
-  return leitura.so1a ? retorno.slice(0, 1) : retorno;
-}
-
-// ---- the rows ----------------------------------------------------------------
-
-/**
- * Reads the rows as the screen does (fromJson), and for each row it drops names the
- * rule broken; rows that break the same rule the same way are one problem. Answers
- * the records read.
- */
-function lerLinhas(add: Add, rows: JsonValue[], leitura: LeituraDeLinhas): unknown[] {
-  const lidas: unknown[] = [];
-  const grupos = new Map<string, { q: Quebra; valor: string | undefined; linhas: number[] }>();
-  rows.forEach((row, i) => {
-    const lida = leitura.fromJson(row);
-    if (lida !== null) {
-      lidas.push(lida);
-      return;
-    }
-    // fromJson refuses exactly the rows that break a rule of the same table.
-    const q: Quebra = explicar(row, leitura.campos) ?? {
-      chave: null,
-      tipo: 'objeto',
-      opcional: false,
-      achado: tipoJson(row),
-    };
-    const v = q.chave === null || !ehObjeto(row) ? undefined : campo(row, q.chave);
-    const segredo = q.chave !== null && SEGREDOS.has(q.chave);
-    const chave = `${q.chave}|${q.tipo}|${q.achado}`;
-    const g = grupos.get(chave) ?? {
-      q,
-      valor: segredo || v === undefined ? undefined : jsonDe(v),
-      linhas: [],
-    };
-    g.linhas.push(i + 1);
-    grupos.set(chave, g);
-  });
-  for (const { q, valor, linhas } of grupos.values()) {
-    const onde = q.chave === null ? 'a linha' : `"${q.chave}"`;
-    add({
-      aspecto: 'linhas',
-      situacao: 'problema',
-      detalhe:
-        `${linhas.length} de ${rows.length} linha(s) descartada(s) como ${leitura.registro} (linha ${quais(linhas)}): ` +
-        `${onde} deve ser ${esperado(q)}; veio ${nomeAchado(q.achado)}${valor === undefined ? '' : ` (${valor})`}`,
-      mudar: mudarRegra(q, valor),
-      regra: {
-        registro: leitura.registro,
-        chave: q.chave,
-        esperado: esperado(q),
-        achado: q.achado,
-        linhas,
-      },
-    });
-  }
-  if (grupos.size === 0) {
-    add({
-      aspecto: 'linhas',
-      situacao: 'ok',
-      detalhe:
-        rows.length === 0
-          ? 'nenhuma linha'
-          : `${rows.length} linha(s) lida(s) como ${leitura.registro}`,
-    });
-  }
-  return lidas;
-}
-
-function quais(linhas: number[]): string {
-  return linhas.length > 5 ? `${linhas.slice(0, 5).join(', ')}, …` : linhas.join(', ');
-}
-
-/** The tab check's amounts and quantities, read as the screen reads them. */
-function verificarDecimais(add: Add, corpos: Corpo[]): void {
-  const porChave = new Map<string, TextoSemNumero[]>();
-  for (const t of textosSemNumero(corpos))
-    porChave.set(t.chave, [...(porChave.get(t.chave) ?? []), t]);
-  for (const [chave, ts] of porChave) {
-    const t = ts[0]!;
-    const virgula = /^\s*[+-]?\d*,\d+\s*$/.test(t.texto);
-    add({
-      aspecto: 'decimais',
-      situacao: 'problema',
-      detalhe:
-        `"${chave}" ${JSON.stringify(t.texto)} (linha ${quais(ts.map((x) => x.linha))}) não é um número com ponto decimal: ` +
-        `Conferir Comanda mostra "${SEM_VALOR}" no lugar do valor`,
-      mudar: virgula
-        ? `escreva "${chave}" com ponto decimal: ${JSON.stringify(t.texto.replace(',', '.').trim())}, não ${JSON.stringify(t.texto)}`
-        : `escreva "${chave}" como texto de um número com ponto decimal (como "12.50"), não ${JSON.stringify(t.texto)}`,
-    });
-  }
-  if (porChave.size === 0 && corpos.length > 0) {
-    add({
-      aspecto: 'decimais',
-      situacao: 'ok',
-      detalhe: 'valores e quantidades lidos como números',
-    });
-  }
-}
 
 /**
  * Checks one answer step by step: the exchange, the body's charset, the JSON, the
@@ -612,8 +112,6 @@ function analisar(
   if (leitura.decimais) verificarDecimais(add, lidas as Corpo[]);
   return true;
 }
-
-// ---- the run -----------------------------------------------------------------
 
 const RECUSA_LEITURA =
   'a chamada deveria ter êxito com os dados de teste: veja a mensagem do gateway';
@@ -681,6 +179,7 @@ export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio>
     return relatorio();
   }
   definirOperador(quem);
+  saida.push({ chamada: 'logar', ...verificacaoDaOferta() });
 
   const favoritos = await chamar('get_itens_favoritos', fetchGetItensFavoritos, COMO_ITEM);
   const primeiro = linhas(favoritos, Item.fromJson)[0];
@@ -712,7 +211,7 @@ export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio>
     pular('get_itens_comanda', 'informe --comanda');
   }
 
-  if (o.escrever) await escrever(o, c, tab, item, chamar, anotar);
+  if (o.escrever) await escrever(o, c, tab, item, chamar, anotar, (v) => saida.push(v));
   return relatorio();
 }
 
@@ -737,6 +236,7 @@ async function escrever(
   item: Item | undefined,
   chamar: Chamar,
   anotar: Anotar,
+  adicionar: (v: Verificacao) => void,
 ): Promise<void> {
   const anunciar = o.anunciar ?? (() => {});
   const naoVerificada = (e: string, porque: string, mudar: string) =>
@@ -770,12 +270,20 @@ async function escrever(
   anunciar(
     `Enviando set_comanda: 1 × ${item.name} (${item.supite_codigo_item}) na comanda ${c}, linha ${seq}.`,
   );
+  // What the app sends this gateway: the keys only where the login offered them.
+  const chaves = chavesDoLancamento();
   const lancado = await chamar(
     'set_comanda',
-    () => fetchSetComanda(tab, c, mesa, [linha]),
+    () => fetchSetComanda(tab, c, mesa, [linha], chaves),
     LANCAMENTO,
     recusa,
   );
+  adicionar({ chamada: 'set_comanda', ...verificacaoDoEnvio(chaves) });
+  if (lancado && chaves && temExtensao('cerca')) {
+    anunciar(`Enviando cercar_pedidos: o pedido recém-lançado na comanda ${c}.`);
+    const cerca = await fetchCercarPedidos(c, [chaves.pedido]);
+    adicionar({ chamada: 'cercar_pedidos', ...verificacaoDaCerca(cerca, chaves.pedido) });
+  }
   if (!lancado) {
     for (const e of ESCRITAS.slice(1)) {
       naoVerificada(e, 'o lançamento não foi aceito', 'corrija set_comanda (acima)');

@@ -3,7 +3,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
 import { lerDecimal } from '../control/decimais';
-import { chave, type MudancaLinha } from '../control/linhas_pendentes';
+import { refDaLinha, type MudancaLinha } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
@@ -251,7 +251,7 @@ function EntradasRemover({
   pendentes: readonly Corpo[];
   escolher: (c: Corpo) => void;
 }) {
-  const chaves = useMemo(() => pendentes.map(chave), [pendentes]);
+  const chaves = useMemo(() => pendentes.map(refDaLinha), [pendentes]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, 0, ALTURA_ENTRADA);
   const espaco = (chave: string, altura: number) =>
     altura > 0 && (
