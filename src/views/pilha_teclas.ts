@@ -12,6 +12,8 @@ export const ESPERA_TECLAS_MS = 10_000;
 const INTERVALO_MS = 25;
 /** Keys closer than this are a scanner's: a hand types slower. */
 const RAJADA_MS = 35;
+/** The shortest code read in a dialog: one digit and Enter is a hand's quantity. */
+const MENOR_LEITURA = 2;
 
 export const MSG_LEITURA_DESCARTADA = 'Leitura não usada: a tela estava ocupada. Leia de novo.';
 
@@ -111,7 +113,7 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
     relogio ??= setInterval(entregar, INTERVALO_MS);
   }
 
-  // Keys typed into a dialog's field (the observation), each held for RAJADA_MS: a run
+  // Digits typed into a dialog's field (the observation), each held for RAJADA_MS: a run
   // of them faster than a hand types, ended by Enter, is a code scanned, held for the
   // screen's field; otherwise they are typed into the dialog's field as they came.
   let rajada: string[] = [];
@@ -131,15 +133,26 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
     return emCampoDeTexto(alvo) && (alvo as Element).closest('[role="dialog"]') !== null;
   }
 
-  /** True when it took the key: one typed into a dialog's field while the screen has a code field. */
+  /**
+   * True when it took the key: a digit typed into a dialog's field while the screen has
+   * a code field, or the Enter that ends a run of them. Anything else typed first lets
+   * the held digits into the field, and then goes there itself.
+   */
   function rajadaNumDialogo(e: KeyboardEvent, caractere: boolean): boolean {
     const alvo = e.target;
     if (!(alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement)) return false;
     if (!alvo.closest('[role="dialog"]') || destino() === null) return false;
     clearTimeout(relogioRajada);
+    relogioRajada = undefined;
+    const digito = caractere && e.key >= '0' && e.key <= '9';
+    const leitura = !caractere && rajada.length >= MENOR_LEITURA;
+    if (!digito && !leitura) {
+      soltarRajada();
+      return false;
+    }
     e.preventDefault();
     e.stopPropagation();
-    if (caractere) {
+    if (digito) {
       rajada.push(e.key);
       campoRajada = alvo;
       relogioRajada = setTimeout(soltarRajada, RAJADA_MS);
@@ -147,7 +160,6 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
     }
     for (const k of rajada) guardar(k);
     rajada = [];
-    relogioRajada = undefined;
     guardar('Enter');
     return true;
   }
