@@ -172,11 +172,7 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
     if (!caractere && e.key !== 'Enter') return;
     const segurando = guardadas.length > 0;
     // A dialog's field keeps what a hand types, held keys or not.
-    if (e.key !== 'Enter' || rajada.length > 0) {
-      if (rajadaNumDialogo(e, caractere)) return;
-    } else if (emDialogo(e.target)) {
-      return;
-    }
+    if (rajadaNumDialogo(e, caractere) || emDialogo(e.target)) return;
     if (!segurando && (!caractere || e.key === ' ')) return;
     const d = destino();
     if (d === null) return;
