@@ -24,6 +24,11 @@ export type Lancamento = {
    * the operator confirmed it ("Confirma 312 x REFRIGERANTE?"), else `desistir`.
    */
   confirmarQuantidade(item: Item, seguir: () => void, desistir: () => void): void;
+  /**
+   * Whether adding `linha` asks its observation: a kitchen item does, unless the
+   * restaurant made the note optional (it is then typed on the line, if wanted).
+   */
+  pedeObservacao(linha: Corpo): boolean;
   anotar(linha: Corpo, obs: string): void;
   /** False when the line may be on the tab already: it stays, and the screen says why. */
   remover(linha: Corpo): boolean;
@@ -82,7 +87,7 @@ export function showItensEncontrados(l: Lancamento, itens: Item[], tituloDialogo
   function adicionar(i: Item) {
     if (!dialogo.aberto()) return;
     const linha = l.adicionarLinha(i);
-    if (linha.imprimir === '3') {
+    if (l.pedeObservacao(linha)) {
       showObsItem(l, linha, variasEscolhas ? { aoConcluir: liberar } : { consulta: dialogo });
       return;
     }

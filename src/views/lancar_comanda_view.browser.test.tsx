@@ -72,8 +72,19 @@ function Menu() {
   );
 }
 
-async function abrir(r: Respostas = {}, scanner = fakeScanner(), historico = false) {
-  const m = montar(<Menu />, { roteiro: roteiro(r), operador: VENDEDOR, scanner, historico });
+async function abrir(
+  r: Respostas = {},
+  scanner = fakeScanner(),
+  historico = false,
+  configuracoes: Record<string, string> = {},
+) {
+  const m = montar(<Menu />, {
+    roteiro: roteiro(r),
+    operador: VENDEDOR,
+    scanner,
+    historico,
+    configuracoes,
+  });
   await m.user.click(botao('Lançar Comanda'));
   return m;
 }
@@ -493,6 +504,22 @@ describe('LancarComanda item entry', () => {
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sim' }),
     );
     await waitFor(() => expect(linhas().map((l) => l[2])).toEqual(['2', '312']));
+  });
+
+  it('takes its quantity limit and an optional observation from the settings', async () => {
+    const m = await abrir({ get_itens: resposta([BIFE]) }, fakeScanner(), false, {
+      limite_quantidade: '5',
+      observacao_opcional: 'true',
+    });
+    await comanda(m);
+    await adicionar(m, '2001', '6');
+    const pergunta = within(await screen.findByRole('dialog', { name: 'Atenção!' }));
+    expect(pergunta.getByText('Confirma 6 x BIFE?')).toBeTruthy();
+    await m.user.click(pergunta.getByRole('button', { name: 'Sim' }));
+    // A kitchen item with no question for its note: one is typed on the line if wanted.
+    await waitFor(() => expect(linhas().map((l) => l[1])).toEqual(['BIFE']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(msg()).toEqual({ texto: 'Item adicionado!', duracao: 1500 });
   });
 
   it('keeps the favourites open for the next pick, after an observation too', async () => {

@@ -35,7 +35,11 @@ import {
 } from '../repositories/lancar_comanda_rep';
 import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
 import { lerRetorno } from '../repositories/retorno';
-import { getLimiteQuantidade, LIMITE_QUANTIDADE_PADRAO } from '../repositories/configuracao_rep';
+import {
+  getLimiteQuantidade,
+  getObservacaoOpcional,
+  LIMITE_QUANTIDADE_PADRAO,
+} from '../repositories/configuracao_rep';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import {
   comandaEmVista,
@@ -163,8 +167,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const favoritosAvisado = useRef(false);
   // Read on opening; until then, and from a store that cannot be read, the default.
   const limiteQtd = useRef(LIMITE_QUANTIDADE_PADRAO);
+  const observacaoOpcional = useRef(false);
   useEffect(() => {
     void getLimiteQuantidade().then((v) => (limiteQtd.current = v));
+    void getObservacaoOpcional().then((v) => (observacaoOpcional.current = v));
   }, []);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
@@ -346,6 +352,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     return pedido.adicionar(escolhido, quantidade.texto);
   }
 
+  function pedeObservacao(linha: Corpo): boolean {
+    return linha.imprimir === '3' && !observacaoOpcional.current;
+  }
+
   function confirmarQuantidade(i: Item, seguir: () => void, desistir: () => void) {
     perguntarQuantidade(tela, quantidade.texto, i.name, limiteQtd.current, seguir, desistir);
   }
@@ -357,6 +367,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     pendentes: () => pedido.linhas,
     adicionarLinha,
     confirmarQuantidade,
+    pedeObservacao,
     anotar: (linha, texto) => pedido.anotar(linha, texto),
     remover(linha) {
       if (pedido.remover(linha)) return true;
@@ -448,7 +459,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     const linha = adicionarLinha(achado);
     limparCampos();
     irAoFim();
-    if (linha.imprimir === '3') showObsItem(lancamento, linha, { fecharConsulta: false });
+    if (pedeObservacao(linha)) showObsItem(lancamento, linha, { fecharConsulta: false });
     else exibirMsg('Item adicionado!', { duration: 1500 });
   }
 
