@@ -165,7 +165,10 @@ for (const caso of CASOS)
         await digitar(page, 'Item', '10', c);
         // The quantity's default is replaced by what is typed.
         await digitar(page, 'Qtd', '2', c);
-        await expect(campo(page, 'Qtd')).toHaveValue('2');
+        await expect.soft(campo(page, 'Qtd')).toHaveValue('2');
+        test
+          .info()
+          .annotations.push({ type: 'qtd', description: await campo(page, 'Qtd').inputValue() });
         await tocar(page, botao(page, 'Adicionar item'), c);
         await esperarMensagem(page, 'Item adicionado!');
 
@@ -197,7 +200,11 @@ for (const caso of CASOS)
         const dlg = page.getByRole('dialog').filter({ hasText: 'CHOPP' });
         await tocar(page, dlg.getByLabel('Qtd', { exact: true }), c);
         await page.keyboard.type('3');
-        await expect(dlg.getByLabel('Qtd', { exact: true })).toHaveValue('3');
+        await expect.soft(dlg.getByLabel('Qtd', { exact: true })).toHaveValue('3');
+        test.info().annotations.push({
+          type: 'qtd da linha',
+          description: await dlg.getByLabel('Qtd', { exact: true }).inputValue(),
+        });
         await tocar(page, dlg.getByRole('button', { name: 'Concluir' }), c);
         await tocar(page, botao(page, 'Confirmar'), c);
         await esperarMensagem(page, 'Comanda atualizada!');
@@ -220,10 +227,12 @@ for (const caso of CASOS)
         const pergunta = page.getByRole('dialog').filter({ hasText: 'Deseja sair do aplicativo?' });
         const perguntou = await pergunta.isVisible({ timeout: 2000 }).catch(() => false);
         test.info().annotations.push({ type: 'sair pergunta', description: String(perguntou) });
-        expect(perguntou).toBe(true);
-        await tocar(page, pergunta.getByRole('button', { name: 'Não' }), c);
-        await expect(titulo(page)).toHaveText('Menu - ANA');
+        if (perguntou) {
+          await tocar(page, pergunta.getByRole('button', { name: 'Não' }), c);
+          await expect(titulo(page)).toHaveText('Menu - ANA');
+        }
         anotar(c);
+        expect(perguntou).toBe(true);
         expect(c.perdidos).toEqual([]);
       });
     });

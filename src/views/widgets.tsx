@@ -239,8 +239,9 @@ export type MyTextFormFieldProps = {
   /** 'multiline': the text wraps over up to `maxlines` lines; Enter still submits. */
   type?: 'text' | 'numeric' | 'multiline';
   /**
-   * What is typed on the screen while no field has the focus comes here (a hardware
-   * scanner's code on a screen just opened, whose title holds the focus): see MolduraTela.
+   * What is typed on the screen while no text field has the focus comes here (a hardware
+   * scanner's code, wherever the focus was left): see pilha_teclas.ts. The first such
+   * field that is enabled takes it.
    */
   recebeDigitacao?: boolean;
   /**
