@@ -118,7 +118,7 @@ function perguntar(tela: Tela, texto: string, sim: string, nao: string): Promise
             d.fechar();
           }}
           name={sim}
-          width={100}
+          width={130}
           height={30}
         />,
         <MyButton
@@ -128,7 +128,7 @@ function perguntar(tela: Tela, texto: string, sim: string, nao: string): Promise
             d.fechar();
           }}
           name={nao}
-          width={100}
+          width={130}
           height={30}
         />,
       ],
