@@ -16,6 +16,8 @@ test('"Sair" ends the session on the gateway, shows the ended page with nothing 
   expect(marcas).toHaveLength(1);
   expect(marcas[0]![1]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
   await botao(page, 'Sair').click();
+  await expect(page.getByRole('dialog')).toContainText('Deseja sair do aplicativo?');
+  await botao(page, 'Sim').click();
   await expect(page.getByText('Aplicativo encerrado', { exact: true })).toBeVisible();
   expect(sessoes()).toBe(0);
   await expect(page.getByRole('button')).toHaveCount(0);

@@ -59,6 +59,26 @@ export async function salvarConfiguracoes(v: Configuracoes): Promise<boolean> {
   return tudoGravado;
 }
 
+/** A quantity above this asks once before its line is added, unless set otherwise. */
+export const LIMITE_QUANTIDADE_PADRAO = 20;
+
+/**
+ * The "limite_quantidade" setting: a whole number from 1 up. Never written, or not
+ * such a number, it is LIMITE_QUANTIDADE_PADRAO, so settings stored before it work on.
+ */
+export async function getLimiteQuantidade(): Promise<number> {
+  const v = (await lerChave('limite_quantidade')).trim();
+  return /^[1-9][0-9]{0,8}$/.test(v) ? Number(v) : LIMITE_QUANTIDADE_PADRAO;
+}
+
+/**
+ * The "observacao_opcional" setting: only "true" turns the observation asked for a
+ * kitchen item into an optional note; never written, the prompt stays.
+ */
+export async function getObservacaoOpcional(): Promise<boolean> {
+  return (await lerChave('observacao_opcional')) === 'true';
+}
+
 export function getImpressora(): Promise<string> {
   return lerChave('impressora');
 }

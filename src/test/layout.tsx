@@ -162,10 +162,11 @@ function donosDe(el: Element): Caixa[] {
   return r;
 }
 
-/** The sticky box (with a background) that holds `el`, if any. */
+/** The sticky box (with a background) or the fixed layer (the message) that holds `el`, if any. */
 function fixoDe(el: Element): Element | null {
   for (let e: Element | null = el; e; e = e.parentElement) {
     const s = getComputedStyle(e);
+    if (s.position === 'fixed') return e;
     if (s.position === 'sticky' && s.backgroundColor !== 'rgba(0, 0, 0, 0)') return e;
   }
   return null;
@@ -251,6 +252,8 @@ function verificarControles(raiz: Element, falhas: string[]) {
     'button, input, textarea, select, a[href], [role="button"]',
   );
   for (const el of controles) {
+    // A button kept invisible to hold its place (a footer's) is no target.
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
     el.scrollIntoView({ block: 'center', inline: 'center' });
     const r = el.getBoundingClientRect();
     const cx = Math.round((r.left + r.right) / 2);
@@ -341,13 +344,31 @@ async function verificarAxe(raiz: Element, falhas: string[]) {
 const MENSAGEM = 'Selecione pelo menos 1 item para ser entregue!';
 const MENOR_FONTE_MENSAGEM = 14;
 
+const CONTROLES = 'button, input, textarea, select, a[href], [role="button"]';
+
+/** Where each control of `raiz` is drawn, as text, to compare before and after. */
+function lugaresDosControles(raiz: Element): Map<Element, string> {
+  return new Map(
+    [...raiz.querySelectorAll(CONTROLES)].map((el) => [el, numeros(el.getBoundingClientRect())]),
+  );
+}
+
+function comparar(antes: Map<Element, string>, raiz: Element, quando: string, falhas: string[]) {
+  for (const [el, agora] of lugaresDosControles(raiz)) {
+    const era = antes.get(el);
+    if (era !== agora) falhas.push(`${descrever(el)} ${quando}: de ${era ?? 'nada'} para ${agora}`);
+  }
+}
+
 /**
- * With a message on show: it covers no control (whatever is scrolled into sight), its
+ * A message coming and going moves no control. With a message on show: it covers no control (whatever is scrolled into sight), its
  * text keeps 14 px at 100 % and stays inside its box, and it takes no text's place.
  */
 async function verificarMensagem(raiz: Element, escala: string, falhas: string[], nome: string) {
+  const antes = lugaresDosControles(raiz);
   exibirMsg(MENSAGEM);
   await proximoQuadro();
+  comparar(antes, raiz, 'move com a mensagem', falhas);
   const caixa = document.querySelector('.mensagens .mensagem');
   if (!caixa) {
     falhas.push('mensagem não mostrada');
@@ -375,8 +396,10 @@ async function verificarMensagem(raiz: Element, escala: string, falhas: string[]
     }
     verificarTextos(raiz, falhas);
   }
+  const comMensagem = lugaresDosControles(raiz);
   limparMensagens();
   await proximoQuadro();
+  comparar(comMensagem, raiz, 'move ao fim da mensagem', falhas);
 }
 
 /** Registers the clean-ups every file of layout cases needs. */

@@ -7,7 +7,6 @@ import { Corpo } from '../model/corpo_data';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -19,7 +18,13 @@ import {
   useCampo,
   VERMELHO,
 } from './widgets';
-import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
+import {
+  alternarSelecao,
+  ListaSelecionavel,
+  LugarGuardado,
+  SELECAO_VAZIA,
+  type Selecao,
+} from './widgets_selecao';
 
 // The tab's lines form one group of the shared list, without a heading of its own.
 const GRUPO = '';
@@ -153,16 +158,14 @@ export function CancelarItens({ titulo }: { titulo: string }) {
   function rodape() {
     return (
       <div className="selecao-rodape">
-        {temLinhas ? (
+        <LugarGuardado presente={temLinhas}>
           <MyButton
             acao={btnCancelarItens}
             name="Cancelar Itens"
             width={150}
             colorsBackGround={VERMELHO}
           />
-        ) : (
-          <span />
-        )}
+        </LugarGuardado>
         <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
       </div>
     );
@@ -196,7 +199,6 @@ export function CancelarItens({ titulo }: { titulo: string }) {
           </div>
         )}
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
-        <LugarMensagem />
         <hr className="selecao-divisor-azul" />
         {rodape()}
       </div>

@@ -260,6 +260,8 @@ describe('ConferirComanda concurrency', () => {
     r.resolver(TAB_42);
     await waitFor(() => expect(linhasMostradas()).toHaveLength(2));
     expect(titulo()).toBe('-- Comanda: 42  - Mesa: 7 --');
+    // The code typed while the search ran is the next tab's: the answer keeps it.
+    expect(campo().value).toBe('7');
   });
 });
 

@@ -8,7 +8,6 @@ import { fetchGetComandaConferencia, fetchSetConferencia } from '../repositories
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -54,6 +53,9 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
       exibirMsg('Informe uma comanda!');
       return;
     }
+    // The field is free for the next code at once (a scanner's keeps coming); one
+    // typed while the search runs is the next tab's, and stays.
+    campoComanda.limpar();
     const r = await requisicoes.ultima(
       'pesquisa',
       requisicoes.carregando(fetchGetComandaConferencia(codigo)),
@@ -61,14 +63,15 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
     // Rows that are not lines are left out and counted; the others are shown.
     const lido = lerRetorno(r, Corpo.fromJson);
     if (!lido.ok) {
+      // Back for a correction, unless another code has been typed meanwhile.
+      if (campoComanda.texto === '') campoComanda.setTexto(codigo);
       exibirMsg(lido.mensagem);
       return;
     }
     setListaCorpos(lido.linhas);
     if (lido.ilegiveis > 0) exibirMsg(msgIlegiveis(lido.ilegiveis));
-    // The code whose lines these are: the operator may have typed on meanwhile.
+    // The code whose lines these are.
     setCodigoComanda(codigo);
-    campoComanda.limpar();
   }
 
   function funcButtonPesquisar() {
@@ -184,7 +187,6 @@ export function ConferirComanda({ titulo }: { titulo: string }) {
         )}
 
         <div className="conferir-vazio" />
-        <LugarMensagem />
 
         <div className="conferir-botoes">
           {temLinhas && <MyButton acao={btnConferir} name="Imprimir Conferência" width={0} />}

@@ -64,6 +64,30 @@ describe('EntregarItens', () => {
     expect(m.requisicoes).toHaveLength(0);
   });
 
+  it('keeps "Voltar" on its side whether "Confirmar Entrega" is there or not', async () => {
+    await page.viewport(320, 568);
+    document.documentElement.style.fontSize = '200%';
+    try {
+      let linhas: JsonValue[] = [row(11, 'Coca', '5')];
+      const m = abrir(() => resposta(linhas));
+      const lado = () => {
+        const r = botao('Voltar').getBoundingClientRect();
+        return [r.left, r.right];
+      };
+      const antes = lado();
+      await pesquisar(m);
+      expect(botao('Confirmar Entrega')).toBeTruthy();
+      expect(lado()).toEqual(antes);
+      linhas = [];
+      await pesquisar(m);
+      expect(screen.queryByRole('button', { name: 'Confirmar Entrega' })).toBeNull();
+      expect(lado()).toEqual(antes);
+    } finally {
+      document.documentElement.style.fontSize = '';
+      await page.viewport(414, 896);
+    }
+  });
+
   it('groups lines by exact table text, tables in order of first appearance', async () => {
     const m = abrir(() => resposta(CINCO_DOIS_CINCO));
     await pesquisar(m);

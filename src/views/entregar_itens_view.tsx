@@ -7,10 +7,15 @@ import { Corpo } from '../model/corpo_data';
 import { fetchGetItensEntrega, fetchSetItensEntrega } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import { Cabecalho, Carregando, Linha, MyButton, VERMELHO } from './widgets';
-import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
+import {
+  alternarSelecao,
+  ListaSelecionavel,
+  LugarGuardado,
+  SELECAO_VAZIA,
+  type Selecao,
+} from './widgets_selecao';
 
 const SEM_LINHAS: ReadonlyMap<string, readonly Corpo[]> = new Map();
 
@@ -120,14 +125,11 @@ export function EntregarItens({ titulo }: { titulo: string }) {
         )}
         <div className="selecao-espaco" />
         <div className="selecao-area">{tela.conectando ? <Carregando /> : listaItens()}</div>
-        <LugarMensagem />
         <hr className="selecao-divisor-azul" />
         <div className="selecao-rodape">
-          {temLinhas ? (
+          <LugarGuardado presente={temLinhas}>
             <MyButton acao={btnConfirmarEngtrega} name="Confirmar Entrega" width={200} />
-          ) : (
-            <span />
-          )}
+          </LugarGuardado>
           <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
         </div>
       </div>

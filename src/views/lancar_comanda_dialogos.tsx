@@ -2,6 +2,7 @@
 // observation of a production item, and the pending line to remove.
 import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
+import { lerDecimal } from '../control/decimais';
 import { refDaLinha, type MudancaLinha } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
 import { MAXIMO_OBS, type Corpo } from '../model/corpo_data';
@@ -18,6 +19,16 @@ export type Lancamento = {
   pendentes(): readonly Corpo[];
   /** Appends a line built from `item` with the next number. */
   adicionarLinha(item: Item): Corpo;
+  /**
+   * Runs `seguir` at once for an ordinary quantity; for one above the limit only once
+   * the operator confirmed it ("Confirma 312 x REFRIGERANTE?"), else `desistir`.
+   */
+  confirmarQuantidade(item: Item, seguir: () => void, desistir: () => void): void;
+  /**
+   * Whether adding `linha` asks its observation: a kitchen item does, unless the
+   * restaurant made the note optional (it is then typed on the line, if wanted).
+   */
+  pedeObservacao(linha: Corpo): boolean;
   anotar(linha: Corpo, obs: string): void;
   /** False when the line may be on the tab already: it stays, and the screen says why. */
   remover(linha: Corpo): boolean;
@@ -38,8 +49,12 @@ export type Lancamento = {
 
 function onFocusChange() {}
 
-/** The found items (or the favourites); a pick adds its line, asking the observation of a production item. */
+/**
+ * The found items (or the favourites); a pick adds its line, asking the observation of a
+ * production item. The favourites stay open for the next pick, a tap per item.
+ */
 export function showItensEncontrados(l: Lancamento, itens: Item[], tituloDialogo: string) {
+  const variasEscolhas = tituloDialogo === 'Favoritos';
   let escolhido = false;
   const dialogo = l.tela.dialogo({
     titulo: tituloDialogo,
@@ -58,18 +73,29 @@ export function showItensEncontrados(l: Lancamento, itens: Item[], tituloDialogo
   }
 
   function btnItem(i: Item) {
-    // Each opening adds at most one line, even for a second tap queued before the redraw.
+    // One pick at a time, even for a second tap queued before the redraw; the search
+    // results add at most one line per opening.
     if (escolhido || !dialogo.aberto()) return;
     escolhido = true;
+    l.confirmarQuantidade(i, () => adicionar(i), liberar);
+  }
+
+  function liberar() {
+    escolhido = false;
+  }
+
+  function adicionar(i: Item) {
+    if (!dialogo.aberto()) return;
     const linha = l.adicionarLinha(i);
-    if (linha.imprimir === '3') {
-      showObsItem(l, linha, { consulta: dialogo });
+    if (l.pedeObservacao(linha)) {
+      showObsItem(l, linha, variasEscolhas ? { aoConcluir: liberar } : { consulta: dialogo });
       return;
     }
     exibirMsg('Item adicionado!', { duration: 1500 });
     l.limparCampos();
-    dialogo.fechar();
     l.irAoFim();
+    if (variasEscolhas) liberar();
+    else dialogo.fechar();
   }
 }
 
@@ -77,7 +103,11 @@ export function showItensEncontrados(l: Lancamento, itens: Item[], tituloDialogo
 export function showObsItem(
   l: Lancamento,
   linha: Corpo,
-  { fecharConsulta = true, consulta }: { fecharConsulta?: boolean; consulta?: DialogoAberto },
+  {
+    fecharConsulta = true,
+    consulta,
+    aoConcluir,
+  }: { fecharConsulta?: boolean; consulta?: DialogoAberto; aoConcluir?: () => void },
 ) {
   let concluido = false;
   const dialogo = l.tela.dialogo({
@@ -118,6 +148,43 @@ export function showObsItem(
     consulta?.fechar();
     exibirMsg('Item adicionado', { duration: 1500 });
     l.irAoFim();
+    aoConcluir?.();
+  }
+}
+
+/**
+ * A quantity above `limite`, which the operator would not type by accident (a stray
+ * digit before a 2), asks once: "Sim" runs `seguir`, "Não" or a close `desistir`.
+ */
+export function perguntarQuantidade(
+  tela: Pick<Tela, 'dialogo'>,
+  qtd: string,
+  nome: string,
+  limite: number,
+  seguir: () => void,
+  desistir: () => void,
+) {
+  const n = lerDecimal(qtd);
+  if (n === null || n <= limite) {
+    seguir();
+    return;
+  }
+  let respondido = false;
+  const pergunta = tela.dialogo({
+    titulo: 'Atenção!',
+    conteudo: `Confirma ${qtd.trim()} x ${textoVisivel(nome)}?`,
+    acoes: [
+      <MyButton key="sim" acao={() => responder(seguir)} name="Sim" width={100} height={30} />,
+      <MyButton key="nao" acao={() => responder(desistir)} name="Não" width={100} height={30} />,
+    ],
+    espalharAcoes: true,
+    aoFechar: () => responder(desistir),
+  });
+  function responder(acao: () => void) {
+    if (respondido) return;
+    respondido = true;
+    pergunta.fechar();
+    acao();
   }
 }
 

@@ -72,8 +72,19 @@ function Menu() {
   );
 }
 
-async function abrir(r: Respostas = {}, scanner = fakeScanner(), historico = false) {
-  const m = montar(<Menu />, { roteiro: roteiro(r), operador: VENDEDOR, scanner, historico });
+async function abrir(
+  r: Respostas = {},
+  scanner = fakeScanner(),
+  historico = false,
+  configuracoes: Record<string, string> = {},
+) {
+  const m = montar(<Menu />, {
+    roteiro: roteiro(r),
+    operador: VENDEDOR,
+    scanner,
+    historico,
+    configuracoes,
+  });
   await m.user.click(botao('Lançar Comanda'));
   return m;
 }
@@ -452,9 +463,12 @@ describe('LancarComanda item entry', () => {
   it.each([
     [0, []],
     [1, ['COCA']],
-    [3, ['COCA', 'SUCO', 'BIFE']],
-  ])('opens "Favoritos" with %i row(s)', async (n, nomes) => {
-    const m = await abrir({ get_itens_favoritos: resposta([COCA, SUCO, BIFE].slice(0, n)) });
+    [4, ['ÁGUA', 'BIFE', 'COCA', 'SUCO']],
+  ])('opens "Favoritos" with %i row(s), sorted as read in Portuguese', async (n, nomes) => {
+    const agua = { ...COCA, name: 'ÁGUA' };
+    const m = await abrir({
+      get_itens_favoritos: resposta([COCA, SUCO, BIFE, agua].slice(0, n)),
+    });
     await comanda(m);
     await m.user.click(botao('Favoritos'));
     const d = within(await screen.findByRole('dialog', { name: 'Favoritos' }));
@@ -463,23 +477,75 @@ describe('LancarComanda item entry', () => {
     expect(fav.query.startsWith('timezone=')).toBe(true);
   });
 
-  it('closes both dialogs after the observation of a production favourite', async () => {
+  it('a tap on Qtd selects it, so a typed 2 is 2; above 20 it asks once', async () => {
+    const m = await abrir({ get_itens: resposta([COCA]) });
+    await comanda(m);
+    await m.user.type(campo('Item'), '1050');
+    // user.type clicks into the field first, as a finger does, then types.
+    await m.user.type(campo('Qtd'), '2');
+    expect(campo('Qtd').value).toBe('2');
+    await m.user.click(botao('Adicionar item'));
+    await waitFor(() => expect(linhas().map((l) => l[2])).toEqual(['2']));
+
+    await m.user.type(campo('Item'), '1050');
+    await m.user.type(campo('Qtd'), '312');
+    await m.user.click(botao('Adicionar item'));
+    const pergunta = within(await screen.findByRole('dialog', { name: 'Atenção!' }));
+    expect(pergunta.getByText('Confirma 312 x COCA?')).toBeTruthy();
+    await m.user.click(pergunta.getByRole('button', { name: 'Não' }));
+    expect(linhas()).toHaveLength(1);
+    // Back in Qtd, selected: the right figure replaces it.
+    await waitFor(() => expect(document.activeElement).toBe(campo('Qtd')));
+    await m.user.keyboard('3');
+    expect(campo('Qtd').value).toBe('3');
+    await m.user.keyboard('12');
+    await m.user.click(botao('Adicionar item'));
+    await m.user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sim' }),
+    );
+    await waitFor(() => expect(linhas().map((l) => l[2])).toEqual(['2', '312']));
+  });
+
+  it('takes its quantity limit and an optional observation from the settings', async () => {
+    const m = await abrir({ get_itens: resposta([BIFE]) }, fakeScanner(), false, {
+      limite_quantidade: '5',
+      observacao_opcional: 'true',
+    });
+    await comanda(m);
+    await adicionar(m, '2001', '6');
+    const pergunta = within(await screen.findByRole('dialog', { name: 'Atenção!' }));
+    expect(pergunta.getByText('Confirma 6 x BIFE?')).toBeTruthy();
+    await m.user.click(pergunta.getByRole('button', { name: 'Sim' }));
+    // A kitchen item with no question for its note: one is typed on the line if wanted.
+    await waitFor(() => expect(linhas().map((l) => l[1])).toEqual(['BIFE']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(msg()).toEqual({ texto: 'Item adicionado!', duracao: 1500 });
+  });
+
+  it('keeps the favourites open for the next pick, after an observation too', async () => {
     const m = await abrir({ get_itens_favoritos: resposta([COCA, BIFE]) });
     await favoritoComObservacao(m);
     const obs = within(dialogo('Observação para o item'));
     await m.user.type(obs.getByRole('textbox'), 'sem sal');
     await m.user.click(obs.getByRole('button', { name: 'Concluir' }));
 
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getAllByRole('dialog')).toEqual([dialogo('Favoritos')]);
     expect(linhas()).toEqual([['  1', 'BIFE', '1', '30,0']]);
+    expect(msg()).toEqual({ texto: 'Item adicionado', duracao: 1500 });
+    await m.user.click(within(dialogo('Favoritos')).getByRole('button', { name: 'COCA' }));
+    await m.user.click(within(dialogo('Favoritos')).getByRole('button', { name: 'COCA' }));
+    expect(linhas().map((l) => l[1])).toEqual(['BIFE', 'COCA', 'COCA']);
+    await m.user.click(within(dialogo('Favoritos')).getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(campo('Comanda').disabled).toBe(true);
     expect(campo('Item').value).toBe('');
-    expect(msg()).toEqual({ texto: 'Item adicionado', duracao: 1500 });
   });
 
   it('keeps the line without observation when the observation dialog is dismissed', async () => {
     const m = await abrir({ get_itens_favoritos: resposta([BIFE]), set_comanda: resposta([]) });
     await favoritoComObservacao(m);
+    m.app.voltar();
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
     m.app.voltar();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(msg()?.texto).toBe('Item adicionado');
@@ -1250,7 +1316,10 @@ describe('LancarComanda at speed', () => {
         within(dlg).getByRole('textbox', { name: 'Digite uma observação' }),
       );
       await m.user.keyboard('sem sal{Enter}');
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      // The favourites stay open for the next pick.
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Observação para o item' })).toBeNull(),
+      );
       expect(pendentes()).toBe(1);
     },
   );

@@ -36,6 +36,11 @@ import {
 } from '../repositories/lancar_comanda_rep';
 import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
 import { lerRetorno } from '../repositories/retorno';
+import {
+  getLimiteQuantidade,
+  getObservacaoOpcional,
+  LIMITE_QUANTIDADE_PADRAO,
+} from '../repositories/configuracao_rep';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import {
   comandaEmVista,
@@ -44,6 +49,7 @@ import {
   type ComandaEmVista,
 } from './lancar_comanda_aberta';
 import {
+  perguntarQuantidade,
   showItensEncontrados,
   showItensRemover,
   showObsItem,
@@ -52,7 +58,6 @@ import {
 import { showLinha } from './lancar_comanda_linha';
 import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
-import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela, type Tela } from './pilha';
 import { Quantidade } from './quantidade';
 import {
@@ -150,6 +155,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const [quantidade] = useState(() => criarCampo('1'));
   const [obs] = useState(() => criarCampo());
   const [consultando, setConsultando] = useState(false);
+  const [carregandoFavoritos, setCarregandoFavoritos] = useState(false);
   // The order being entered (control/pedido): its lines, marks, numbers, tab and what is
   // kept on the device. Each change of it redraws the screen.
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
@@ -160,12 +166,22 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // The code of the last lookup that found a tab: the table of another is not its.
   const codigoConsultado = useRef<string | null>(null);
   const favoritosAvisado = useRef(false);
+  // Read on opening; until then, and from a store that cannot be read, the default.
+  const limiteQtd = useRef(LIMITE_QUANTIDADE_PADRAO);
+  const observacaoOpcional = useRef(false);
+  useEffect(() => {
+    void getLimiteQuantidade().then((v) => (limiteQtd.current = v));
+    void getObservacaoOpcional().then((v) => (observacaoOpcional.current = v));
+  }, []);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
   const [pedidoFim, setPedidoFim] = useState(0);
   // An addition started by Enter in the Item field (a built-in scanner's too) gives the
   // focus back to that field once the line is on the list: the next code goes straight in.
   const focoNoItem = useRef(false);
+  // The Item text the last lookup was for, and an Enter that came while it ran.
+  const itemBuscado = useRef<string | null>(null);
+  const itemAdiado = useRef(false);
 
   // ---- derived
   const comandaHabilitada = listaCorpos.length === 0;
@@ -249,7 +265,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   function limparCampos() {
-    item.limpar();
+    // A code typed after the lookup started is the next item's, and stays.
+    if (itemBuscado.current === null || item.texto === itemBuscado.current) item.limpar();
+    itemBuscado.current = null;
     quantidade.setTexto('1');
     obs.limpar();
     limparFocus();
@@ -335,12 +353,22 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     return pedido.adicionar(escolhido, quantidade.texto);
   }
 
+  function pedeObservacao(linha: Corpo): boolean {
+    return linha.imprimir === '3' && !observacaoOpcional.current;
+  }
+
+  function confirmarQuantidade(i: Item, seguir: () => void, desistir: () => void) {
+    perguntarQuantidade(tela, quantidade.texto, i.name, limiteQtd.current, seguir, desistir);
+  }
+
   // What the dialogs of order entry use of this screen.
   const lancamento: Lancamento = {
     tela,
     obs,
     pendentes: () => pedido.linhas,
     adicionarLinha,
+    confirmarQuantidade,
+    pedeObservacao,
     anotar: (linha, texto) => pedido.anotar(linha, texto),
     remover(linha) {
       if (pedido.remover(linha)) return true;
@@ -392,10 +420,21 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     // One request under the loading view at a time, even for taps queued before it is drawn.
-    if (requisicoes.ocupado('itens') || requisicoes.ocupado('confirmacao')) return;
-    const r = await requisicoes.sozinho('itens', () =>
-      requisicoes.carregando(fetchGetItens(texto)),
-    );
+    if (requisicoes.ocupado('confirmacao')) return;
+    if (requisicoes.ocupado('itens')) {
+      // A code typed and entered before the loading view was drawn (a scanner's next)
+      // is looked up once this one is done, rather than lost.
+      itemAdiado.current = true;
+      return;
+    }
+    const r = await requisicoes
+      .sozinho('itens', () => requisicoes.carregando(fetchGetItens(texto)))
+      .finally(() => {
+        if (!itemAdiado.current) return;
+        itemAdiado.current = false;
+        setTimeout(() => adicionarPeloItem(focoNoItem.current));
+      });
+    itemBuscado.current = texto;
     // Rows that are no Item are left out rather than shown as something else.
     const lido = lerRetorno(r, Item.fromJson);
     if (!lido.ok) {
@@ -408,10 +447,20 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     }
     const achado = lido.linhas[0];
     if (!achado) return;
+    // "Não" leaves the quantity to be typed again, selected, once the question has
+    // given the focus back.
+    confirmarQuantidade(
+      achado,
+      () => adicionarAchado(achado),
+      () => setTimeout(() => tela.noTopo() && quantidade.focar()),
+    );
+  }
+
+  function adicionarAchado(achado: Item) {
     const linha = adicionarLinha(achado);
     limparCampos();
     irAoFim();
-    if (linha.imprimir === '3') showObsItem(lancamento, linha, { fecharConsulta: false });
+    if (pedeObservacao(linha)) showObsItem(lancamento, linha, { fecharConsulta: false });
     else exibirMsg('Item adicionado!', { duration: 1500 });
   }
 
@@ -429,12 +478,18 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return;
     }
     favoritosAvisado.current = false;
-    const r = await requisicoes.sozinho('favoritos', fetchGetItensFavoritos);
+    // The wait shows, as every other does: a slow answer is no reason to tap again.
+    setCarregandoFavoritos(true);
+    const r = await requisicoes
+      .sozinho('favoritos', fetchGetItensFavoritos)
+      .finally(() => setCarregandoFavoritos(false));
     const lido = lerRetorno(r, Item.fromJson);
     if (!lido.ok) {
       exibirMsg(lido.mensagem);
       return;
     }
+    // As a Portuguese reader looks for them: ÁGUA with the A's, not after Z.
+    lido.linhas.sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
     // The posting already carries the lines it had: a line picked now would be
     // reported as added and then lost when the screen closes. The dialog waits for
     // the posting to fail instead (a success closes the screen).
@@ -562,7 +617,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     ? msgEnvioIncerto(pedido.codigoIncerto)
     : consultando
       ? MSG_CONSULTANDO
-      : null;
+      : carregandoFavoritos
+        ? MSG_FAVORITOS_CARREGANDO
+        : null;
   return (
     <MolduraTela titulo={titulo} rolar={false}>
       {conectando && (
@@ -586,11 +643,10 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             emVista={emVista}
             acoes={acoesCampos}
           />
-          {aviso !== null && (
-            <p className="lancar-aviso" role="status">
-              {aviso}
-            </p>
-          )}
+          {/* Always there, so that a notice coming or going moves no line below it. */}
+          <p className="lancar-aviso" role="status">
+            {aviso}
+          </p>
           <hr className="lancar-divisor lancar-divisor-lista" />
           {listaCorpos.length > 0 ? (
             <div className="lancar-cabecalho">
@@ -603,7 +659,6 @@ export function LancarComanda({ titulo }: { titulo: string }) {
             <div className="lancar-cabecalho vazio" />
           )}
           <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
-          <LugarMensagem />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (
@@ -674,6 +729,7 @@ const Campos = memo(function Campos({
       <Linha>
         <MyTextFormField
           label="Item"
+          recebeDigitacao
           campo={campos.item}
           onSubmit={acoes.onFieldSubmittedItem}
           onFocusChange={onFocusChange}

@@ -27,7 +27,7 @@ async function passar(ms: number) {
   });
 }
 
-describe('bottom messages', () => {
+describe('messages', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -59,23 +59,24 @@ describe('bottom messages', () => {
     expect(mensagem()).toBeNull();
   });
 
-  it('stands clear of the controls, and a tap where a control is drawn reaches it', async () => {
+  it('stands over the title bar, moves no control, and a tap where a control is drawn reaches it', async () => {
     let tocado = 0;
     const m = montar(
       <MolduraTela titulo="T" rolar={false}>
         <MyButton name="Sair" acao={() => tocado++} width={0} height={2000} />
       </MolduraTela>,
     );
+    const sair = screen.getByRole('button', { name: 'Sair' });
+    const antes = sair.getBoundingClientRect().toJSON();
     act(() => exibirMsg('primeira'));
     const caixa = mensagem()!.getBoundingClientRect();
-    // The button runs past the body, which clips it: the message stands below the body.
-    const corpo = document.querySelector('.tela-corpo')!.getBoundingClientRect();
-    expect(caixa.top).toBeGreaterThanOrEqual(corpo.bottom);
-    expect(caixa.bottom).toBeLessThanOrEqual(innerHeight);
-    // A tap on the message itself ends nothing: it lives its whole duration.
-    await m.user.click(mensagem()!);
-    expect(mensagem()?.textContent).toBe('primeira');
-    await m.user.click(screen.getByRole('button', { name: 'Sair' }));
+    const barra = document.querySelector('.barra-titulo')!.getBoundingClientRect();
+    expect([caixa.top >= barra.top, caixa.bottom <= barra.bottom]).toEqual([true, true]);
+    expect(sair.getBoundingClientRect().toJSON()).toEqual(antes);
+    // It takes no tap: one on it reaches what lies under it.
+    const sob = document.elementFromPoint(caixa.left + 4, caixa.top + caixa.height / 2);
+    expect(sob?.closest('.barra-titulo')).toBeTruthy();
+    await m.user.click(sair);
     expect(tocado).toBe(1);
   });
 

@@ -1,43 +1,49 @@
-// The bottom message on show. It stands in a place of its own inside the layout of
-// whatever is on top (a screen, or a dialog), where no control is: above a screen's
-// footer where the screen keeps one (<LugarMensagem />), else below the screen's body.
-// Taking room there shortens the list or the empty space above it and covers nothing,
-// so every tap reaches the control the finger lands on.
+// The message on show. It is drawn in a strip of fixed place and height over the title
+// bar (right of the back arrow), and dialogs keep clear of that strip: a message
+// coming or going takes no room in any layout, so no control moves under a finger,
+// and it covers no control and takes no tap. Its place belongs to the entry on top of
+// the stack (a screen, or a dialog), so a reader hears it inside a modal dialog too.
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { assinarMensagens, mensagemAtual } from '../control/utils';
 
-// The smallest text a short message shrinks to, against the root size (so a larger
-// system font keeps larger text, and wraps instead): 14 px at 100 % text.
-const MENOR_FONTE_REM = 0.875;
+// The smallest texts a message shrinks to, against the root size, so that a larger
+// system font keeps larger text: on one line 14 px at 100 % text, on two 11.2 px.
+const MENOR_FONTE_LINHA_REM = 0.875;
+const MENOR_FONTE_REM = 0.7;
+const PASSO_REM = 0.025;
 
-/**
- * Keeps a short message on one line: when its text is wider than its box, the text
- * shrinks to fit, down to MENOR_FONTE_REM; a text still too wide then wraps.
- */
-function caberNumaLinha(el: HTMLElement): void {
-  el.classList.remove('quebrar');
+/** Shrinks `el`'s text from its size down to `menor` rem until `cabe()`; true if it does. */
+function encolherAte(el: HTMLElement, menor: number, cabe: () => boolean): boolean {
   el.style.fontSize = '';
-  const estilo = getComputedStyle(el);
-  const largura = el.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
-  const texto = document.createRange();
-  texto.selectNodeContents(el);
-  const natural = texto.getBoundingClientRect().width;
-  if (natural <= largura) return;
   const raiz = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  const fonte = parseFloat(estilo.fontSize) * (largura / natural);
-  if (fonte >= MENOR_FONTE_REM * raiz) {
-    // Rounded down a little: the width of a text does not scale exactly with its size.
-    el.style.fontSize = `${Math.floor(fonte * 0.98 * 10) / 10}px`;
-  } else {
-    el.classList.add('quebrar');
+  let rem = parseFloat(getComputedStyle(el).fontSize) / raiz;
+  while (!cabe() && rem > menor) {
+    rem = Math.max(menor, rem - PASSO_REM);
+    el.style.fontSize = `${rem}rem`;
   }
+  return cabe();
 }
 
 /**
- * Where the message stands on a screen or in a dialog. A screen that has a footer puts
- * one right above it; the screen frame keeps another below its body for screens
- * that do not (`quadro`). Each is a live region, so a reader hears the message.
+ * Fits a message into its strip, which has a fixed height: on one line if it shrinks
+ * to that down to MENOR_FONTE_LINHA_REM, else wrapped and shrunk down to
+ * MENOR_FONTE_REM. Only a text still too long then lets its box grow downwards
+ * (`transbordar`), over the top of the body, taking no tap.
+ */
+function caberNaFaixa(el: HTMLElement): void {
+  el.classList.remove('transbordar');
+  el.classList.add('numa-linha');
+  if (encolherAte(el, MENOR_FONTE_LINHA_REM, () => el.scrollWidth <= el.clientWidth + 1)) return;
+  el.classList.remove('numa-linha');
+  if (encolherAte(el, MENOR_FONTE_REM, () => el.scrollHeight <= el.clientHeight + 1)) return;
+  el.classList.add('transbordar');
+}
+
+/**
+ * The live region a screen or dialog keeps for the message: the screen frame keeps
+ * one (`quadro`); a dialog, or a screen that wants its own, another. Wherever it is in
+ * the markup, it is drawn as the same strip (app.css).
  */
 export function LugarMensagem({ quadro = false }: { quadro?: boolean }) {
   return (
@@ -90,7 +96,7 @@ export function CamadaMensagens({ topo }: { topo?: number }) {
   const m = useSyncExternalStore(assinarMensagens, mensagemAtual);
   useSyncExternalStore(assinarLugares, () => versaoLugares);
   const caixa = useRef<HTMLDivElement>(null);
-  const curta = m !== null && !m.largo;
+  const presente = m !== null;
   // Read from the page as the last commit left it; a change of the stack draws this
   // again before paint (lugaresMudaram), so the message never shows where it no
   // longer belongs.
@@ -98,13 +104,13 @@ export function CamadaMensagens({ topo }: { topo?: number }) {
 
   useLayoutEffect(() => {
     const el = caixa.current;
-    if (!el || !curta) return;
-    const ajustar = () => caberNumaLinha(el);
+    if (!el || !presente) return;
+    const ajustar = () => caberNaFaixa(el);
     ajustar();
     // A turn of the device changes the width while the message is on show.
     window.addEventListener('resize', ajustar);
     return () => window.removeEventListener('resize', ajustar);
-  }, [m, curta, lugar]);
+  }, [m, presente, lugar]);
 
   if (!m) return null;
   const mensagem = (
@@ -115,8 +121,7 @@ export function CamadaMensagens({ topo }: { topo?: number }) {
     </div>
   );
   if (lugar) return createPortal(mensagem, lugar);
-  // Nothing on the stack keeps a place (a page with no screen): over the bottom edge,
-  // letting every tap through to what lies under it.
+  // Nothing on the stack keeps a place (a page with no screen): the same strip.
   return (
     <div className="mensagens-soltas" role="status">
       {mensagem}

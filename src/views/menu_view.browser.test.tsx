@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { montar } from '../test/montar';
 import { Login } from './login_view';
 import { Menu } from './menu_view';
@@ -62,10 +62,16 @@ describe('Menu', () => {
     );
   });
 
-  it('an empty name titles the menu "Menu - "; "Sair" ends the app', async () => {
+  it('an empty name titles the menu "Menu - "; "Sair" asks, and ends the app only on "Sim"', async () => {
     const m = await entrar('', '');
-    expect(screen.getByRole('heading').textContent).toBe('Menu - ');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Menu - ');
     await m.user.click(botao('Sair'));
+    const pergunta = screen.getByRole('dialog', { name: 'Atenção!' });
+    expect(pergunta.textContent).toContain('Deseja sair do aplicativo?');
+    await m.user.click(within(pergunta).getByRole('button', { name: 'Não' }));
+    expect([m.app.saidas, screen.queryByRole('dialog')]).toEqual([0, null]);
+    await m.user.click(botao('Sair'));
+    await m.user.click(screen.getByRole('button', { name: 'Sim' }));
     expect(m.app.saidas).toBe(1);
   });
 });

@@ -61,8 +61,29 @@ export function Menu({ titulo }: { titulo: string }) {
     abrirCarregada(telaConferir, (m) => <m.ConferirComanda titulo="Conferir Comanda" />);
   }
 
+  // Ending the app mid-shift by a stray tap costs the shift: it asks first.
   function sair() {
-    void sairDoApp();
+    let respondido = false;
+    const pergunta = tela.dialogo({
+      titulo: 'Atenção!',
+      conteudo: 'Deseja sair do aplicativo?',
+      acoes: [
+        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
+        <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
+      ],
+      espalharAcoes: true,
+    });
+    function btnSim() {
+      if (respondido) return;
+      respondido = true;
+      pergunta.fechar();
+      void sairDoApp();
+    }
+    function btnNao() {
+      if (respondido) return;
+      respondido = true;
+      pergunta.fechar();
+    }
   }
 
   function menu() {
@@ -72,6 +93,8 @@ export function Menu({ titulo }: { titulo: string }) {
         <MyButton acao={btnEntregarItens} name="Entregar Itens" width={250} />
         <MyButton acao={btnCancelarItens} name="Cancelar Itens" width={250} />
         <MyButton acao={btnConferirComanda} name="Conferir Comanda" width={250} />
+        {/* Set apart from the jobs, below a rule: not the next row a finger slips to. */}
+        <hr className="menu-separador" />
         <MyButton acao={sair} name="Sair" width={250} colorsBackGround={VERMELHO} />
       </div>
     );

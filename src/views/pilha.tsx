@@ -17,6 +17,7 @@ import {
 import { CamadaMensagens, LugarMensagem, lugaresMudaram } from './mensagens';
 import { Dialogo } from './pilha_dialogo';
 import { devolverFoco, DevolverFoco } from './pilha_foco';
+import { encaminharTeclas } from './pilha_teclas';
 import {
   Controlador,
   type ContextoTela,
@@ -142,7 +143,7 @@ export function MolduraTela({
     return () => devolverFoco(anterior);
   }, [anterior]);
   return (
-    <div className="tela" onKeyDown={encaminharDigitacao}>
+    <div className="tela">
       <header className="barra-titulo">
         {!naBase && (
           <button
@@ -167,28 +168,6 @@ export function MolduraTela({
       <LugarMensagem quadro />
     </div>
   );
-}
-
-/**
- * A character typed while no text field of the screen has the focus (the title has it
- * on opening, so that a reader announces the screen; or a button just tapped) goes to
- * the screen's field marked `recebeDigitacao`: the focus moves there before the key
- * is handled, so this key and the next land in it. A hardware scanner types a code
- * and Enter; the Enter then submits the field. Space and Enter on a button keep
- * pressing it, and nothing moves before a key is typed, so the title is heard first.
- */
-function encaminharDigitacao(e: React.KeyboardEvent<HTMLElement>) {
-  const k = e.nativeEvent;
-  if ([...k.key].length !== 1 || k.key === ' ' || k.ctrlKey || k.metaKey || k.altKey) return;
-  if (k.isComposing || !(e.target instanceof Element)) return;
-  if (e.target.closest('input, textarea, select, [contenteditable="true"]')) return;
-  const campo = e.currentTarget.querySelector<HTMLInputElement | HTMLTextAreaElement>(
-    '[data-recebe-digitacao]:not(:disabled)',
-  );
-  if (!campo) return;
-  campo.focus();
-  // After what the field already holds.
-  campo.setSelectionRange(campo.value.length, campo.value.length);
 }
 
 /**
@@ -248,6 +227,8 @@ export function Pilha({ inicial, app }: { inicial: ReactElement; app: VoltarDaPl
   // as each dialog opens and closes, and the layout of that commit (the line added or
   // removed) could then reuse nothing laid out before.
   const camadas = useRef<HTMLDivElement>(null);
+  // Keys typed outside a text field (a scanner's) reach the top screen's code field.
+  useEffect(() => encaminharTeclas(() => camadas.current), []);
   useEffect(() => {
     const guardar = (e: FocusEvent) => {
       const pilha = camadas.current;

@@ -44,6 +44,7 @@ export function Quantidade({
         enabled={enabled}
         onSubmit={onSubmit}
         onFocusChange={onFocusChange}
+        selecionarAoFocar
       />
       {enabled && <Passo acao={() => passo(1)} icone={<IconeMais />} nome="Aumentar quantidade" />}
     </div>

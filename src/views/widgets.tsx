@@ -245,11 +245,30 @@ export type MyTextFormFieldProps = {
   /** 'multiline': the text wraps over up to `maxlines` lines; Enter still submits. */
   type?: 'text' | 'numeric' | 'multiline';
   /**
-   * What is typed on the screen while no field has the focus comes here (a hardware
-   * scanner's code on a screen just opened, whose title holds the focus): see MolduraTela.
+   * What is typed on the screen while no text field has the focus comes here (a hardware
+   * scanner's code, wherever the focus was left): see pilha_teclas.ts. The first such
+   * field that is enabled takes it.
    */
   recebeDigitacao?: boolean;
+  /**
+   * The field holds a default (a quantity of 1): focusing it, by a tap or from code,
+   * selects its text, so that what is typed replaces it rather than joins it.
+   */
+  selecionarAoFocar?: boolean;
 };
+
+/**
+ * Selects the whole text now and once more after the press that focused the field has
+ * ended: a tap places the caret where it lands after the focus, which would undo it.
+ */
+function selecionarTudo(el: Elemento) {
+  el.select();
+  const deNovo = () => {
+    if (document.activeElement === el) el.select();
+  };
+  el.addEventListener('pointerup', deNovo, { once: true });
+  setTimeout(() => el.removeEventListener('pointerup', deNovo), 1000);
+}
 
 export function MyTextFormField({
   label,
@@ -264,6 +283,7 @@ export function MyTextFormField({
   obscure = false,
   type = 'text',
   recebeDigitacao = false,
+  selecionarAoFocar = false,
 }: MyTextFormFieldProps) {
   const id = useId();
   const texto = useSyncExternalStore(campo.assinar, () => campo.texto);
@@ -318,8 +338,9 @@ export function MyTextFormField({
       const t = semQuebras(e.target.value);
       campo.setTexto(maxCaracteres === undefined ? t : cortarCaracteres(t, maxCaracteres));
     },
-    onFocus: () => {
+    onFocus: (e: React.FocusEvent<Elemento>) => {
       focado.current = true;
+      if (selecionarAoFocar) selecionarTudo(e.currentTarget);
       onFocusChange?.(true);
     },
     onBlur: () => {

@@ -20,6 +20,22 @@ export const SELECAO_VAZIA: Selecao = { flags: new Map(), ids: [] };
  * deselected removes one occurrence of it, so `ids` keeps the order of last selection.
  * Only the toggled group gets a new flag list; the others keep theirs (and stay drawn).
  */
+/**
+ * A footer button's place, kept while the button is absent (nothing to confirm): drawn
+ * invisible and out of reach, so that the button beside it never changes side.
+ */
+export function LugarGuardado({ presente, children }: { presente: boolean; children: ReactNode }) {
+  return (
+    <span
+      className={presente ? 'lugar-guardado' : 'lugar-guardado vago'}
+      inert={!presente}
+      aria-hidden={presente ? undefined : true}
+    >
+      {children}
+    </span>
+  );
+}
+
 export function alternarSelecao(s: Selecao, chave: string, i: number, id: bigint): Selecao {
   const antigas = s.flags.get(chave);
   if (!antigas || i < 0 || i >= antigas.length) return s;
