@@ -24,6 +24,8 @@ export type Lancamento = {
    * the operator confirmed it ("Confirma 312 x REFRIGERANTE?"), else `desistir`.
    */
   confirmarQuantidade(item: Item, seguir: () => void, desistir: () => void): void;
+  /** The quantity above which `perguntarQuantidade` asks. */
+  limiteQuantidade(): number;
   /**
    * Whether adding `linha` asks its observation: a kitchen item does, unless the
    * restaurant made the note optional (it is then typed on the line, if wanted).

@@ -3,7 +3,12 @@
 import { textoVisivel } from '../control/formato';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
-import { BotaoCancelarDialogo, type Lancamento } from './lancar_comanda_dialogos';
+import { lerDecimal } from '../control/decimais';
+import {
+  BotaoCancelarDialogo,
+  perguntarQuantidade,
+  type Lancamento,
+} from './lancar_comanda_dialogos';
 import { Quantidade } from './quantidade';
 import './lancar_comanda_aberta.css';
 import { criarCampo, MyButton, MyTextFormField, semQuebras, type Campo } from './widgets';
@@ -50,13 +55,29 @@ export function showLinha(l: Lancamento, linha: Corpo) {
     return { qtd: qtd.texto, obs: producao ? semQuebras(obs.texto) : linha.obs };
   }
 
-  // Each opening does one thing, even for a second tap queued before the redraw.
+  // Each opening does one thing, even for a second tap queued before the redraw. A
+  // quantity changed here to one above the limit asks first, as adding does; "Não"
+  // leaves the dialog open with Qtd selected for the right figure.
   function uma(acao: () => void) {
     if (feito || !dialogo.aberto()) return;
     feito = true;
     l.limparFocus();
-    acao();
-    dialogo.fechar();
+    const mudou = lerDecimal(qtd.texto) !== lerDecimal(linha.qtd);
+    perguntarQuantidade(
+      l.tela,
+      qtd.texto,
+      linha.nome,
+      mudou ? l.limiteQuantidade() : Infinity,
+      () => {
+        if (!dialogo.aberto()) return;
+        acao();
+        dialogo.fechar();
+      },
+      () => {
+        feito = false;
+        setTimeout(() => dialogo.aberto() && qtd.focar());
+      },
+    );
   }
 
   function buttonConcluirLinha() {

@@ -506,6 +506,51 @@ describe('LancarComanda item entry', () => {
     await waitFor(() => expect(linhas().map((l) => l[2])).toEqual(['2', '312']));
   });
 
+  it("asks once for a line's quantity changed above the limit, on Concluir and Repetir", async () => {
+    const m = await abrir({ get_itens: resposta([COCA]) });
+    await comanda(m);
+    await adicionar(m, '1050', '25');
+    await m.user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sim' }),
+    );
+    await waitFor(() => expect(linhas().map((l) => l[2])).toEqual(['25']));
+    const tocar = async () => {
+      const lista = screen.getByRole('list', { name: 'Itens lançados' });
+      await m.user.click(within(lista).getAllByRole('button')[0]!);
+      return within(await screen.findByRole('dialog', { name: '1 - COCA' }));
+    };
+    const pergunta = async (texto: string, resposta: 'Sim' | 'Não') => {
+      const p = within(await screen.findByRole('dialog', { name: 'Atenção!' }));
+      expect(p.getByText(texto)).toBeTruthy();
+      await m.user.click(p.getByRole('button', { name: resposta }));
+    };
+
+    // Unchanged, an already confirmed quantity is not asked again.
+    let d = await tocar();
+    await m.user.click(d.getByRole('button', { name: 'Repetir' }));
+    await waitFor(() => expect(linhas().map((l) => l[2])).toEqual(['25', '25']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    d = await tocar();
+    await m.user.type(d.getByRole('textbox', { name: 'Qtd' }), '312');
+    await m.user.click(d.getByRole('button', { name: 'Concluir' }));
+    await pergunta('Confirma 312 x COCA?', 'Não');
+    // The line's dialog stays, Qtd selected: the right figure replaces it.
+    const qtd = d.getByRole('textbox', { name: 'Qtd' });
+    await waitFor(() => expect(document.activeElement).toBe(qtd));
+    await m.user.keyboard('3');
+    await m.user.click(d.getByRole('button', { name: 'Concluir' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(linhas().map((l) => l[2])).toEqual(['3', '25']);
+
+    d = await tocar();
+    await m.user.type(d.getByRole('textbox', { name: 'Qtd' }), '40');
+    await m.user.click(d.getByRole('button', { name: 'Repetir' }));
+    await pergunta('Confirma 40 x COCA?', 'Sim');
+    await waitFor(() => expect(linhas().map((l) => l[2])).toEqual(['3', '25', '40']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('takes its quantity limit and an optional observation from the settings', async () => {
     const m = await abrir({ get_itens: resposta([BIFE]) }, fakeScanner(), false, {
       limite_quantidade: '5',

@@ -368,6 +368,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     pendentes: () => pedido.linhas,
     adicionarLinha,
     confirmarQuantidade,
+    limiteQuantidade: () => limiteQtd.current,
     pedeObservacao,
     anotar: (linha, texto) => pedido.anotar(linha, texto),
     remover(linha) {
