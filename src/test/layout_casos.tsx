@@ -72,6 +72,8 @@ const roteiro: Roteiro = (p) => {
       return resposta(Array.from({ length: 30 }, (_, i) => linhaDaComanda(i, '12')));
     case 'get_itens_entrega':
       return resposta(Array.from({ length: 50 }, (_, i) => linhaDaComanda(i, String(i % 6))));
+    case 'set_comanda':
+      return resposta([]);
     case 'get_itens_comanda':
       return resposta(Array.from({ length: 30 }, (_, i) => linhaDaComanda(i, '12')));
     default:
@@ -212,6 +214,17 @@ export const CASOS: Caso[] = [
       await lancarComLinhas(200);
       botao('Remover item').click();
       await ate(dialogoAberto);
+    },
+  },
+  {
+    // Three lines posted, the tab opened again: its round is offered in the empty list.
+    nome: 'lancar-rodada',
+    abrir: async () => {
+      await lancarComLinhas(3);
+      botao('Confirmar').click();
+      await waitFor(() => expect(botao('Lançar Comanda')).toBeTruthy());
+      await lancarComLinhas(0);
+      await waitFor(() => expect(botao('Repetir rodada (3 itens)')).toBeTruthy());
     },
   },
   {

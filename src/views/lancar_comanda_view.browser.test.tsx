@@ -1418,6 +1418,35 @@ describe('LancarComanda at speed', () => {
     expect(corpos?.match(/obs: ao ponto; sem sal, imprimir: 3/g)).toHaveLength(2);
   });
 
+  it('"Repetir rodada" adds again the round last posted to that tab, as new lines', async () => {
+    const m = await abrir({
+      get_itens: (p) => resposta([param(p, 'item') === '1060' ? SUCO : COCA]),
+      set_comanda: resposta([]),
+    });
+    await comanda(m, '456');
+    // A fresh tab offers nothing to repeat.
+    expect(screen.queryByRole('button', { name: /Repetir rodada/ })).toBeNull();
+    await adicionar(m, '1050', '2');
+    await waitFor(() => expect(pendentes()).toBe(1));
+    await adicionar(m, '1060');
+    await waitFor(() => expect(pendentes()).toBe(2));
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(telaAberta()).toBe(false));
+
+    await m.user.click(botao('Lançar Comanda'));
+    await comanda(m, '789');
+    expect(screen.queryByRole('button', { name: /Repetir rodada/ })).toBeNull();
+    await comanda(m, '456');
+    await m.user.click(botao('Repetir rodada (2 itens)'));
+    expect(linhas()).toEqual([
+      ['  1', 'COCA', '2', '12,5'],
+      ['  2', 'SUCO', '1', '7,5'],
+    ]);
+    expect(msg()).toEqual({ texto: 'Itens adicionados!', duracao: 1500 });
+    // Only while the list is empty: a second tap there cannot add the round twice.
+    expect(screen.queryByRole('button', { name: /Repetir rodada/ })).toBeNull();
+  });
+
   it('shows the found tab total under its own code only', async () => {
     let achada: JsonValue = resposta([tab({ supcda_total_comanda: 1234.5 })]);
     const m = await abrir({ get_comanda: () => achada });

@@ -56,6 +56,7 @@ import {
   type Lancamento,
 } from './lancar_comanda_dialogos';
 import { showLinha } from './lancar_comanda_linha';
+import { guardarRodada, ultimaRodada } from '../control/rodada';
 import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela, type Tela } from './pilha';
@@ -513,6 +514,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   async function btnConfirmarComanda() {
     // A second Enter or tap queued before the loading view is drawn must not post again.
     if (requisicoes.ocupado('confirmacao') || requisicoes.ocupado('itens')) return;
+    const enviadas = pedido.linhas;
+    const codigoEnviado = comanda.texto;
     const fim = await requisicoes.sozinho('confirmacao', () => {
       // The blur may start a lookup, which the posting then supersedes if it must look up.
       limparFocus();
@@ -522,12 +525,24 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     });
     for (const m of fim.mensagens) exibirMsg(m);
     if (fim.concluido) {
+      guardarRodada(codigoEnviado, enviadas);
       exibirMsg('Comanda atualizada!');
       // This screen, and whatever dialog was opened on it meanwhile.
       tela.fechar();
       return;
     }
     abrirFavoritosAdiados();
+  }
+
+  /** Adds again, as new lines, the lines last posted to this tab from this device. */
+  function btnRepetirRodada() {
+    focoNoItem.current = false;
+    const rodada = ultimaRodada(comanda.texto);
+    if (rodada === null || pedido.linhas.length > 0 || !tela.noTopo()) return;
+    limparFocus();
+    for (const linha of rodada) pedido.repetir(linha);
+    irAoFim();
+    exibirMsg(rodada.length === 1 ? 'Item adicionado!' : 'Itens adicionados!', { duration: 1500 });
   }
 
   async function btnRemover() {
@@ -611,7 +626,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     btnRemover,
     btnItensComanda,
   });
-  const acoesLista = useEstaveis({ btnLinha });
+  const acoesLista = useEstaveis({ btnLinha, btnRepetirRodada });
+  const rodada = listaCorpos.length === 0 ? ultimaRodada(comanda.texto) : null;
 
   // ---- render
   const aviso = pedido.incertas
@@ -659,7 +675,13 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           ) : (
             <div className="lancar-cabecalho vazio" />
           )}
-          <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
+          <ListaItens
+            linhas={listaCorpos}
+            fimPedido={pedidoFim}
+            tocar={acoesLista.btnLinha}
+            rodada={rodada?.length ?? 0}
+            repetirRodada={acoesLista.btnRepetirRodada}
+          />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (
@@ -819,11 +841,16 @@ const ListaItens = memo(function ListaItens({
   linhas,
   fimPedido,
   tocar,
+  rodada,
+  repetirRodada,
 }: {
   linhas: readonly Corpo[];
   /** Each change scrolls to the newest line. */
   fimPedido: number;
   tocar: (linha: Corpo) => void;
+  /** Lines of the tab's last round, offered again while the list is empty. */
+  rodada: number;
+  repetirRodada: () => void;
 }) {
   const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
@@ -856,6 +883,17 @@ const ListaItens = memo(function ListaItens({
     desenhadas.push(<LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} tocar={tocar} />);
   }
   desenhadas.push(espaco('depois', depois));
+  if (total === 0 && rodada > 0) {
+    desenhadas.push(
+      <li key="rodada" className="lancar-rodada">
+        <MyButton
+          acao={repetirRodada}
+          name={rodada === 1 ? 'Repetir rodada (1 item)' : `Repetir rodada (${rodada} itens)`}
+          width={220}
+        />
+      </li>,
+    );
+  }
   return (
     // Focusable, so that the lines can be scrolled from a keyboard too.
     <ol ref={ligarLista} className="lancar-lista" aria-label="Itens lançados" tabIndex={0}>
