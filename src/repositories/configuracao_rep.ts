@@ -59,6 +59,52 @@ export async function salvarConfiguracoes(v: Configuracoes): Promise<boolean> {
   return tudoGravado;
 }
 
+/**
+ * The order entry settings as the settings screen shows and types them: texts for the
+ * numbers ("" or a bad one reads as the default), the note as a switch.
+ */
+export type OpcoesPedido = { limite: string; turno: string; observacaoOpcional: boolean };
+
+export async function lerOpcoesPedido(): Promise<OpcoesPedido> {
+  return {
+    limite: String(await getLimiteQuantidade()),
+    turno: String(await lerTurno()),
+    observacaoOpcional: await getObservacaoOpcional(),
+  };
+}
+
+async function lerTurno(): Promise<number> {
+  const v = (await lerChave('turno_horas')).trim();
+  return /^[1-9][0-9]?$/.test(v) ? Number(v) : 12;
+}
+
+/** The fault of a typed order entry setting, in the operator's words; null when it may be saved. */
+export function erroOpcoesPedido(o: OpcoesPedido): string | null {
+  if (!/^[1-9][0-9]{0,8}$/.test(o.limite.trim()))
+    return 'Limite de quantidade: digite um número inteiro a partir de 1.';
+  if (!/^[1-9][0-9]?$/.test(o.turno.trim()))
+    return 'Horas do turno: digite um número inteiro de 1 a 99.';
+  return null;
+}
+
+/** Writes the three order entry settings; false when any write failed. */
+export async function salvarOpcoesPedido(o: OpcoesPedido): Promise<boolean> {
+  let tudoGravado = true;
+  const valores: [string, string][] = [
+    ['limite_quantidade', o.limite.trim()],
+    ['turno_horas', o.turno.trim()],
+    ['observacao_opcional', o.observacaoOpcional ? 'true' : 'false'],
+  ];
+  for (const [chave, valor] of valores) {
+    try {
+      await plataforma().store.gravar(chave, valor);
+    } catch {
+      tudoGravado = false;
+    }
+  }
+  return tudoGravado;
+}
+
 /** A quantity above this asks once before its line is added, unless set otherwise. */
 export const LIMITE_QUANTIDADE_PADRAO = 20;
 

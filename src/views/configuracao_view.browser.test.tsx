@@ -64,6 +64,37 @@ describe('Configuracao over the device store', () => {
     expect(campo('Impressora Conferência').value).toBe(' Caixa 1 ');
   });
 
+  it('shows and saves the order entry settings, defaults for those never written', async () => {
+    await preferencesStore.gravar('limite_quantidade', '5');
+    await preferencesStore.gravar('observacao_opcional', 'true');
+    const m = montar(<Login titulo="Login" />, { store: preferencesStore });
+    await abrirConfiguracao(m);
+    const opcional = screen.getByRole<HTMLInputElement>('checkbox', {
+      name: 'Observação opcional nos itens de cozinha',
+    });
+    await waitFor(() => expect(campo('Limite de quantidade').value).toBe('5'));
+    expect(campo('Horas do turno').value).toBe('12');
+    expect(opcional.checked).toBe(true);
+
+    // A figure the app would not read is refused with a reason, and nothing is written.
+    await substituir(m, 'Limite de quantidade', '0');
+    await m.user.click(botao('Salvar'));
+    expect(
+      await screen.findByText('Limite de quantidade: digite um número inteiro a partir de 1.'),
+    ).toBeTruthy();
+    expect(await preferencesStore.ler('limite_quantidade')).toBe('5');
+    limparMensagens();
+
+    await substituir(m, 'Limite de quantidade', '30');
+    await substituir(m, 'Horas do turno', '8');
+    await m.user.click(opcional);
+    await m.user.click(botao('Salvar'));
+    expect(await screen.findByText('Dados salvos!')).toBeTruthy();
+    expect(await preferencesStore.ler('limite_quantidade')).toBe('30');
+    expect(await preferencesStore.ler('turno_horas')).toBe('8');
+    expect(await preferencesStore.ler('observacao_opcional')).toBe('false');
+  });
+
   it('"Voltar" drops what was typed', async () => {
     await preferencesStore.gravar('host', 'antigo:1');
     const m = montar(<Login titulo="Login" />, { store: preferencesStore });
@@ -77,11 +108,18 @@ describe('Configuracao over the device store', () => {
     await waitFor(() => expect(campo('Host/URL').value).toBe('antigo:1'));
   });
 
-  it('the done key runs Host/URL, Porta ERP, Impressora, CNPJ, then leaves the fields', async () => {
+  it('the done key runs through the fields in order, then leaves them', async () => {
     const m = montar(<Login titulo="Login" />);
     await abrirConfiguracao(m);
     await m.user.click(campo('Host/URL'));
-    for (const proximo of ['Porta ERP', 'Impressora Conferência', 'CNPJ']) {
+    const seguintes = [
+      'Porta ERP',
+      'Impressora Conferência',
+      'CNPJ',
+      'Limite de quantidade',
+      'Horas do turno',
+    ];
+    for (const proximo of seguintes) {
       await m.user.keyboard('{Enter}');
       expect(document.activeElement).toBe(campo(proximo));
     }
@@ -103,6 +141,9 @@ describe('Configuracao over the device store', () => {
       port: '',
       cnpj: '',
       impressora: '',
+      limite_quantidade: '20',
+      turno_horas: '12',
+      observacao_opcional: 'false',
     });
     limparMensagens(); // "Dados salvos!" would hold the next message back for 4 s
     await m.user.type(screen.getByLabelText('Login'), 'ana');
