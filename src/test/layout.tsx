@@ -283,6 +283,35 @@ function verificarControles(raiz: Element, falhas: string[]) {
   }
 }
 
+/**
+ * Each control's hit area measured, with no tolerance: its box, grown by a pseudo-element
+ * that widens the target (`.alvo`), at least ALVO px in both dimensions. The tap probes
+ * above allow a pixel for rounding and would pass a 47 px control.
+ */
+function verificarMedidas(raiz: Element, falhas: string[]) {
+  const controles = raiz.querySelectorAll<HTMLElement>(
+    'button, input, textarea, select, a[href], [role="button"]',
+  );
+  for (const el of controles) {
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
+    const r = el.getBoundingClientRect();
+    let largura = r.width;
+    let altura = r.height;
+    for (const pseudo of ['::before', '::after']) {
+      const s = getComputedStyle(el, pseudo);
+      if (s.content === 'none' || s.content === 'normal' || s.position !== 'absolute') continue;
+      const px = (v: string) => Math.min(0, parseFloat(v) || 0);
+      largura = Math.max(largura, r.width - px(s.left) - px(s.right));
+      altura = Math.max(altura, r.height - px(s.top) - px(s.bottom));
+    }
+    // A hundredth for the layout's own float arithmetic, never a pixel.
+    if (largura < ALVO - 0.01 || altura < ALVO - 0.01)
+      falhas.push(
+        `alvo menor que ${ALVO} px: ${descrever(el)} ${largura.toFixed(2)} x ${altura.toFixed(2)}`,
+      );
+  }
+}
+
 function rolarTudo(raiz: Element, para: 'inicio' | 'fim') {
   for (const el of [raiz, ...raiz.querySelectorAll('*')]) {
     if (el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth) continue;
@@ -441,6 +470,7 @@ export async function verificarCaso(caso: Caso) {
         await proximoQuadro();
         verificarTextos(raiz, onde);
         verificarControles(raiz, onde);
+        if (w === 320 && h === 568) verificarMedidas(raiz, onde);
         // The camera's view is no screen of the stack: no message stands over it.
         if (!caso.topo) await verificarMensagem(raiz, escala, onde, nome);
         falhas.push(...[...new Set(onde)].map((f) => `${nome}: ${f}`));
