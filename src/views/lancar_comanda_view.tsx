@@ -51,7 +51,6 @@ import {
   comandaEmVista,
   showItensDaComanda,
   TotalDaComanda,
-  useRefVisivel,
   type ComandaEmVista,
 } from './lancar_comanda_aberta';
 import {
@@ -154,8 +153,14 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // values may be stale; none of them is drawn.
   const envio = useRef<EstadoEnvio>(ENVIO_VAZIO);
   const [consultando, setConsultando] = useState(false);
-  // Redraws as it changes: the tab's total is in sight while ordering.
-  const comandaAtual = useRefVisivel(new Comanda());
+  // The last tab found: drawn from the state (its total is in sight while ordering), read
+  // from the ref by code that runs after an await; mudarComanda sets both.
+  const [comandaEmTela, setComandaEmTela] = useState(() => new Comanda());
+  const comandaAtual = useRef(comandaEmTela);
+  const mudarComanda = (c: Comanda) => {
+    comandaAtual.current = c;
+    setComandaEmTela(c);
+  };
   // The code whose lookup gave comandaAtual, while that record is the tab the pending
   // lines are numbered for; null when no such tab is known (a failed lookup, a refused
   // posting, lines numbered before their tab was found). A code typed or read since
@@ -175,7 +180,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // ---- derived
   const comandaHabilitada = listaCorpos.length === 0;
   const conectando = tela.conectando;
-  const emVista = comandaEmVista(comandaAtual.current);
+  const emVista = comandaEmVista(comandaEmTela);
 
   // The operator's back (Android's, the browser's, the title bar's arrow) asks as the
   // footer's "Cancelar" does while lines are pending, instead of dropping them.
@@ -338,7 +343,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       return null;
     }
     const mesma = codigoConhecido.current === codigo && comandaAtual.current.id === lida.id;
-    comandaAtual.current = lida;
+    mudarComanda(lida);
     // Pending lines keep the numbers of the tab known when they were added; for another
     // tab, or one found only now, the confirmation looks it up again and renumbers them.
     codigoConhecido.current = envio.current.linhas.length === 0 || mesma ? codigo : null;
