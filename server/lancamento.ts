@@ -13,7 +13,7 @@ import {
   type LinhaPostada,
 } from './linhas_postadas.ts';
 import { comandaCheia, MAXIMO_LINHAS_COMANDA } from './campos.ts';
-import { comandaDoPedido, operadorDaSessao, param } from './parametros.ts';
+import { comandaDaRequisicao, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
 import type { LinhaComanda } from './sql.ts';
@@ -36,7 +36,7 @@ function idDaPesquisa(p: URLSearchParams, c: LinhaComanda): number | Resultado {
 }
 
 /** The table the tab moves to; none given keeps the tab's own. */
-function mesaDoPedido(p: URLSearchParams, c: LinhaComanda): number | Resultado {
+function mesaDaRequisicao(p: URLSearchParams, c: LinhaComanda): number | Resultado {
   const mesaTexto = param(p, 'mesa');
   const mesa = mesaTexto === '' ? c.mesa : lerInteiro(mesaTexto, 9999);
   return mesa ?? recusa('invalido', `Mesa inválida: "${mesaTexto}".`);
@@ -70,7 +70,7 @@ function lerListaChaves(texto: string): string[] | null {
 }
 
 /** The keys sent with the post; null when none was sent. */
-function chavesDoPedido(p: URLSearchParams, n: number): Chaves | null | Resultado {
+function chavesDaRequisicao(p: URLSearchParams, n: number): Chaves | null | Resultado {
   if (!p.has('chave_pedido')) return null;
   const pedido = param(p, 'chave_pedido');
   const linhas = lerListaChaves(param(p, 'chaves_linhas'));
@@ -176,16 +176,16 @@ export function set_comanda(
 ): Resultado {
   const alheio = operadorDaSessao(p, 'codigo_operador', operador);
   if (alheio) return alheio;
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   const id = idDaPesquisa(p, c);
   if (ehResultado(id)) return id;
-  const mesa = mesaDoPedido(p, c);
+  const mesa = mesaDaRequisicao(p, c);
   if (ehResultado(mesa)) return mesa;
   const linhas = lerLinhasPostadas(amb.sql, param(p, 'corpos'));
   if (ehResultado(linhas)) return linhas;
   // Keys are this gateway's extension: one that knows only the protocol never reads them.
-  const chaves = amb.extensoes === false ? null : chavesDoPedido(p, linhas.length);
+  const chaves = amb.extensoes === false ? null : chavesDaRequisicao(p, linhas.length);
   if (ehResultado(chaves)) return chaves;
 
   const t = amb.agora();

@@ -7,7 +7,7 @@ import { gravarNoSpool, textoConferencia } from './conferencia.ts';
 import type { Ambiente, Contexto, Operacao } from './contexto.ts';
 import { set_comanda } from './lancamento.ts';
 import { linhaItem, linhasDe, totalComanda } from './linhas_resposta.ts';
-import { comandaDoPedido, idsDoPedido, operadorDaSessao, param } from './parametros.ts';
+import { comandaDaRequisicao, idsDaRequisicao, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, MENSAGENS, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
 import { prepararSql } from './sql.ts';
@@ -39,7 +39,7 @@ async function logar(amb: Ambiente, p: URLSearchParams): Promise<Resultado> {
 }
 
 function get_comanda(amb: Ambiente, p: URLSearchParams): Resultado {
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso('Comanda encontrada.', [
     {
@@ -71,7 +71,7 @@ function get_itens_favoritos(amb: Ambiente): Resultado {
 }
 
 function get_itens_comanda(amb: Ambiente, p: URLSearchParams): Resultado {
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso(
     `Itens da comanda ${c.codigo}.`,
@@ -86,7 +86,7 @@ function cancelar_itens(amb: Ambiente, p: URLSearchParams, operador: OperadorSes
   const capa = lerInteiro(capaTexto);
   const c = capa === null ? undefined : amb.sql.comandaPorId.get(capa);
   if (!c) return recusa('naoEncontrado', `Comanda não encontrada (capa_id "${capaTexto}").`);
-  const ids = idsDoPedido(p);
+  const ids = idsDaRequisicao(p);
   if (ehResultado(ids)) return ids;
   for (const id of ids) {
     const l = amb.sql.linhaPorId.get(id);
@@ -115,7 +115,7 @@ function get_itens_entrega(amb: Ambiente, p: URLSearchParams, operador: Operador
 }
 
 function set_itens_entrega(amb: Ambiente, p: URLSearchParams, operador: OperadorSessao): Resultado {
-  const ids = idsDoPedido(p);
+  const ids = idsDaRequisicao(p);
   if (ehResultado(ids)) return ids;
   for (const id of ids) {
     const l = amb.sql.linhaPorId.get(id);
@@ -139,7 +139,7 @@ function set_conferencia(amb: Ambiente, p: URLSearchParams): Resultado {
       `Impressora "${nome}" não cadastrada no servidor! Use: ${config.impressoras.join(', ')}.`,
     );
   }
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   const linhas = amb.sql.linhasAtivas.all(c.id);
   if (linhas.length === 0) return recusa('naoEncontrado', `Comanda ${c.codigo} sem itens!`);
@@ -161,7 +161,7 @@ function set_conferencia(amb: Ambiente, p: URLSearchParams): Resultado {
 }
 
 function get_comanda_conferencia(amb: Ambiente, p: URLSearchParams): Resultado {
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso(
     `Conferência da comanda ${c.codigo}.`,

@@ -172,7 +172,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const favoritosAvisado = useRef(false);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
-  const [pedidoFim, setPedidoFim] = useState(0);
+  const [idasAoFim, setIdasAoFim] = useState(0);
   // An addition started by Enter in the Item field (a built-in scanner's too) gives the
   // focus back to that field once the line is on the list: the next code goes straight in.
   const focoNoItem = useRef(false);
@@ -225,7 +225,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (!focoNoItem.current || !noTopo()) return;
     focoNoItem.current = false;
     item.focar();
-  }, [pedidoFim, noTopo, item]);
+  }, [idasAoFim, noTopo, item]);
 
   // ---- operations
   function mudarEnvio(novo: EstadoEnvio, guardar = true) {
@@ -263,7 +263,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }, []);
 
   function irAoFim() {
-    setPedidoFim((n) => n + 1);
+    setIdasAoFim((n) => n + 1);
   }
 
   function limparFocus() {
@@ -758,7 +758,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           ) : (
             <div className="lancar-cabecalho vazio" />
           )}
-          <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
+          <ListaItens linhas={listaCorpos} idasAoFim={idasAoFim} tocar={acoesLista.btnLinha} />
           <LugarMensagem />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
@@ -916,16 +916,16 @@ const ALTURA_LINHA = 50;
 // row tells a reader its place in the whole list.
 const ListaItens = memo(function ListaItens({
   linhas,
-  fimPedido,
+  idasAoFim,
   tocar,
 }: {
   linhas: readonly Corpo[];
   /** Each change scrolls to the newest line. */
-  fimPedido: number;
+  idasAoFim: number;
   tocar: (linha: Corpo) => void;
 }) {
   const chaves = useMemo(() => linhas.map(chave), [linhas]);
-  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
+  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, idasAoFim, ALTURA_LINHA);
   const total = linhas.length;
   const desenhadas: ReactNode[] = [];
   // Out of the list as a reader hears it.
