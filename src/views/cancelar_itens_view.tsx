@@ -16,9 +16,9 @@ import {
   Linha,
   MyButton,
   MyTextFormField,
-  useCampo,
   VERMELHO,
 } from './widgets';
+import { useCampo } from './campo';
 import { alternarSelecao, ListaSelecionavel, SELECAO_VAZIA, type Selecao } from './widgets_selecao';
 
 // The tab's lines form one group of the shared list, without a heading of its own.

@@ -10,15 +10,8 @@ import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
 import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
-import {
-  BotaoCamera,
-  Carregando,
-  Linha,
-  MyButton,
-  MyTextFormField,
-  VERMELHO,
-  criarCampo,
-} from './widgets';
+import { BotaoCamera, Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { criarCampo } from './campo';
 import {
   CABECALHO_COLUNAS,
   figurasDaLinha,

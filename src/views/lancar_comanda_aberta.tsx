@@ -12,7 +12,8 @@ import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
 import { ESPACO, useJanela } from './janela';
 import type { Tela } from './pilha';
 import { BotaoCancelarDialogo } from './lancar_comanda_dialogos';
-import { Cabecalho, Carregando, type Campo } from './widgets';
+import { Cabecalho, Carregando } from './widgets';
+import { type Campo } from './campo';
 import './lancar_comanda_aberta.css';
 
 /** The last tab found, as far as order entry shows it. */

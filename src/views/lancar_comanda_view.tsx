@@ -65,16 +65,8 @@ import { useRequisicoes } from './requisicoes';
 import { LugarMensagem } from './mensagens';
 import { MolduraTela, useTela } from './pilha';
 import { Quantidade } from './quantidade';
-import {
-  BotaoCamera,
-  Carregando,
-  criarCampo,
-  Linha,
-  MyButton,
-  MyTextFormField,
-  VERMELHO,
-  type Campo,
-} from './widgets';
+import { BotaoCamera, Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { criarCampo, type Campo } from './campo';
 import './lancar_comanda_view.css';
 
 const MSG_CODIGO_INVALIDO = 'Digite um código válido';

@@ -9,7 +9,8 @@ import { IconeEngrenagem } from './icones';
 import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela } from './pilha';
 import { useEffect } from 'react';
-import { Carregando, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+import { Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { useCampo } from './campo';
 
 const TRANSPARENTE = ['transparent', 'transparent'] as const;
 
