@@ -613,6 +613,8 @@ describe('LancarComanda pending lines', () => {
     await m.user.type(obs.getByRole('textbox'), 'sem gelo, com limão');
     await m.user.click(obs.getByRole('button', { name: 'Concluir' }));
     // The line on the screen keeps the observation's commas; only the request changes them.
+    const lista = screen.getByRole('list', { name: 'Itens lançados' });
+    expect(lista.querySelector('.lancar-obs')?.textContent).toBe('sem gelo, com limão');
     limparMensagens();
     await m.user.click(botao('Confirmar'));
 
