@@ -1,0 +1,224 @@
+// The reference gateway over HTTP: the eleven operations under one path prefix,
+// the built app everywhere else.
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as ServidorHttp,
+  type ServerResponse,
+} from 'node:http';
+import type { Socket } from 'node:net';
+import { servirEstatico } from './estatico.ts';
+import type { Freio } from './freio.ts';
+import type { Guarda } from './guarda.ts';
+import { escreverJson } from './json.ts';
+import { TAMANHO_MAXIMO_CABECALHOS, type Limites } from './limites.ts';
+import { logar } from './login.ts';
+import type { criarOperacoes } from './operacoes.ts';
+import { CODIGOS, MENSAGENS, recusa, type Resultado } from './respostas.ts';
+import type { Sessoes } from './sessao.ts';
+import { semTravar } from './travas.ts';
+
+export const PREFIXO = '/supervisor_producao_comanda/';
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Autorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const CABECALHOS_JSON = Object.entries({
+  // The rest of CORS belongs to the preflight alone.
+  'Access-Control-Allow-Origin': '*',
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+}).flat();
+
+function responder(res: ServerResponse, r: Resultado): void {
+  // Already answered (a body cut short) or the client is gone.
+  if (res.headersSent || res.destroyed) return;
+  const { codigo, status } = CODIGOS[r.tipo];
+  const corpo = escreverJson({ codigo, mensagem: r.mensagem, retorno: r.retorno });
+  // The body is ASCII (see json.ts): its length in bytes is its length. A known length
+  // spares the chunked framing.
+  res.writeHead(status, [...CABECALHOS_JSON, 'Content-Length', String(corpo.length)]);
+  res.end(corpo);
+}
+
+/**
+ * The query of a request target, read as a URL's searchParams would read it (a fragment
+ * dropped) without parsing the whole URL, which costs more than the rest of a lookup.
+ */
+function parametros(alvo: string): URLSearchParams {
+  const inicio = alvo.indexOf('?');
+  if (inicio < 0) return new URLSearchParams();
+  const fim = alvo.indexOf('#', inicio);
+  return new URLSearchParams(alvo.slice(inicio + 1, fim < 0 ? undefined : fim));
+}
+
+/** What answering a request needs, set up once per server. */
+export type Gateway = {
+  limites: Limites;
+  ops: ReturnType<typeof criarOperacoes>;
+  contas: Sessoes;
+  freio: Freio;
+  guarda: Guarda;
+  tokenCerto: (token: string) => boolean;
+  dist: string | undefined;
+};
+
+/**
+ * One operation's answer, or null when the address's budget of requests without a live
+ * session is spent (the connection is then closed with no answer).
+ */
+function operar(
+  g: Gateway,
+  nome: string,
+  req: IncomingMessage,
+): Resultado | Promise<Resultado> | null {
+  const endereco = req.socket.remoteAddress ?? '';
+  const semSessao = (r: Resultado) => (g.guarda.cobrar(endereco) ? r : null);
+  const token = req.headers['autorization'];
+  if (typeof token !== 'string' || !g.tokenCerto(token)) {
+    return semSessao(recusa('token', MENSAGENS.token));
+  }
+  const p = parametros(req.url ?? '');
+  if (nome === 'logar') {
+    if (!g.guarda.cobrar(endereco)) return null;
+    return logar({ freio: g.freio, entrar: g.ops.logar, travaMs: g.limites.travaMs }, p, endereco);
+  }
+  const operacao = Object.hasOwn(g.ops.protegidas, nome) ? g.ops.protegidas[nome] : undefined;
+  if (!operacao) return semSessao(recusa('operacao', MENSAGENS.operacao));
+  const operador = g.contas.validar(p.get('uid') ?? '', p.get('pwd') ?? '');
+  if (!operador) return semSessao(recusa('sessao', MENSAGENS.sessao));
+  return semTravar(() => operacao(p, operador), g.limites.travaMs);
+}
+
+/** A body over the cap: the answer says so and the connection closes without reading on. */
+function corpoGrande(req: IncomingMessage, res: ServerResponse, limite: number): boolean {
+  const declarado = Number(req.headers['content-length'] ?? 0);
+  let lidos = 0;
+  let cortado = false;
+  const cortar = () => {
+    if (cortado) return;
+    cortado = true;
+    res.once('finish', () => req.socket.destroy());
+    if (res.headersSent) req.socket.destroy();
+    else {
+      res.setHeader('Connection', 'close');
+      responder(res, recusa('invalido', 'Corpo da requisição grande demais.'));
+    }
+  };
+  if (declarado > limite) {
+    cortar();
+    return true;
+  }
+  req.on('data', (d: Buffer) => {
+    lidos += d.length;
+    if (lidos > limite) cortar();
+  });
+  return false;
+}
+
+/** Everything outside the operations: the built app, or a 404 without it. */
+function servirFora(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
+  if (g.dist) servirEstatico(g.dist, req, res);
+  else {
+    res.writeHead(404, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end('Não encontrado');
+  }
+  req.resume();
+}
+
+function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
+  if (!g.guarda.recebeu(req, res)) return;
+  if (corpoGrande(req, res, g.limites.corpoBytes)) return;
+  const caminho = (req.url ?? '/').split('?')[0] ?? '/';
+  if (!caminho.startsWith(PREFIXO)) {
+    servirFora(g, req, res);
+    return;
+  }
+  // Requests without a session come out of the address's budget; a preflight carries none.
+  if (req.method !== 'POST' && !g.guarda.cobrar(req.socket.remoteAddress ?? '')) {
+    req.socket.destroy();
+    return;
+  }
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { ...CORS, 'X-Content-Type-Options': 'nosniff' });
+    res.end();
+    req.resume();
+    return;
+  }
+  // The app sends an empty body; whatever comes (up to the cap) is drained and ignored.
+  req.resume();
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST, OPTIONS');
+    responder(res, recusa('metodo', MENSAGENS.metodo));
+    return;
+  }
+  const nome = caminho.slice(PREFIXO.length);
+  const falhou = (e: unknown) => {
+    console.error(`Erro interno em ${nome}:`, e instanceof Error ? e.message : e);
+    responder(res, recusa('interno', MENSAGENS.interno));
+  };
+  let r: Resultado | Promise<Resultado> | null;
+  try {
+    r = operar(g, nome, req);
+  } catch (e) {
+    falhou(e);
+    return;
+  }
+  if (r === null) req.socket.destroy();
+  else if (r instanceof Promise) r.then((x) => responder(res, x), falhou);
+  else responder(res, r);
+}
+
+const GRANDE_DEMAIS = escreverJson({
+  codigo: CODIGOS.invalido.codigo,
+  mensagem: `Pedido grande demais para o servidor (mais de ${TAMANHO_MAXIMO_CABECALHOS / 1024} KiB). Lance os itens em partes.`,
+  retorno: [],
+});
+
+/**
+ * A request the parser gave up on. Headers past the cap get an answer the app can show
+ * (an order too big to travel); the rest get what Node itself would send.
+ */
+function erroDeCliente(g: Gateway, e: Error & { code?: string }, socket: Socket): void {
+  // Not in the middle of another answer on a kept-alive connection.
+  if (socket.writable && !g.guarda.respondendo(socket)) {
+    if (e.code === 'HPE_HEADER_OVERFLOW') {
+      socket.write(
+        'HTTP/1.1 431 Request Header Fields Too Large\r\n' +
+          'Content-Type: application/json; charset=utf-8\r\nAccess-Control-Allow-Origin: *\r\n' +
+          `Connection: close\r\nContent-Length: ${GRANDE_DEMAIS.length}\r\n\r\n${GRANDE_DEMAIS}`,
+      );
+    } else if (e.code === 'HPE_HEADER_TIMEOUT' || e.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      socket.write('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
+    } else if (e.code !== 'ECONNRESET') {
+      socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    }
+  }
+  socket.destroy(e);
+}
+
+export function criarHttp(g: Gateway): ServidorHttp {
+  const { limites } = g;
+  const servidor = createServer(
+    {
+      maxHeaderSize: TAMANHO_MAXIMO_CABECALHOS,
+      headersTimeout: limites.cabecalhosMs,
+      requestTimeout: Math.max(limites.pedidoMs, limites.cabecalhosMs),
+      // How often the two time-outs above are checked: Node's own 30 s would add to them.
+      connectionsCheckingInterval: Math.min(1000, limites.cabecalhosMs),
+    },
+    (req, res) => atender(g, req, res),
+  );
+  servidor.timeout = limites.ociosoMs;
+  servidor.on('connection', (socket: Socket) => g.guarda.conectou(socket));
+  servidor.on('clientError', (e: Error, socket: Socket) => erroDeCliente(g, e, socket));
+  return servidor;
+}
