@@ -3,13 +3,16 @@
 // attackers on 127.0.0.2-9, in a worker thread of their own, do their worst. Prints the
 // handheld's answers and latency, and the gateway's peak memory (VmHWM).
 //
-//   npx tsx bench/ataques.ts [pipelining|travamento|nomes|conexoes|cabecalhos|obs|simultaneos]...
+//   npx tsx bench/ataques.ts [pipelining|travamento|nomes|conexoes|cabecalhos|obs|simultaneos|chaves]...
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import { iniciarServidor } from '../server/servidor.ts';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const PREFIXO = '/supervisor_producao_comanda/';
@@ -160,6 +163,87 @@ const SEGURAR = `
   setInterval(() => { if (parado) { for (const s of abertos) s.destroy(); process.exit(0); } }, 100);
 `;
 
+/**
+ * One logged-in client, 8 posts at a time for 20 s each way: first 1,900 earlier-post keys
+ * a post, then the most the gateway takes (a new post key and 16 earlier ones, each post
+ * repeating a line already there). Against a gateway of its own over a database file, so
+ * that its rows and bytes can be counted.
+ */
+async function chaves(): Promise<string> {
+  const pasta = mkdtempSync(join(tmpdir(), 'comanda-ataque-'));
+  const arquivo = join(pasta, 'comanda.db');
+  const s = await iniciarServidor({ porta: 0, banco: arquivo, spool: join(pasta, 'spool') });
+  const bytes = () =>
+    [arquivo, `${arquivo}-wal`].reduce((t, a) => t + (existsSync(a) ? statSync(a).size : 0), 0);
+  const linhas = () =>
+    (
+      s.banco
+        .prepare(
+          'SELECT (SELECT count(*) FROM pedido) + (SELECT count(*) FROM linha WHERE chave IS NOT NULL) AS n',
+        )
+        .get() as { n: number }
+    ).n;
+  try {
+    const sessao = await entrar(s.porta);
+    const corpos =
+      '[{seq:   1, cod_item: 16, qtd: 1, preco_total: 11,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}]';
+    const base = {
+      codigo_operador: '7',
+      comanda_id: '1043',
+      codigo_comanda: '43',
+      mesa: '',
+      total_comanda: '0.0',
+      corpos,
+    };
+    await post(s.porta, 'set_comanda', {
+      ...base,
+      chave_pedido: 'p0',
+      chaves_linhas: '[k1]',
+      pedidos_anteriores: '[]',
+      ...sessao,
+    });
+    const antes = { linhas: linhas(), bytes: bytes() };
+    let n = 0;
+    const rodar = async (anteriores: (i: number) => string[]) => {
+      const codigos = new Map<string, number>();
+      const fim = Date.now() + 20_000;
+      await Promise.all(
+        Array.from({ length: 8 }, async (_, fio) => {
+          while (Date.now() < fim) {
+            const i = n++;
+            const r = await post(s.porta, 'set_comanda', {
+              ...base,
+              chave_pedido: `p${fio}x${i}`,
+              chaves_linhas: '[k1]',
+              pedidos_anteriores: `[${anteriores(i).join(',')}]`,
+              ...sessao,
+            });
+            codigos.set(r.codigo, (codigos.get(r.codigo) ?? 0) + 1);
+          }
+        }),
+      );
+      return [...codigos].map(([c, q]) => `${q} × ${c}`).join(', ');
+    };
+    const muitas = await rodar((i) =>
+      Array.from({ length: 1900 }, (_, j) => `${'a'.repeat(50)}${i}x${j}`),
+    );
+    const a = { linhas: linhas(), bytes: bytes() };
+    const maximas = await rodar((i) =>
+      Array.from({ length: 16 }, (_, j) => `${'b'.repeat(50)}${i}x${j}`),
+    );
+    const b = { linhas: linhas(), bytes: bytes() };
+    const mb = (x: number) => (x / 1024 / 1024).toFixed(2);
+    return (
+      `key rows before ${antes.linhas} (${mb(antes.bytes)} MB); 1,900 keys a post: ${muitas}, ` +
+      `then ${a.linhas} key rows, +${mb(a.bytes - antes.bytes)} MB; 16 keys a post: ${maximas}, ` +
+      `then ${b.linhas} key rows, +${mb(b.bytes - antes.bytes)} MB in all`
+    );
+  } finally {
+    await s.fechar();
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
 const cenarios: Record<string, (f: Filho) => Promise<string>> = {
   async pipelining(f) {
     const sessao = await entrar(f.porta);
@@ -267,6 +351,7 @@ const cenarios: Record<string, (f: Filho) => Promise<string>> = {
     );
     return `8 correct logins of one login at once from 8 addresses: ${rs.filter((r) => r.codigo === '00').length} in, ${rs.map((r) => r.codigo).join(' ')}`;
   },
+  chaves,
 };
 
 for (const nome of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(cenarios)) {
@@ -276,7 +361,9 @@ for (const nome of process.argv.length > 2 ? process.argv.slice(2) : Object.keys
   try {
     const texto = await cenario(f);
     const m = memoria(f);
-    console.log(`${nome}: ${texto} (gateway peak RSS ${m.pico.toFixed(0)} MiB)`);
+    // The key attack runs a gateway of its own, in this process.
+    const pico = cenario === chaves ? '' : ` (gateway peak RSS ${m.pico.toFixed(0)} MiB)`;
+    console.log(`${nome}: ${texto}${pico}`);
   } finally {
     f.processo.kill('SIGTERM');
   }

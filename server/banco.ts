@@ -86,6 +86,27 @@ const MIGRACOES: string[] = [
     em         INTEGER NOT NULL
   );
   `,
+  // Keys belong to the operator who sent them: a line key is unique per operator, and a
+  // post's key is the operator's own, applied ("gravado") or fenced ("cercado") so that it
+  // never applies. Both are pruned by age (see chaves.ts), through the indexes on their
+  // time. Keys of the former table had no owner; they outlive no session and are dropped.
+  // The lines one operator posted lately are counted, against a cap, by the last index.
+  `
+  DROP INDEX linha_chave;
+  CREATE UNIQUE INDEX linha_chave ON linha (lancada_por, chave) WHERE chave IS NOT NULL;
+  CREATE INDEX linha_chave_em ON linha (lancada_em) WHERE chave IS NOT NULL;
+  DROP TABLE pedido;
+  CREATE TABLE pedido (
+    operador_id INTEGER NOT NULL REFERENCES operador(id) ON DELETE CASCADE,
+    chave       TEXT NOT NULL,
+    comanda_id  INTEGER NOT NULL REFERENCES comanda(id),
+    situacao    TEXT NOT NULL CHECK (situacao IN ('gravado', 'cercado')),
+    em          INTEGER NOT NULL,
+    PRIMARY KEY (operador_id, chave)
+  ) WITHOUT ROWID;
+  CREATE INDEX pedido_em ON pedido (em);
+  CREATE INDEX linha_operador_em ON linha (lancada_por, lancada_em);
+  `,
 ];
 
 type ItemDemo = [codigo: string, nome: string, centavos: number, producao: 0 | 1, favorito: 0 | 1];

@@ -41,3 +41,17 @@ export function comandaCheia(codigo: number): Resultado {
     `A comanda ${codigo} chegou ao limite de ${MAXIMO_LINHAS_COMANDA} itens. Nenhum item foi lançado.`,
   );
 }
+
+/**
+ * Lines one operator may post within a session's lifetime, cancelled ones included: a line
+ * every 3 s for a whole shift, and what keeps a client from growing the table by posting
+ * and cancelling.
+ */
+export const MAXIMO_LINHAS_OPERADOR = 20_000;
+
+export function operadorCheio(): Resultado {
+  return recusa(
+    'invalido',
+    `Limite de ${MAXIMO_LINHAS_OPERADOR} itens lançados por este operador por turno atingido. Nenhum item foi lançado.`,
+  );
+}

@@ -18,6 +18,10 @@ export type Contexto = {
    * for testing that the app needs no such help.
    */
   extensoes?: boolean;
+  /** A session's lifetime: how long keys are kept, and the span of an operator's cap of lines. */
+  vidaMs?: number;
+  /** Every posted line is appended as sent: no check of its number, never a 09. */
+  anexa?: boolean;
 };
 
 /** The context with the statements prepared for it. */

@@ -16,6 +16,7 @@ import { logar } from './login.ts';
 import type { criarOperacoes } from './operacoes.ts';
 import { CODIGOS, MENSAGENS, recusa, type Resultado } from './respostas.ts';
 import type { Sessoes } from './sessao.ts';
+import { parametroDesconhecido } from './estrito.ts';
 import { semTravar } from './travas.ts';
 
 export const PREFIXO = '/supervisor_producao_comanda/';
@@ -66,6 +67,8 @@ export type Gateway = {
   guarda: Guarda;
   tokenCerto: (token: string) => boolean;
   dist: string | undefined;
+  /** Refuses, with 05, any parameter the protocol does not name for the operation. */
+  estrito: boolean;
 };
 
 /**
@@ -84,6 +87,8 @@ function operar(
     return semSessao(recusa('token', MENSAGENS.token));
   }
   const p = parametros(req.url ?? '');
+  const desconhecido = g.estrito ? parametroDesconhecido(nome, p) : null;
+  if (desconhecido) return semSessao(desconhecido);
   if (nome === 'logar') {
     if (!g.guarda.cobrar(endereco)) return null;
     return logar({ freio: g.freio, entrar: g.ops.logar, travaMs: g.limites.travaMs }, p, endereco);

@@ -5,14 +5,22 @@ import type { Ambiente } from './contexto.ts';
 import {
   Colisao,
   chaveEmOutraComanda,
+  chaveComOutroConteudo,
   conteudoDe,
+  mesmoConteudo,
   ehRetentativa,
   lerLinhasPostadas,
   linhaTomada,
   postagemCega,
   type LinhaPostada,
 } from './linhas_postadas.ts';
-import { comandaCheia, MAXIMO_LINHAS_COMANDA } from './campos.ts';
+import {
+  comandaCheia,
+  MAXIMO_LINHAS_COMANDA,
+  MAXIMO_LINHAS_OPERADOR,
+  operadorCheio,
+} from './campos.ts';
+import { chavesDoPedido, pedidoSubstituido, semEspacoParaPedidos, type Chaves } from './chaves.ts';
 import { comandaDaRequisicao, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
@@ -52,40 +60,6 @@ type Postagem = {
   chaves: Chaves | null;
 };
 
-/**
- * The optional keys of a post (an extension of this gateway; an app may send none):
- * `chave_pedido` names this post, `chaves_linhas` each of its lines in order, and
- * `pedidos_anteriores` the app's earlier posts of the same order that got no answer,
- * which this one replaces: should one of them arrive late, it is not applied.
- */
-type Chaves = { pedido: string; linhas: string[]; anteriores: string[] };
-
-const CHAVE = /^[A-Za-z0-9_-]{1,64}$/;
-
-function lerListaChaves(texto: string): string[] | null {
-  const m = /^\[(.*)\]$/s.exec(texto);
-  if (!m) return null;
-  const partes = m[1]!.trim() === '' ? [] : m[1]!.split(',').map((k) => k.trim());
-  return partes.every((k) => CHAVE.test(k)) ? partes : null;
-}
-
-/** The keys sent with the post; null when none was sent. */
-function chavesDaRequisicao(p: URLSearchParams, n: number): Chaves | null | Resultado {
-  if (!p.has('chave_pedido')) return null;
-  const pedido = param(p, 'chave_pedido');
-  const linhas = lerListaChaves(param(p, 'chaves_linhas'));
-  const anteriores = lerListaChaves(
-    p.has('pedidos_anteriores') ? param(p, 'pedidos_anteriores') : '[]',
-  );
-  if (!CHAVE.test(pedido) || linhas === null || anteriores === null || linhas.length !== n) {
-    return recusa('invalido', 'Chaves do pedido inválidas. Nenhum item foi lançado.');
-  }
-  if (new Set(linhas).size !== linhas.length) {
-    return recusa('invalido', 'Chave de item repetida no pedido. Nenhum item foi lançado.');
-  }
-  return { pedido, linhas, anteriores };
-}
-
 function inserir(
   amb: Ambiente,
   x: Postagem,
@@ -117,43 +91,86 @@ function inserir(
   });
 }
 
+/** The refusal when `n` more lines would take the operator past the cap, or null. */
+function semEspacoParaLinhas(amb: Ambiente, x: Postagem, n: number, t: number): Resultado | null {
+  const desde = t - (amb.vidaMs ?? 16 * 3_600_000);
+  const lancadas = amb.sql.contarLancadas.get(x.operador.id, desde)?.n ?? 0;
+  return lancadas + n > MAXIMO_LINHAS_OPERADOR ? operadorCheio() : null;
+}
+
+/** The appending gateway: every line as sent, whatever the tab holds. */
+function anexar(amb: Ambiente, x: Postagem, t: number): Resultado {
+  const cheio = semEspacoParaLinhas(amb, x, x.linhas.length, t);
+  if (cheio) return cheio;
+  for (const n of x.linhas) inserir(amb, x, n, conteudoDe(n), t, null);
+  if (x.mesa !== x.c.mesa) amb.sql.mudarMesa.run(x.mesa, x.c.id);
+  if ((amb.sql.contarAtivas.get(x.c.id)?.n ?? 0) > MAXIMO_LINHAS_COMANDA) {
+    throw comandaCheia(x.c.codigo);
+  }
+  return sucesso(
+    `Comanda ${x.c.codigo} atualizada: ${plural(x.linhas.length, 'item lançado', 'itens lançados')}.`,
+  );
+}
+
 /** Writes the new lines and the table, skipping retries; throws `Colisao` on another order's. */
 function gravar(amb: Ambiente, x: Postagem, t: number): Resultado {
-  const { c, chaves } = x;
-  // A post already applied, or replaced by a later one of the same order: applied once.
-  if (chaves && amb.sql.pedidoVisto.get(chaves.pedido)) {
+  const { c, chaves, operador } = x;
+  // The operator's own post, applied already or fenced: applied at most once, never late.
+  const visto = chaves ? amb.sql.pedidoDoOperador.get(operador.id, chaves.pedido) : undefined;
+  if (visto?.situacao === 'cercado') return pedidoSubstituido(c.codigo);
+  if (visto) {
     return sucesso(`Comanda ${c.codigo}: os itens já estavam lançados.`, [
       ...x.linhas.map((n) => ({ seq: String(n.seq), situacao: 'repetido' })),
     ]);
   }
+  if (chaves) {
+    const cheio = semEspacoParaPedidos(
+      amb,
+      operador,
+      1 + chaves.anteriores.length,
+      'Nenhum item foi lançado.',
+    );
+    if (cheio) return cheio;
+  }
   if (x.id === 0 && amb.sql.temLinhas.get(c.id)) throw postagemCega(c.codigo);
-  let inseridas = 0;
+  const novas: (() => void)[] = [];
   const situacoes: { seq: string; situacao: string }[] = [];
   for (const [i, n] of x.linhas.entries()) {
     const conteudo = conteudoDe(n);
     const chave = chaves?.linhas[i] ?? null;
-    const porChave = chave === null ? undefined : amb.sql.linhaPorChave.get(chave);
+    // Only this operator's own line of that key: another's key is just a text.
+    const porChave = chave === null ? undefined : amb.sql.linhaPorChave.get(operador.id, chave);
     if (porChave) {
       if (porChave.comanda_id !== c.id) throw chaveEmOutraComanda(n.seq, porChave.codigo);
+      if (!mesmoConteudo(porChave.conteudo, conteudo)) {
+        throw chaveComOutroConteudo(n.seq, c.codigo, porChave.seq);
+      }
       situacoes.push({ seq: String(n.seq), situacao: `ja_lancado:${porChave.seq}` });
       continue;
     }
     const existente = amb.sql.linhaPorSeq.get(c.id, n.seq);
     if (existente) {
       // Told apart only where retries are: without them, any line taken is another order.
-      const mesmaSessao = amb.extensoes !== false && existente.lancada_sessao === x.operador.sessao;
-      if (mesmaSessao && ehRetentativa(existente, x.operador.sessao, conteudo)) {
+      const mesmaSessao = amb.extensoes !== false && existente.lancada_sessao === operador.sessao;
+      if (mesmaSessao && ehRetentativa(existente, operador.sessao, conteudo)) {
         situacoes.push({ seq: String(n.seq), situacao: 'repetido' });
         continue;
       }
       throw linhaTomada(n.seq, c.codigo, mesmaSessao);
     }
-    inserir(amb, x, n, conteudo, t, chave);
+    novas.push(() => inserir(amb, x, n, conteudo, t, chave));
     situacoes.push({ seq: String(n.seq), situacao: 'lancado' });
-    inseridas++;
   }
+  const inseridas = novas.length;
+  if (inseridas > 0) {
+    const cheio = semEspacoParaLinhas(amb, x, inseridas, t);
+    if (cheio) return cheio;
+  }
+  for (const inserirNova of novas) inserirNova();
   if (chaves) {
-    for (const k of [...chaves.anteriores, chaves.pedido]) amb.sql.marcarPedido.run(k, c.id, t);
+    amb.sql.marcarPedido.run(operador.id, chaves.pedido, c.id, 'gravado', t);
+    // Set aside: should one of them land later, it is refused. One applied stays so.
+    for (const k of chaves.anteriores) amb.sql.marcarPedido.run(operador.id, k, c.id, 'cercado', t);
   }
   if (x.mesa !== c.mesa) amb.sql.mudarMesa.run(x.mesa, c.id);
   if ((amb.sql.contarAtivas.get(c.id)?.n ?? 0) > MAXIMO_LINHAS_COMANDA) {
@@ -185,13 +202,13 @@ export function set_comanda(
   const linhas = lerLinhasPostadas(amb.sql, param(p, 'corpos'));
   if (ehResultado(linhas)) return linhas;
   // Keys are this gateway's extension: one that knows only the protocol never reads them.
-  const chaves = amb.extensoes === false ? null : chavesDaRequisicao(p, linhas.length);
+  const chaves = amb.extensoes === false ? null : chavesDoPedido(p, linhas.length);
   if (ehResultado(chaves)) return chaves;
 
   const t = amb.agora();
   const postagem: Postagem = { c, id, mesa, linhas, operador, chaves };
   try {
-    return amb.db.transaction(() => gravar(amb, postagem, t))();
+    return amb.db.transaction(() => (amb.anexa ? anexar : gravar)(amb, postagem, t))();
   } catch (e) {
     if (e instanceof Colisao) return recusa('relancar', e.message);
     // Past the tab's cap: thrown so that the transaction takes nothing back in.

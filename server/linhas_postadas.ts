@@ -83,3 +83,24 @@ export function chaveEmOutraComanda(seq: number, outraComanda: number): Colisao 
     `A linha ${seq} já foi lançada na comanda ${outraComanda}. Nenhum item foi lançado.`,
   );
 }
+
+/** Two posted lines' values alike but for their number: a line keeps its key when renumbered. */
+export function mesmoConteudo(a: string, b: string): boolean {
+  const semSeq = (conteudo: string) => {
+    const { seq: _seq, ...resto } = JSON.parse(conteudo) as Record<string, string>;
+    return JSON.stringify(resto);
+  };
+  return semSeq(a) === semSeq(b);
+}
+
+/** The operator's own line key, sent again with other values: not the line it named. */
+export function chaveComOutroConteudo(
+  seq: number,
+  codigoComanda: number,
+  seqLancada: number,
+): Colisao {
+  return new Colisao(
+    `A linha ${seq} tem a chave da linha ${seqLancada} da comanda ${codigoComanda}, lançada com outro conteúdo. ` +
+      'Pesquise a comanda novamente. Nenhum item foi lançado.',
+  );
+}

@@ -21,6 +21,7 @@ function linhaCorpo(
   config: Configuracao,
   l: LinhaCorpo,
   totais: Map<number, number>,
+  dono: number | null,
 ): Linha {
   let total = totais.get(l.comanda_id);
   if (total === undefined) {
@@ -42,13 +43,23 @@ function linhaCorpo(
     mesa: textoMesa(l.mesa),
     vr_total_comanda: textoDinheiro(total),
     percentual: config.percentual,
+    // A line's key is its poster's alone: another handheld could post under it otherwise.
+    ...(l.chave !== null && l.lancada_por === dono ? { chave_linha: l.chave } : {}),
   };
 }
 
-/** Lines as rows; each tab's total is summed once. */
-export function linhasDe(sql: Sql, config: Configuracao, ls: LinhaCorpo[]): Linha[] {
+/**
+ * Lines as rows; each tab's total is summed once. `dono`: the operator whose lines carry
+ * their key (`chave_linha`); null lists no key.
+ */
+export function linhasDe(
+  sql: Sql,
+  config: Configuracao,
+  ls: LinhaCorpo[],
+  dono: number | null = null,
+): Linha[] {
   const totais = new Map<number, number>();
-  return ls.map((l) => linhaCorpo(sql, config, l, totais));
+  return ls.map((l) => linhaCorpo(sql, config, l, totais, dono));
 }
 
 export function linhaItem(i: LinhaItem): Linha {

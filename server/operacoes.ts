@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gravarNoSpool, textoConferencia } from './conferencia.ts';
 import type { Ambiente, Contexto, Operacao } from './contexto.ts';
 import { set_comanda } from './lancamento.ts';
+import { cercar_pedidos, EXTENSOES_OFERECIDAS } from './chaves.ts';
 import { linhaItem, linhasDe, totalComanda } from './linhas_resposta.ts';
 import { comandaDaRequisicao, idsDaRequisicao, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, MENSAGENS, recusa, sucesso, type Resultado } from './respostas.ts';
@@ -34,6 +35,7 @@ async function logar(amb: Ambiente, p: URLSearchParams): Promise<Resultado> {
       supope_codigo: o.codigo,
       supope_cancela_item: o.cancelaItem,
       name: o.nome,
+      ...(amb.extensoes === false ? {} : { extensoes: EXTENSOES_OFERECIDAS.join(' ') }),
     },
   ]);
 }
@@ -70,12 +72,17 @@ function get_itens_favoritos(amb: Ambiente): Resultado {
   return sucesso('Itens favoritos.', amb.sql.favoritos.all().map(linhaItem));
 }
 
-function get_itens_comanda(amb: Ambiente, p: URLSearchParams): Resultado {
+/** Whose lines list their key: the caller's, where the keys are offered. */
+function donoDasChaves(amb: Ambiente, operador: OperadorSessao): number | null {
+  return amb.extensoes === false ? null : operador.id;
+}
+
+function get_itens_comanda(amb: Ambiente, p: URLSearchParams, operador: OperadorSessao): Resultado {
   const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso(
     `Itens da comanda ${c.codigo}.`,
-    linhasDe(amb.sql, amb.config, amb.sql.linhasAtivas.all(c.id)),
+    linhasDe(amb.sql, amb.config, amb.sql.linhasAtivas.all(c.id), donoDasChaves(amb, operador)),
   );
 }
 
@@ -160,12 +167,16 @@ function set_conferencia(amb: Ambiente, p: URLSearchParams): Resultado {
   return sucesso(`Conferência da comanda ${c.codigo} enviada para a impressora ${impressora}!`);
 }
 
-function get_comanda_conferencia(amb: Ambiente, p: URLSearchParams): Resultado {
+function get_comanda_conferencia(
+  amb: Ambiente,
+  p: URLSearchParams,
+  operador: OperadorSessao,
+): Resultado {
   const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso(
     `Conferência da comanda ${c.codigo}.`,
-    linhasDe(amb.sql, amb.config, amb.sql.linhasAtivas.all(c.id)),
+    linhasDe(amb.sql, amb.config, amb.sql.linhasAtivas.all(c.id), donoDasChaves(amb, operador)),
   );
 }
 
@@ -179,9 +190,13 @@ export function criarOperacoes(ctx: Contexto): {
     (op: (amb: Ambiente, p: URLSearchParams, operador: OperadorSessao) => Resultado): Operacao =>
     (p, operador) =>
       op(amb, p, operador);
+  // Operations beyond the protocol exist only where they are offered.
+  const extensoes: Record<string, Operacao> =
+    amb.extensoes === false ? {} : { cercar_pedidos: com(cercar_pedidos) };
   return {
     logar: (p) => logar(amb, p),
     protegidas: {
+      ...extensoes,
       get_comanda: com(get_comanda),
       set_comanda: com(set_comanda),
       get_itens: com(get_itens),

@@ -336,7 +336,10 @@ describe('set_comanda', () => {
       await lancar(s, c, [linha(1, '1050')], chaves('p2', ['a'], ['p1']));
       // p1, which carried a line the operator removed since, arrives late.
       const tarde = await lancar(s, c, [linha(1, '1050'), linha(2, '7')], chaves('p1', ['a', 'x']));
-      expect(tarde.json.codigo).toBe('00');
+      semDados(tarde, '09');
+      expect(tarde.json.mensagem).toBe(
+        'Este pedido foi substituído por outro e não foi lançado na comanda 5. Nenhum item foi lançado.',
+      );
       expect(await itens(s, c)).toEqual(['1:1050']);
 
       const outra = await lancar(s, c, [linha(1, '1050')], {

@@ -10,6 +10,8 @@ import { criarGuarda } from './guarda.ts';
 import { criarHttp, type Gateway } from './http.ts';
 import { LIMITES, type Limites } from './limites.ts';
 import { criarOperacoes } from './operacoes.ts';
+import { permitirSeqRepetida } from './anexa.ts';
+import { agendarPoda } from './chaves.ts';
 import { conferidor } from './seguranca.ts';
 import { sessoes } from './sessao.ts';
 
@@ -33,6 +35,16 @@ export type OpcoesServidor = {
   limites?: Partial<Limites>;
   /** False: no help beyond the protocol (see `Contexto.extensoes`). */
   extensoes?: boolean;
+  /**
+   * A test gateway that appends whatever it is sent (no check of a line's number against
+   * the tab, never a 09), and honours no extension.
+   */
+  anexa?: boolean;
+  /**
+   * A test gateway that refuses, with 05, any parameter the protocol does not name for the
+   * operation, and honours no extension.
+   */
+  estrito?: boolean;
 };
 
 export type Servidor = {
@@ -76,11 +88,11 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   const agora = opcoes.agora ?? Date.now;
   const limites = { ...LIMITES, ...opcoes.limites };
   const db = await abrirBancoDoServidor(opcoes, config);
-  const contas = sessoes(db, {
-    ociosaMs: config.sessaoHoras * 3_600_000,
-    vidaMs: (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000,
-    agora,
-  });
+  if (opcoes.anexa) permitirSeqRepetida(db);
+  // The test gateways stand in for an ERP that knows the protocol alone.
+  const extensoes = opcoes.anexa || opcoes.estrito ? false : (opcoes.extensoes ?? true);
+  const vidaMs = (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000;
+  const contas = sessoes(db, { ociosaMs: config.sessaoHoras * 3_600_000, vidaMs, agora });
   const g: Gateway = {
     limites,
     contas,
@@ -90,18 +102,22 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
       sessoes: contas,
       spoolDir: resolve(opcoes.spool),
       agora,
-      extensoes: opcoes.extensoes ?? true,
+      extensoes,
+      anexa: opcoes.anexa ?? false,
+      vidaMs,
     }),
     freio: criarFreio(agora),
     guarda: criarGuarda(limites),
     tokenCerto: conferidor(config.token),
     dist: opcoes.dist === undefined ? undefined : resolve(opcoes.dist),
+    estrito: opcoes.estrito ?? false,
   };
   const servidor = criarHttp(g);
   await escutar(servidor, opcoes).catch((e: unknown) => {
     db.close();
     throw e;
   });
+  const pararPoda = agendarPoda(db, vidaMs, agora);
 
   const endereco = servidor.address() as AddressInfo;
   const host = endereco.family === 'IPv6' ? `[${endereco.address}]` : endereco.address;
@@ -114,6 +130,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
     banco: db,
     fechar: () =>
       new Promise<void>((ok, falha) => {
+        pararPoda();
         servidor.close((e) => {
           db.close();
           if (e) falha(e);

@@ -16,12 +16,15 @@ export type LinhaCorpo = {
   obs: string;
   imprimir: string;
   mesa: number;
+  /** The line's key, null when posted without one (or pruned). */
+  chave: string | null;
+  lancada_por: number;
 };
 /** A posted line as the retry check compares it. */
 export type LinhaLancada = { conteudo: string; lancada_sessao: number | null };
 
 const COLUNAS_CORPO = `l.id, l.comanda_id, l.seq, l.item_codigo, l.nome, l.qtd_milesimos,
-  l.preco_centavos, l.codigo_vend, l.nome_vend, l.obs, l.imprimir, c.mesa`;
+  l.preco_centavos, l.codigo_vend, l.nome_vend, l.obs, l.imprimir, c.mesa, l.chave, l.lancada_por`;
 
 export function prepararSql(db: Banco) {
   return {
@@ -41,15 +44,25 @@ export function prepararSql(db: Banco) {
     maiorSeq: db.prepare<[number], { seq: number | null }>(
       'SELECT max(seq) AS seq FROM linha WHERE comanda_id = ?',
     ),
-    linhaPorChave: db.prepare<[string], { comanda_id: number; codigo: number; seq: number }>(
-      `SELECT l.comanda_id, c.codigo, l.seq FROM linha l JOIN comanda c ON c.id = l.comanda_id
-      WHERE l.chave = ?`,
+    linhaPorChave: db.prepare<
+      [number, string],
+      { comanda_id: number; codigo: number; seq: number; conteudo: string }
+    >(
+      `SELECT l.comanda_id, c.codigo, l.seq, l.conteudo FROM linha l
+      JOIN comanda c ON c.id = l.comanda_id WHERE l.lancada_por = ? AND l.chave = ?`,
     ),
-    pedidoVisto: db.prepare<[string], { chave: string }>(
-      'SELECT chave FROM pedido WHERE chave = ?',
+    pedidoDoOperador: db.prepare<[number, string], { situacao: 'gravado' | 'cercado' }>(
+      'SELECT situacao FROM pedido WHERE operador_id = ? AND chave = ?',
     ),
-    marcarPedido: db.prepare<[string, number, number]>(
-      'INSERT OR IGNORE INTO pedido (chave, comanda_id, em) VALUES (?, ?, ?)',
+    marcarPedido: db.prepare<[number, string, number, 'gravado' | 'cercado', number]>(
+      `INSERT OR IGNORE INTO pedido (operador_id, chave, comanda_id, situacao, em)
+      VALUES (?, ?, ?, ?, ?)`,
+    ),
+    contarLancadas: db.prepare<[number, number], { n: number }>(
+      'SELECT count(*) AS n FROM linha WHERE lancada_por = ? AND lancada_em >= ?',
+    ),
+    contarPedidos: db.prepare<[number], { n: number }>(
+      'SELECT count(*) AS n FROM pedido WHERE operador_id = ?',
     ),
     linhaPorSeq: db.prepare<[number, number], LinhaLancada>(
       'SELECT conteudo, lancada_sessao FROM linha WHERE comanda_id = ? AND seq = ?',

@@ -83,15 +83,70 @@ describe('against the reference gateway', () => {
     expect(r.verificacoes.some((v) => v.situacao === 'pulado')).toBe(false);
     expect(anuncios.map((a) => /^Enviando (\w+)/.exec(a)?.[1])).toEqual([
       'set_comanda',
+      'cercar_pedidos',
       'set_itens_entrega',
       'set_conferencia',
       'cancelar_itens',
     ]);
     expect(readdirSync(join(spool, 'CAIXA'))).toHaveLength(1);
     const linhas = referencia.banco
-      .prepare('SELECT seq FROM linha l JOIN comanda c ON c.id = l.comanda_id WHERE c.codigo = 13')
-      .all();
+      .prepare(
+        'SELECT seq, chave FROM linha l JOIN comanda c ON c.id = l.comanda_id WHERE c.codigo = 13',
+      )
+      .all() as { chave: string | null }[];
     expect(linhas).toHaveLength(1);
+    // The keys went along, as the login offered them, and the report says so.
+    expect(linhas[0]!.chave).toMatch(/^[0-9a-f]{32}$/);
+    expect(r.verificacoes.filter((v) => v.aspecto === 'extensões')).toEqual([
+      expect.objectContaining({
+        chamada: 'logar',
+        detalhe: expect.stringContaining('chaves cerca'),
+      }),
+      expect.objectContaining({
+        chamada: 'set_comanda',
+        detalhe: expect.stringMatching(/^enviado com chave_pedido/),
+      }),
+      expect.objectContaining({ chamada: 'cercar_pedidos', situacao: 'ok' }),
+    ]);
+  });
+
+  it('sends a gateway that refuses unknown parameters only the protocol, and finds no problem there', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'comanda-verificar-'));
+    const estrito = await iniciarServidor({
+      porta: 0,
+      banco: ':memory:',
+      spool: pasta,
+      config: { ...CONFIG_DEMO, token: endPoints.autorizacao },
+      extensoes: false,
+      estrito: true,
+    });
+    try {
+      const r = await verificarGateway({
+        autoridade: estrito.hostUrl,
+        login: 'ana',
+        senha: '1234',
+        comanda: '14',
+        impressora: 'CAIXA',
+        escrever: true,
+      });
+      expect(problemas(r)).toEqual([]);
+      expect(r.verificacoes.filter((v) => v.aspecto === 'extensões').map((v) => v.detalhe)).toEqual(
+        [
+          expect.stringMatching(/^nenhuma extensão oferecida/),
+          expect.stringMatching(/^enviado só com os parâmetros do protocolo/),
+        ],
+      );
+      expect(
+        estrito.banco
+          .prepare(
+            'SELECT count(*) AS n FROM linha l JOIN comanda c ON c.id = l.comanda_id WHERE c.codigo = 14',
+          )
+          .get(),
+      ).toEqual({ n: 1 });
+    } finally {
+      await estrito.fechar();
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 
   it('says why a refused login stops the check, and never shows the password', async () => {
@@ -727,6 +782,43 @@ describe('against a scripted gateway', () => {
       await g.fechar();
     }
   });
+
+  it.each([
+    [
+      'offers keys and then refuses them',
+      'chaves',
+      {
+        set_comanda: {
+          status: 400,
+          corpo:
+            '{"codigo":"05","mensagem":"Parâmetro desconhecido: chave_pedido. Nenhum item foi lançado.","retorno":[]}',
+        },
+      },
+      'set_comanda',
+    ],
+    [
+      'answers the fence of a post it applied with "cercado"',
+      'chaves cerca',
+      { cercar_pedidos: { corpo: ok('{"chave_pedido":"x","situacao":"cercado"}') } },
+      'cercar_pedidos',
+    ],
+  ])(
+    'a gateway that %s is a problem: the app sends the keys it offered',
+    async (_c, oferta, trocas, onde) => {
+      const login = CERTAS.logar!.replace('"name":"ANA"', `"name":"ANA","extensoes":"${oferta}"`);
+      const g = await roteirizado({ logar: { corpo: login }, ...trocas });
+      try {
+        const r = await verificarGateway({ autoridade: g.autoridade, ...OPCOES, escrever: true });
+        const post = g.urls.find((u) => u.startsWith(`${PREFIXO}set_comanda?`))!;
+        expect(new URLSearchParams(post.split('?')[1]).get('chave_pedido')).toMatch(
+          /^[0-9a-f]{32}$/,
+        );
+        expect(problemas(r).map((v) => v.chamada)).toEqual([onde]);
+      } finally {
+        await g.fechar();
+      }
+    },
+  );
 
   it('writes nothing without --escrever', async () => {
     const { eventos } = await verificar({});

@@ -7,7 +7,7 @@ import { Comanda } from '../../src/model/comanda_data.ts';
 import { Corpo } from '../../src/model/corpo_data.ts';
 import { Item } from '../../src/model/item_data.ts';
 import type { JsonValue } from '../../src/model/json.ts';
-import { Operador, definirOperador, operador } from '../../src/model/operador_data.ts';
+import { Operador, definirOperador, operador, temExtensao } from '../../src/model/operador_data.ts';
 import { usarPlataforma } from '../../src/platform/plataforma.ts';
 import { memoryStore } from '../../src/platform/store.ts';
 import {
@@ -30,6 +30,13 @@ import { verificarCharset } from './charset.ts';
 import { ORIGEM_DO_APP, verificarCors } from './cors.ts';
 import type { Add, Leitura } from './comum.ts';
 import { verificarEnvelope, verificarJson, verificarRetorno } from './envelope.ts';
+import {
+  chavesDoLancamento,
+  fetchCercarPedidos,
+  verificacaoDaCerca,
+  verificacaoDaOferta,
+  verificacaoDoEnvio,
+} from './extensoes.ts';
 import { lerLinhas, verificarDecimais } from './linhas.ts';
 import type { Relatorio, Situacao, Verificacao } from './relatorio.ts';
 import { transporteObservado, verificarConexao, type Troca } from './troca.ts';
@@ -173,6 +180,7 @@ export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio>
     return relatorio();
   }
   definirOperador(quem);
+  saida.push({ chamada: 'logar', ...verificacaoDaOferta() });
 
   const favoritos = await chamar('get_itens_favoritos', fetchGetItensFavoritos, COMO_ITEM);
   const primeiro = linhas(favoritos, Item.fromJson)[0];
@@ -204,7 +212,7 @@ export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio>
     pular('get_itens_comanda', 'informe --comanda');
   }
 
-  if (o.escrever) await escrever(o, c, tab, item, chamar, anotar);
+  if (o.escrever) await escrever(o, c, tab, item, chamar, anotar, (v) => saida.push(v));
   return relatorio();
 }
 
@@ -229,6 +237,7 @@ async function escrever(
   item: Item | undefined,
   chamar: Chamar,
   anotar: Anotar,
+  adicionar: (v: Verificacao) => void,
 ): Promise<void> {
   const anunciar = o.anunciar ?? (() => {});
   const naoVerificada = (e: string, porque: string, mudar: string) =>
@@ -262,12 +271,20 @@ async function escrever(
   anunciar(
     `Enviando set_comanda: 1 × ${item.name} (${item.supite_codigo_item}) na comanda ${c}, linha ${seq}.`,
   );
+  // What the app sends this gateway: the keys only where the login offered them.
+  const chaves = chavesDoLancamento();
   const lancado = await chamar(
     'set_comanda',
-    () => fetchSetComanda(tab, c, mesa, [linha]),
+    () => fetchSetComanda(tab, c, mesa, [linha], chaves),
     LANCAMENTO,
     recusa,
   );
+  adicionar({ chamada: 'set_comanda', ...verificacaoDoEnvio(chaves) });
+  if (lancado && chaves && temExtensao('cerca')) {
+    anunciar(`Enviando cercar_pedidos: o pedido recém-lançado na comanda ${c}.`);
+    const cerca = await fetchCercarPedidos(c, [chaves.pedido]);
+    adicionar({ chamada: 'cercar_pedidos', ...verificacaoDaCerca(cerca, chaves.pedido) });
+  }
   if (!lancado) {
     for (const e of ESCRITAS.slice(1)) {
       naoVerificada(e, 'o lançamento não foi aceito', 'corrija set_comanda (acima)');

@@ -3,21 +3,41 @@ import { Corpo } from '../model/corpo_data';
 import {
   ENVIO_VAZIO,
   aposEnvio,
-  comIds,
+  chavesDe,
+  comChavesLinhas,
   comLinhas,
   conciliar,
-  deGuardado,
-  idsDe,
+  deRegistro,
   mesmaLinha,
-  paraGuardar,
+  paraRegistro,
   podeEditar,
   remover,
   temIncertas,
-  textoParaGuardar,
   type Desfecho,
   type EstadoEnvio,
 } from './envio_comanda';
 import { padSeq } from './formato';
+import {
+  deGuardado,
+  paraGuardar,
+  textoParaGuardar,
+  type DonoPendentes,
+} from '../repositories/pendentes_rep';
+
+const DONO: DonoPendentes = {
+  codigo: '99',
+  comandaId: '7',
+  operador: '3',
+  nomeOperador: 'ANA',
+  desde: 1_700_000_000_000,
+  semRespostaEm: 0,
+};
+
+/** The lines as kept on the device and read back. */
+function idaEVolta(e: EstadoEnvio) {
+  const g = deGuardado(JSON.parse(JSON.stringify(paraGuardar(paraRegistro(e, DONO)))));
+  return g && { dono: g.dono, estado: deRegistro(g) };
+}
 
 /** A pending line: "seq:item" or "seq:item:qtd:obs". */
 function pendente(texto: string): Corpo {
@@ -160,17 +180,20 @@ describe('sequences of posts, answers and read-backs', () => {
 
   it('line keys survive renumbering; unanswered post keys last until a post is written', () => {
     let n = 0;
-    let e = comIds(comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)), () => `k${++n}`);
+    let e = comChavesLinhas(
+      comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)),
+      () => `k${++n}`,
+    );
     e = aposEnvio(e, e.linhas, '43', 'incerto', 'p1');
     e = conciliar(e, [naComanda('1:99')], 1n).estado;
-    expect([resumo(e), idsDe(e, e.linhas), e.semResposta]).toEqual([
+    expect([resumo(e), chavesDe(e, e.linhas), e.pedidosSemResposta]).toEqual([
       ['3:16', '2:10'],
       ['k1', 'k2'],
       ['p1'],
     ]);
     e = comLinhas(e, [...e.linhas, pendente('4:20')]);
     e = aposEnvio(e, e.linhas.slice(0, 2), '43', 'gravado', 'p2');
-    expect([resumo(e), e.semResposta]).toEqual([['4:20'], []]);
+    expect([resumo(e), e.pedidosSemResposta]).toEqual([['4:20'], []]);
   });
 
   it.each<[string, Partial<Corpo>, boolean]>([
@@ -199,23 +222,32 @@ describe('sequences of posts, answers and read-backs', () => {
 describe('lines kept on the device', () => {
   it('come back with their uncertain marks and the tab they were posted to', () => {
     let n = 0;
-    let e = comIds(comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)), () => `k${++n}`);
+    let e = comChavesLinhas(
+      comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)),
+      () => `k${++n}`,
+    );
     e = aposEnvio(e, e.linhas, '22', 'incerto', 'p1');
     e = comLinhas(e, [...e.linhas, pendente('3:20:2:sem sal, por favor')]);
-    const lido = deGuardado(JSON.parse(JSON.stringify(paraGuardar(e, '99'))));
-    expect(lido?.codigo).toBe('22');
+    const lido = idaEVolta(e);
+    expect(lido?.dono).toEqual({ ...DONO, codigo: '22' });
     expect(resumo(lido!.estado)).toEqual(['1:16?', '2:10?', '3:20']);
     expect(lido!.estado.linhas[2]).toMatchObject({ qtd: '2', obs: 'sem sal, por favor' });
     expect(temIncertas(lido!.estado)).toBe(true);
-    expect(idsDe(lido!.estado, lido!.estado.linhas)).toEqual(['k1', 'k2', '']);
-    expect(lido!.estado.semResposta).toEqual(['p1']);
+    expect(chavesDe(lido!.estado, lido!.estado.linhas)).toEqual(['k1', 'k2', '']);
+    expect(lido!.estado.pedidosSemResposta).toEqual(['p1']);
   });
 
   it('are kept as the same text as their JSON, line after line changed', () => {
     let n = 0;
-    let e = comIds(comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)), () => `k${++n}`);
+    let e = comChavesLinhas(
+      comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente)),
+      () => `k${++n}`,
+    );
+    const dono = { ...DONO, codigo: '9"9' };
     const texto = () =>
-      expect(textoParaGuardar(e, '9"9')).toBe(JSON.stringify(paraGuardar(e, '9"9')));
+      expect(textoParaGuardar(paraRegistro(e, dono))).toBe(
+        JSON.stringify(paraGuardar(paraRegistro(e, dono))),
+      );
     texto();
     e = comLinhas(e, [...e.linhas, pendente('3:20:2:"sem sal"\\ \u00e7\n')]);
     texto();
@@ -225,8 +257,13 @@ describe('lines kept on the device', () => {
     texto();
   });
 
-  it.each([null, 'x', {}, { codigo: '1', linhas: [] }, { codigo: '1', linhas: [{ corpo: {} }] }])(
-    '%j is nothing kept',
-    (v) => expect(deGuardado(v)).toBeNull(),
-  );
+  it.each([
+    null,
+    'x',
+    {},
+    { dono: DONO, linhas: [], pedidosSemResposta: [], operadorIncerto: '' },
+    { dono: DONO, linhas: [{ corpo: {} }], pedidosSemResposta: [], operadorIncerto: '' },
+    // A record of before lines said whose they were: not taken for anyone's.
+    { codigo: '1', linhas: [{ corpo: {}, incerta: false, id: '' }], semResposta: [] },
+  ])('%j is nothing kept', (v) => expect(deGuardado(v)).toBeNull());
 });

@@ -4,8 +4,9 @@
 // tab's own lines, read back, say which of them arrived. No gateway's extra help is
 // relied on: only the tab's lines as any gateway lists them.
 import { Corpo } from '../model/corpo_data';
-import { chave, numeradas, semLinha } from './linhas_pendentes';
+import { refDaLinha, numeradas, semLinha } from './linhas_pendentes';
 import { padSeq } from './formato';
+import type { DonoPendentes, RegistroPendentes } from '../repositories/pendentes_rep';
 
 export type EstadoEnvio = {
   /** The pending lines, in order. */
@@ -15,33 +16,37 @@ export type EstadoEnvio = {
   /** The tab code the uncertain lines were posted to; "" while none is uncertain. */
   readonly codigoIncerto: string;
   /**
-   * Each line's key, by `chave`, and the keys of this order's posts that got no answer:
-   * sent along for a gateway that honours them (a late post applied once). Nothing
-   * here depends on a gateway doing so.
+   * Each line's idempotency key, by `chave`, and the keys of this order's posts that
+   * got no answer: sent only to a gateway that offers to honour them. Nothing here
+   * depends on a gateway doing so.
    */
-  readonly ids: ReadonlyMap<number, string>;
-  readonly semResposta: readonly string[];
+  readonly chavesLinhas: ReadonlyMap<number, string>;
+  readonly pedidosSemResposta: readonly string[];
+  /** The operator (`supope_codigo`) who posted the uncertain lines; "" while none is. */
+  readonly operadorIncerto: string;
 };
 
 export const ENVIO_VAZIO: EstadoEnvio = {
   linhas: [],
   incertas: new Set(),
   codigoIncerto: '',
-  ids: new Map(),
-  semResposta: [],
+  chavesLinhas: new Map(),
+  pedidosSemResposta: [],
+  operadorIncerto: '',
 };
 
 /** `e` with a key, made by `gerar`, for every line that has none yet. */
-export function comIds(e: EstadoEnvio, gerar: () => string): EstadoEnvio {
-  if (e.linhas.every((c) => e.ids.has(chave(c)))) return e;
-  const ids = new Map(e.ids);
-  for (const c of e.linhas) if (!ids.has(chave(c))) ids.set(chave(c), gerar());
-  return { ...e, ids };
+export function comChavesLinhas(e: EstadoEnvio, gerar: () => string): EstadoEnvio {
+  if (e.linhas.every((c) => e.chavesLinhas.has(refDaLinha(c)))) return e;
+  const chavesLinhas = new Map(e.chavesLinhas);
+  for (const c of e.linhas)
+    if (!chavesLinhas.has(refDaLinha(c))) chavesLinhas.set(refDaLinha(c), gerar());
+  return { ...e, chavesLinhas };
 }
 
 /** The keys of `linhas`, in order ("" for a line without one). */
-export function idsDe(e: EstadoEnvio, linhas: readonly Corpo[]): string[] {
-  return linhas.map((c) => e.ids.get(chave(c)) ?? '');
+export function chavesDe(e: EstadoEnvio, linhas: readonly Corpo[]): string[] {
+  return linhas.map((c) => e.chavesLinhas.get(refDaLinha(c)) ?? '');
 }
 
 /** Some line may be on the tab already: nothing is posted before the tab is read. */
@@ -50,7 +55,7 @@ export function temIncertas(e: EstadoEnvio): boolean {
 }
 
 export function incerta(e: EstadoEnvio, linha: Corpo): boolean {
-  return e.incertas.has(chave(linha));
+  return e.incertas.has(refDaLinha(linha));
 }
 
 /** A line may be removed or changed only while it cannot be on the tab. */
@@ -91,21 +96,29 @@ export function aposEnvio(
   codigo: string,
   desfecho: Desfecho,
   chavePedido = '',
+  postadoPor = '',
 ): EstadoEnvio {
   if (desfecho === 'gravado') {
-    const foram = new Set(enviadas.map(chave));
-    const linhas = e.linhas.filter((c) => !foram.has(chave(c)));
+    const foram = new Set(enviadas.map(refDaLinha));
+    const linhas = e.linhas.filter((c) => !foram.has(refDaLinha(c)));
     // The post named the unanswered ones, which the gateway has now set aside.
-    return linhas.length === 0 ? ENVIO_VAZIO : { ...e, linhas, semResposta: [] };
+    return linhas.length === 0 ? ENVIO_VAZIO : { ...e, linhas, pedidosSemResposta: [] };
   }
   if (desfecho === 'recusado') return e;
   const incertas = new Set(e.incertas);
-  for (const c of enviadas) incertas.add(chave(c));
-  const semResposta = chavePedido === '' ? e.semResposta : [...e.semResposta, chavePedido];
-  return { ...e, incertas, codigoIncerto: codigo, semResposta };
+  for (const c of enviadas) incertas.add(refDaLinha(c));
+  const pedidosSemResposta =
+    chavePedido === '' ? e.pedidosSemResposta : [...e.pedidosSemResposta, chavePedido];
+  return {
+    ...e,
+    incertas,
+    codigoIncerto: codigo,
+    pedidosSemResposta,
+    operadorIncerto: postadoPor || e.operadorIncerto,
+  };
 }
 
-function numero(seq: string): bigint | null {
+export function numero(seq: string): bigint | null {
   const t = seq.trim();
   return /^\d{1,18}$/.test(t) ? BigInt(t) : null;
 }
@@ -144,30 +157,29 @@ export function mesmaLinha(pendente: Corpo, naComanda: Corpo): boolean {
   );
 }
 
+/**
+ * What became of an uncertain line: on the tab; not on it (it goes again); or given up
+ * by the operator (its number was taken and cancelled, and he chose not to post it again).
+ */
+export type Veredito = 'chegou' | 'nao_chegou' | 'desistida';
+
 export type Conciliacao = {
   estado: EstadoEnvio;
   /** Uncertain lines found on the tab: they left the pending lines. */
   chegaram: number;
+  /** Uncertain lines the operator gave up. */
+  desistidas: number;
   /** Lines given a new number after the tab's highest: theirs was taken. */
   renumeradas: number;
   /** The number the next line added gets. */
   proximaSeq: bigint;
 };
 
-/**
- * Decides each pending line against the tab's lines as read back (`naComanda`) and the
- * tab's highest number as its lookup gave it (`sequencia`). An uncertain line whose
- * number holds the same item, quantity and observation arrived; one whose number is
- * free did not, and keeps its number; one whose number holds something else was
- * overtaken and goes after the tab's highest. A line never sent cannot be on the tab:
- * it keeps its number only while the tab has no line there. Afterwards no line is
- * uncertain.
- */
-export function conciliar(
-  e: EstadoEnvio,
+/** The tab's lines by number, and its highest number (at least `sequencia`). */
+export function porNumero(
   naComanda: readonly Corpo[],
   sequencia: bigint,
-): Conciliacao {
+): { porSeq: Map<bigint, Corpo[]>; maior: bigint } {
   const porSeq = new Map<bigint, Corpo[]>();
   let maior = sequencia;
   for (const l of naComanda) {
@@ -176,17 +188,48 @@ export function conciliar(
     porSeq.set(n, [...(porSeq.get(n) ?? []), l]);
     if (n > maior) maior = n;
   }
+  return { porSeq, maior };
+}
+
+/** By content alone: an uncertain line whose number holds its twin arrived. */
+export function pelaAparencia(naComanda: readonly Corpo[]): (linha: Corpo) => Veredito {
+  const { porSeq } = porNumero(naComanda, 0n);
+  return (linha) => {
+    const n = numero(linha.seq);
+    const la = n === null ? [] : (porSeq.get(n) ?? []);
+    return la.some((l) => mesmaLinha(linha, l)) ? 'chegou' : 'nao_chegou';
+  };
+}
+
+/**
+ * Decides each pending line against the tab's lines as read back (`naComanda`) and the
+ * tab's highest number as its lookup gave it (`sequencia`). `veredito` says what became
+ * of each uncertain line. A line that stays keeps its number only while that number is
+ * above the tab's highest and free: a number at or below `sequencia` that the tab no
+ * longer lists was taken and cancelled, and is never reused. The others go after the
+ * tab's highest. Afterwards no line is uncertain.
+ */
+export function conciliar(
+  e: EstadoEnvio,
+  naComanda: readonly Corpo[],
+  sequencia: bigint,
+  veredito: (linha: Corpo) => Veredito = pelaAparencia(naComanda),
+): Conciliacao {
+  const { porSeq, maior: maiorLido } = porNumero(naComanda, sequencia);
+  let maior = maiorLido;
   let chegaram = 0;
+  let desistidas = 0;
   const ficam: { linha: Corpo; seq: bigint | null }[] = [];
   const usados = new Set<bigint>();
   for (const linha of e.linhas) {
-    const n = numero(linha.seq);
-    const la = n === null ? [] : (porSeq.get(n) ?? []);
-    if (incerta(e, linha) && la.some((l) => mesmaLinha(linha, l))) {
-      chegaram++;
-      continue;
+    if (incerta(e, linha)) {
+      const v = veredito(linha);
+      if (v === 'chegou') chegaram++;
+      if (v === 'desistida') desistidas++;
+      if (v !== 'nao_chegou') continue;
     }
-    const livre = n !== null && la.length === 0 && !usados.has(n);
+    const n = numero(linha.seq);
+    const livre = n !== null && n > sequencia && !porSeq.has(n) && !usados.has(n);
     if (livre) usados.add(n);
     ficam.push({ linha, seq: livre ? n : null });
   }
@@ -199,8 +242,9 @@ export function conciliar(
     return numeradas([linha], maior)[0] ?? linha;
   });
   return {
-    estado: { ...e, linhas, incertas: new Set(), codigoIncerto: '' },
+    estado: { ...e, linhas, incertas: new Set(), codigoIncerto: '', operadorIncerto: '' },
     chegaram,
+    desistidas,
     renumeradas,
     proximaSeq: maior + 1n,
   };
@@ -216,98 +260,44 @@ export function seguinte(linhas: readonly Corpo[], minimo: bigint): bigint {
   return n;
 }
 
-/** What is kept on the device of the pending lines: each line with its uncertain mark. */
-export type Guardado = {
-  codigo: string;
-  linhas: { corpo: Record<string, string>; incerta: boolean; id: string }[];
-  semResposta: string[];
-};
-
-const CAMPOS_GUARDADOS = [
-  'seq',
-  'nome',
-  'codigo',
-  'qtd',
-  'preco',
-  'codigo_vend',
-  'nome_vend',
-  'obs',
-  'imprimir',
-] as const;
-
-export function paraGuardar(e: EstadoEnvio, codigo: string): Guardado {
+/** The record kept on the device of `e`, owned by `dono` (the tab code is the uncertain one's). */
+export function paraRegistro(e: EstadoEnvio, dono: DonoPendentes): RegistroPendentes {
   return {
-    codigo: temIncertas(e) ? e.codigoIncerto : codigo,
+    dono: temIncertas(e) ? { ...dono, codigo: e.codigoIncerto } : dono,
     linhas: e.linhas.map((c) => ({
-      corpo: Object.fromEntries(CAMPOS_GUARDADOS.map((k) => [k, c[k]])),
+      ref: refDaLinha(c),
+      corpo: c,
       incerta: incerta(e, c),
-      id: e.ids.get(chave(c)) ?? '',
+      chaveLinha: e.chavesLinhas.get(refDaLinha(c)) ?? '',
     })),
-    semResposta: [...e.semResposta],
+    pedidosSemResposta: e.pedidosSemResposta,
+    operadorIncerto: e.operadorIncerto,
   };
 }
 
-// Each line's kept text but its number (`seq`, the first field), by `chave`, with the
-// values it was made from: a line added, removed or renumbered leaves the others'
-// texts to be reused. Only the lines of the last call are held.
-type TextoDaLinha = { valores: readonly string[]; resto: string };
-let textosDasLinhas = new Map<number, TextoDaLinha>();
-
-function textoDoCorpo(c: Corpo, novos: Map<number, TextoDaLinha>): string {
-  const k = chave(c);
-  let t = textosDasLinhas.get(k);
-  if (!t || CAMPOS_GUARDADOS.some((f, i) => i > 0 && c[f] !== t!.valores[i - 1])) {
-    const valores = CAMPOS_GUARDADOS.slice(1).map((f) => c[f]);
-    const resto = valores.map((v, i) => `,"${CAMPOS_GUARDADOS[i + 1]}":${JSON.stringify(v)}`);
-    t = { valores, resto: `${resto.join('')}}` };
-  }
-  novos.set(k, t);
-  return `{"seq":${JSON.stringify(c.seq)}${t.resto}`;
-}
-
-/**
- * `JSON.stringify(paraGuardar(e, codigo))`, the same text, built without a copy of every
- * line: it is kept on each change of the lines, and an order may hold hundreds.
- */
-export function textoParaGuardar(e: EstadoEnvio, codigo: string): string {
-  const novos = new Map<number, TextoDaLinha>();
-  const linhas = e.linhas.map(
-    (c) =>
-      `{"corpo":${textoDoCorpo(c, novos)},"incerta":${incerta(e, c)},` +
-      `"id":${JSON.stringify(e.ids.get(chave(c)) ?? '')}}`,
-  );
-  textosDasLinhas = novos;
-  const guardado = temIncertas(e) ? e.codigoIncerto : codigo;
-  return (
-    `{"codigo":${JSON.stringify(guardado)},"linhas":[${linhas.join(',')}],` +
-    `"semResposta":${JSON.stringify([...e.semResposta])}}`
-  );
-}
-
-/** The pending lines kept by `paraGuardar`; null for anything else. */
-export function deGuardado(v: unknown): { codigo: string; estado: EstadoEnvio } | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const { codigo, linhas, semResposta = [] } = v as Partial<Guardado>;
-  if (typeof codigo !== 'string' || !Array.isArray(linhas) || linhas.length === 0) return null;
-  if (!Array.isArray(semResposta) || !semResposta.every((k) => typeof k === 'string')) return null;
-  const lidas: Corpo[] = [];
+/** The pending lines of a kept record: a line without a number gets its place's. */
+export function deRegistro(r: {
+  dono: DonoPendentes;
+  linhas: readonly { corpo: Corpo; incerta: boolean; chaveLinha: string }[];
+  pedidosSemResposta: readonly string[];
+  operadorIncerto: string;
+}): EstadoEnvio {
   const incertas = new Set<number>();
-  const ids = new Map<number, string>();
-  for (const l of linhas as unknown[]) {
-    if (typeof l !== 'object' || l === null) return null;
-    const { corpo, incerta: marca, id } = l as { corpo?: unknown; incerta?: unknown; id?: unknown };
-    if (typeof corpo !== 'object' || corpo === null || typeof marca !== 'boolean') return null;
-    const c = new Corpo();
-    for (const k of CAMPOS_GUARDADOS) {
-      const valor = (corpo as Record<string, unknown>)[k];
-      if (typeof valor !== 'string') return null;
-      c[k] = valor;
-    }
-    if (numero(c.seq) === null) c.seq = padSeq(lidas.length + 1);
-    lidas.push(c);
-    if (marca) incertas.add(chave(c));
-    if (typeof id === 'string' && id !== '') ids.set(chave(c), id);
-  }
-  const codigoIncerto = incertas.size ? codigo : '';
-  return { codigo, estado: { linhas: lidas, incertas, codigoIncerto, ids, semResposta } };
+  const chavesLinhas = new Map<number, string>();
+  const linhas = r.linhas.map((l, i) => {
+    const c = l.corpo;
+    if (numero(c.seq) === null) c.seq = padSeq(i + 1);
+    if (l.incerta) incertas.add(refDaLinha(c));
+    if (l.chaveLinha !== '') chavesLinhas.set(refDaLinha(c), l.chaveLinha);
+    return c;
+  });
+  const algum = incertas.size > 0;
+  return {
+    linhas,
+    incertas,
+    codigoIncerto: algum ? r.dono.codigo : '',
+    chavesLinhas,
+    pedidosSemResposta: r.pedidosSemResposta,
+    operadorIncerto: algum ? r.operadorIncerto : '',
+  };
 }

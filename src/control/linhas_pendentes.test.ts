@@ -3,7 +3,7 @@ import { Corpo } from '../model/corpo_data';
 import { Item } from '../model/item_data';
 import { Operador } from '../model/operador_data';
 import {
-  chave,
+  refDaLinha,
   comMudanca,
   comObservacao,
   novaLinha,
@@ -72,7 +72,7 @@ describe('semLinha', () => {
     const nova = semLinha(lista, lista[1]!);
     expect(nova[0]).toBe(lista[0]);
     expect(nova[1]).not.toBe(lista[2]);
-    expect(chave(nova[1]!)).toBe(chave(lista[2]!));
+    expect(refDaLinha(nova[1]!)).toBe(refDaLinha(lista[2]!));
     expect(lista[2]!.seq).toBe('  7');
   });
 });
@@ -83,7 +83,7 @@ describe('numeradas and comObservacao', () => {
     const nova = numeradas(lista, 8n);
     expect(seqs(nova)).toEqual(['  8', '  9']);
     expect(nova[0]).toBe(lista[0]);
-    expect(nova.map(chave)).toEqual(lista.map(chave));
+    expect(nova.map(refDaLinha)).toEqual(lista.map(refDaLinha));
     // Already so numbered, the list itself: its rows are not drawn again.
     expect(numeradas(nova, 8n)).toBe(nova);
   });
@@ -108,7 +108,7 @@ describe('comMudanca and repetida', () => {
       ['  6', '3', 'sem gelo'],
     ]);
     expect(nova[0]).toBe(renumerada[0]);
-    expect(chave(nova[1]!)).toBe(chave(tocada));
+    expect(refDaLinha(nova[1]!)).toBe(refDaLinha(tocada));
     expect(comMudanca(semLinha(lista, tocada), tocada, { qtd: '9' }).map((c) => c.qtd)).toEqual([
       '',
     ]);
@@ -125,7 +125,7 @@ describe('comMudanca and repetida', () => {
       obs: 'mal passado',
       imprimir: '3',
     });
-    expect(chave(nova)).not.toBe(chave(linha!));
+    expect(refDaLinha(nova)).not.toBe(refDaLinha(linha!));
     expect(linha!.qtd).toBe('2');
   });
 });

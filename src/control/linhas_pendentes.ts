@@ -22,19 +22,19 @@ export function novaLinha(item: Item, seq: bigint, qtd: string, vendedor: Operad
 
 // A line keeps its list key across renumbering, so that removing the first of many
 // lines takes one row out and rewrites only the numbers, not every row's texts.
-const chaves = new WeakMap<Corpo, number>();
-let ultimaChave = 0;
+const refs = new WeakMap<Corpo, number>();
+let ultimaRef = 0;
 
 /** The list key of a line: the same for its renumbered and annotated copies. */
-export function chave(c: Corpo): number {
-  let k = chaves.get(c);
-  if (k === undefined) chaves.set(c, (k = ++ultimaChave));
+export function refDaLinha(c: Corpo): number {
+  let k = refs.get(c);
+  if (k === undefined) refs.set(c, (k = ++ultimaRef));
   return k;
 }
 
 function copia(c: Corpo, mudanca: Partial<Corpo>): Corpo {
   const nova = Object.assign(new Corpo(), c, mudanca);
-  chaves.set(nova, chave(c));
+  refs.set(nova, refDaLinha(c));
   return nova;
 }
 
@@ -78,8 +78,8 @@ export type MudancaLinha = Partial<Pick<Corpo, 'qtd' | 'obs'>>;
  * is still the line the waiter tapped. A line no longer pending changes nothing.
  */
 export function comMudanca(lista: readonly Corpo[], linha: Corpo, mudanca: MudancaLinha): Corpo[] {
-  const k = chave(linha);
-  return lista.map((c) => (chave(c) === k ? copia(c, mudanca) : c));
+  const k = refDaLinha(linha);
+  return lista.map((c) => (refDaLinha(c) === k ? copia(c, mudanca) : c));
 }
 
 /** A new pending line for the same item as `linha`, numbered `seq`: a line of its own. */

@@ -23,6 +23,8 @@ export class EndPoints {
   readonly set_itens_entrega = '/supervisor_producao_comanda/set_itens_entrega';
   readonly set_conferencia = '/supervisor_producao_comanda/set_conferencia';
   readonly get_comanda_conferencia = '/supervisor_producao_comanda/get_comanda_conferencia';
+  /** Only for a gateway that offers `cerca`. */
+  readonly cercar_pedidos = '/supervisor_producao_comanda/cercar_pedidos';
   readonly autorizacao = tokenDoBuild();
 }
 

@@ -10,9 +10,9 @@ export function fetchGetComanda(codigo: string): Promise<Resposta> {
 }
 
 /**
- * Keys a gateway may use to apply a post once (the reference gateway does; one that
- * knows only the protocol ignores them): this post's, each line's in order, and those
- * of this order's earlier posts that got no answer.
+ * Keys for a gateway that offered to apply a post once (`chaves`): this post's, each
+ * line's in order, and those of this order's earlier posts that got no answer. Sent
+ * only when given: a gateway that offered nothing gets the protocol's parameters alone.
  */
 export type ChavesEnvio = { pedido: string; linhas: string[]; anteriores: readonly string[] };
 
@@ -58,4 +58,16 @@ export function textoCorpos(corpos: readonly Corpo[]): string {
     return `{${pares.map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
   });
   return `[${entradas.join(', ')}]`;
+}
+
+/**
+ * Fences this operator's unanswered posts on the tab (`cerca`, only where offered):
+ * after its "00" none of them is ever applied.
+ */
+export function fetchCercarPedidos(codigoComanda: string, pedidos: readonly string[]) {
+  const params = new Map([
+    ['codigo_comanda', codigoComanda],
+    ['pedidos', `[${pedidos.join(', ')}]`],
+  ]);
+  return conectar(endPoints.cercar_pedidos, params, cabecalhos());
 }

@@ -1,25 +1,179 @@
 // The pending lines of order entry kept on the device, so that a reload, a crash of
 // the WebView or a new login loses nothing typed, nor forgets that a post may have
-// reached the tab. One order at a time: the screen holds one.
+// reached the tab. One order at a time: the screen holds one. Each record says whose
+// the lines are, for which tab and since when, so that they never reach another
+// customer or seller unasked.
+import { Corpo } from '../model/corpo_data';
 import { plataforma } from '../platform/plataforma';
 
 const CHAVE = 'lancar_pendentes';
+/** Where an unreadable record is moved to: reported, and kept for whoever can read it. */
+const CHAVE_ILEGIVEL = 'lancar_pendentes_ilegivel';
 
-/** Keeps `texto` (a JSON text); null clears what was kept. A failed write is ignored. */
-export async function guardarPendentes(texto: string | null): Promise<void> {
+/** Whose the kept lines are: the tab (code, and id as its lookup gave it), the operator, the time. */
+export type DonoPendentes = {
+  codigo: string;
+  /** The tab's id as last looked up ("" while none was; "0": a tab without a row). */
+  comandaId: string;
+  operador: string;
+  nomeOperador: string;
+  /** When the order began (ms since the epoch). */
+  desde: number;
+  /** When the last post without an answer ended (0: none). */
+  semRespostaEm: number;
+};
+
+/** A pending line as kept: `ref` names it across changes (not kept itself). */
+export type LinhaGuardada = { ref: number; corpo: Corpo; incerta: boolean; chaveLinha: string };
+
+/** What is kept on the device of the pending lines: each line with its uncertain mark. */
+export type RegistroPendentes = {
+  dono: DonoPendentes;
+  linhas: readonly LinhaGuardada[];
+  pedidosSemResposta: readonly string[];
+  operadorIncerto: string;
+};
+
+const CAMPOS_GUARDADOS = [
+  'seq',
+  'nome',
+  'codigo',
+  'qtd',
+  'preco',
+  'codigo_vend',
+  'nome_vend',
+  'obs',
+  'imprimir',
+] as const;
+
+/** The record as plain JSON values. */
+export function paraGuardar(r: RegistroPendentes): unknown {
+  return {
+    dono: r.dono,
+    linhas: r.linhas.map((l) => ({
+      corpo: Object.fromEntries(CAMPOS_GUARDADOS.map((k) => [k, l.corpo[k]])),
+      incerta: l.incerta,
+      chave_linha: l.chaveLinha,
+    })),
+    pedidosSemResposta: [...r.pedidosSemResposta],
+    operadorIncerto: r.operadorIncerto,
+  };
+}
+
+// Each line's kept text but its number (`seq`, the first field), by `ref`, with the
+// values it was made from: a line added, removed or renumbered leaves the others'
+// texts to be reused. Only the lines of the last call are held.
+type TextoDaLinha = { valores: readonly string[]; resto: string };
+let textosDasLinhas = new Map<number, TextoDaLinha>();
+
+function textoDoCorpo(ref: number, c: Corpo, novos: Map<number, TextoDaLinha>): string {
+  let t = textosDasLinhas.get(ref);
+  if (!t || CAMPOS_GUARDADOS.some((f, i) => i > 0 && c[f] !== t!.valores[i - 1])) {
+    const valores = CAMPOS_GUARDADOS.slice(1).map((f) => c[f]);
+    const resto = valores.map((v, i) => `,"${CAMPOS_GUARDADOS[i + 1]}":${JSON.stringify(v)}`);
+    t = { valores, resto: `${resto.join('')}}` };
+  }
+  novos.set(ref, t);
+  return `{"seq":${JSON.stringify(c.seq)}${t.resto}`;
+}
+
+/**
+ * `JSON.stringify(paraGuardar(r))`, the same text, built without serialising the lines
+ * that did not change: it is kept after each change of the lines, and an order may hold
+ * hundreds.
+ */
+export function textoParaGuardar(r: RegistroPendentes): string {
+  const novos = new Map<number, TextoDaLinha>();
+  const linhas = r.linhas.map(
+    (l) =>
+      `{"corpo":${textoDoCorpo(l.ref, l.corpo, novos)},"incerta":${l.incerta},` +
+      `"chave_linha":${JSON.stringify(l.chaveLinha)}}`,
+  );
+  textosDasLinhas = novos;
+  return (
+    `{"dono":${JSON.stringify(r.dono)},"linhas":[${linhas.join(',')}],` +
+    `"pedidosSemResposta":${JSON.stringify([...r.pedidosSemResposta])},` +
+    `"operadorIncerto":${JSON.stringify(r.operadorIncerto)}}`
+  );
+}
+
+const texto = (v: unknown): v is string => typeof v === 'string';
+const inteiro = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+function lerDono(v: unknown): DonoPendentes | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const d = v as Record<string, unknown>;
+  const { codigo, comandaId, operador, nomeOperador, desde, semRespostaEm } = d;
+  if (!texto(codigo) || !texto(comandaId) || !texto(operador) || !texto(nomeOperador)) return null;
+  if (!inteiro(desde) || !inteiro(semRespostaEm)) return null;
+  return { codigo, comandaId, operador, nomeOperador, desde, semRespostaEm };
+}
+
+/** The record kept by `paraGuardar` (lines without `ref`); null for anything else. */
+export function deGuardado(v: unknown):
+  | (Omit<RegistroPendentes, 'linhas'> & {
+      linhas: Omit<LinhaGuardada, 'ref'>[];
+    })
+  | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { dono: d, linhas, pedidosSemResposta, operadorIncerto } = v as Record<string, unknown>;
+  const dono = lerDono(d);
+  if (!dono || !Array.isArray(linhas) || linhas.length === 0) return null;
+  if (!Array.isArray(pedidosSemResposta) || !pedidosSemResposta.every(texto)) return null;
+  if (!texto(operadorIncerto)) return null;
+  const lidas: Omit<LinhaGuardada, 'ref'>[] = [];
+  for (const l of linhas as unknown[]) {
+    if (typeof l !== 'object' || l === null) return null;
+    const { corpo, incerta, chave_linha } = l as Record<string, unknown>;
+    if (typeof corpo !== 'object' || corpo === null || typeof incerta !== 'boolean') return null;
+    if (!texto(chave_linha)) return null;
+    const c = new Corpo();
+    for (const k of CAMPOS_GUARDADOS) {
+      const valor = (corpo as Record<string, unknown>)[k];
+      if (!texto(valor)) return null;
+      c[k] = valor;
+    }
+    lidas.push({ corpo: c, incerta, chaveLinha: chave_linha });
+  }
+  return { dono, linhas: lidas, pedidosSemResposta, operadorIncerto };
+}
+
+/** Keeps `texto` (a JSON text); null clears what was kept. False when the write failed. */
+export async function guardarPendentes(texto: string | null): Promise<boolean> {
   try {
     await plataforma().store.gravar(CHAVE, texto ?? '');
+    return true;
   } catch {
-    // The lines stay on the screen; only a crash would lose them now.
+    return false;
   }
 }
 
-/** What was kept, as a JSON value; null when nothing (or nothing readable). */
-export async function lerPendentes(): Promise<unknown> {
+/** What was kept: nothing, the lines, or a record that cannot be read (set aside, not dropped). */
+export type LidoDoAparelho =
+  | { tipo: 'nada' }
+  | ({ tipo: 'linhas' } & NonNullable<ReturnType<typeof deGuardado>>)
+  | { tipo: 'ilegivel' };
+
+export async function lerPendentes(): Promise<LidoDoAparelho> {
+  let v: string | null;
   try {
-    const v = await plataforma().store.ler(CHAVE);
-    return v ? (JSON.parse(v) as unknown) : null;
+    v = await plataforma().store.ler(CHAVE);
   } catch {
-    return null;
+    return { tipo: 'ilegivel' };
   }
+  if (!v) return { tipo: 'nada' };
+  let lido: ReturnType<typeof deGuardado>;
+  try {
+    lido = deGuardado(JSON.parse(v));
+  } catch {
+    lido = null;
+  }
+  if (lido) return { tipo: 'linhas', ...lido };
+  try {
+    await plataforma().store.gravar(CHAVE_ILEGIVEL, v);
+    await plataforma().store.gravar(CHAVE, '');
+  } catch {
+    // Reported all the same; the next opening finds it again.
+  }
+  return { tipo: 'ilegivel' };
 }

@@ -2,7 +2,7 @@
 // observation of a production item, and the pending line to remove.
 import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
-import { chave, type MudancaLinha } from '../control/linhas_pendentes';
+import { refDaLinha, type MudancaLinha } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
 import type { Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
@@ -190,7 +190,7 @@ function EntradasRemover({
   pendentes: readonly Corpo[];
   escolher: (c: Corpo) => void;
 }) {
-  const chaves = useMemo(() => pendentes.map(chave), [pendentes]);
+  const chaves = useMemo(() => pendentes.map(refDaLinha), [pendentes]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, 0, ALTURA_ENTRADA);
   const espaco = (chave: string, altura: number) =>
     altura > 0 && (

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { page, userEvent } from 'vitest/browser';
+import { OPCOES_PADRAO } from '../control/pedido';
 import { limparMensagens, mensagemAtual } from '../control/utils';
 import type { JsonObject, JsonValue } from '../model/json';
 import { FalhaTransporte } from '../platform/http';
@@ -12,6 +13,11 @@ import { adiado } from '../test/adiado';
 import { LancarComanda, msgEnvioIncerto, msgSemResposta } from './lancar_comanda_view';
 import { MolduraTela, useTela } from './pilha';
 import { MyButton } from './widgets';
+
+// An unanswered post is read back only after a quiet period; here a short one.
+beforeAll(() => {
+  OPCOES_PADRAO.quietoMs = 30;
+});
 
 // ---- fixtures
 
@@ -217,7 +223,8 @@ describe('LancarComanda tab lookup', () => {
     // Tab 124, whose lookup names no table: the table of 123 is not its.
     await digitar(m, 'Comanda', '124');
     await m.user.click(campo('Item'));
-    expect(campo('Mesa').value).toBe('');
+    // Cleared only once 124 is found: a lookup that fails changes no field.
+    expect(campo('Mesa').value).toBe('4');
     respostas[1]!.resolver(resposta([tab({ supcda_mesa: 0n })]));
     await waitFor(() => expect(screen.queryByText('Consultando a comanda...')).toBeNull());
     expect(campo('Mesa').value).toBe('');
@@ -863,14 +870,33 @@ describe('LancarComanda known tab', () => {
     }));
   }
 
-  it.each([
-    [
-      'refused',
-      () => resposta([], '04', 'Comanda 13 não cadastrada!'),
-      'Comanda 13 não cadastrada!',
-    ],
-    ['not answered', semResposta, MSG_FALHA_CONEXAO],
-  ])(
+  it('posts with id 0 and no total after the lookup was refused outright: the gateway decides', async () => {
+    const m = await abrir({
+      get_comanda: porCodigo({
+        '12': () => resposta([tab({ id: 12n, sequencia: 3n, supcda_total_comanda: 9.5 })]),
+        '13': () => resposta([], '04', 'Comanda 13 não cadastrada!'),
+      }),
+      get_itens: resposta([COCA]),
+      set_comanda: resposta([]),
+    });
+    await comanda(m, '12');
+    await digitar(m, 'Mesa', '8');
+    await comanda(m, '13');
+    await waitFor(() => expect(msg()?.texto).toBe('Comanda 13 não cadastrada!'));
+    // The table typed stays: a refused lookup changes no field.
+    expect(campo('Mesa').value).toBe('8');
+    await adicionar(m, '1050');
+    await waitFor(() => expect(linhas()).toHaveLength(1));
+    await m.user.click(botao('Confirmar'));
+    await waitFor(() => expect(telaAberta()).toBe(false));
+    const p = operacoes(m, 'set_comanda')[0]!;
+    expect([param(p, 'comanda_id'), param(p, 'total_comanda'), param(p, 'codigo_comanda')]).toEqual(
+      ['0', '0.0', '13'],
+    );
+    expect(postados(m)).toEqual([{ id: '0', codigo: '13', seqs: ['1'] }]);
+  });
+
+  it.each([['not answered', semResposta, MSG_FALHA_CONEXAO]])(
     'posts nothing with the old tab after the lookup of another was %s, and looks it up on "Confirmar"',
     async (_, falha, aviso) => {
       const m = await abrir({
@@ -968,7 +994,7 @@ describe('LancarComanda known tab', () => {
       let postagens = 0;
       const m = await comLinhas(2, {
         get_comanda: resposta([tab({ sequencia: 6n })]),
-        get_itens_comanda: resposta([]),
+        get_comanda_conferencia: resposta([]),
         set_comanda: () => (++postagens === 1 ? falha() : resposta([])),
       });
       await m.user.click(botao('Confirmar'));
@@ -987,17 +1013,17 @@ describe('LancarComanda known tab', () => {
 
       await m.user.click(botao('Confirmar'));
       await waitFor(() => expect(telaAberta()).toBe(false));
+      // Read back with the operation every operator may call.
       expect(m.requisicoes.map((p) => p.operacao).slice(-3)).toEqual([
         'get_comanda',
-        'get_itens_comanda',
+        'get_comanda_conferencia',
         'set_comanda',
       ]);
       const [a, b] = operacoes(m, 'set_comanda');
-      // The same lines and line keys; a post key of its own, naming the unanswered one.
-      const sem = (q: string) => q.replace(/(timezone|chave_pedido|pedidos_anteriores)=[^&]*/g, '');
+      // The same lines; a gateway that offered no keys gets the protocol's parameters alone.
+      const sem = (q: string) => q.replace(/timezone=[^&]*/g, '');
       expect(sem(b!.query)).toBe(sem(a!.query));
-      const chave = (q: string, n: string) => new URLSearchParams(q).get(n);
-      expect(chave(b!.query, 'pedidos_anteriores')).toBe(`[${chave(a!.query, 'chave_pedido')}]`);
+      expect(new URLSearchParams(b!.query).has('chave_pedido')).toBe(false);
     },
   );
 

@@ -1,30 +1,17 @@
 // Lançar Comanda: look a tab up, build its pending lines, post them in one request.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { textoVisivel } from '../control/formato';
-import {
-  ENVIO_VAZIO,
-  aposEnvio,
-  comLinhas,
-  comIds,
-  conciliar,
-  deGuardado,
-  idsDe,
-  podeEditar,
-  podeTrocarComanda,
-  remover,
-  seguinte,
-  temIncertas,
-  textoParaGuardar,
-  type EstadoEnvio,
-} from '../control/envio_comanda';
-import {
-  chave,
-  comMudanca,
-  comObservacao,
-  novaLinha,
-  numeradas,
-  repetida,
-} from '../control/linhas_pendentes';
+import { MSG_CODIGO_INVALIDO, Pedido, msgEnvioIncerto, type Chamadas } from '../control/pedido';
+import { refDaLinha } from '../control/linhas_pendentes';
 import {
   MSG_DESISTIR,
   exibirMsg,
@@ -32,20 +19,22 @@ import {
   myPopUp,
   numeroDoCodigo,
 } from '../control/utils';
-import { Comanda } from '../model/comanda_data';
-import { Corpo } from '../model/corpo_data';
+import type { Comanda } from '../model/comanda_data';
+import type { Corpo } from '../model/corpo_data';
 import { Item } from '../model/item_data';
-import { operador } from '../model/operador_data';
-import type { Resposta } from '../repositories/conexao_rep';
+import { fetchGetComandaConferencia } from '../repositories/conferencia_rep';
 import {
   fetchGetItens,
   fetchGetItensComanda,
   fetchGetItensFavoritos,
 } from '../repositories/item_rep';
-import { fetchGetComanda, fetchSetComanda } from '../repositories/lancar_comanda_rep';
-import { guardarPendentes, lerPendentes } from '../repositories/pendentes_rep';
-import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
-import { lerRetorno, mensagemDe, ok, semResposta } from '../repositories/retorno';
+import {
+  fetchCercarPedidos,
+  fetchGetComanda,
+  fetchSetComanda,
+} from '../repositories/lancar_comanda_rep';
+import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
+import { lerRetorno } from '../repositories/retorno';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import {
   comandaEmVista,
@@ -63,62 +52,75 @@ import { showLinha } from './lancar_comanda_linha';
 import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
 import { LugarMensagem } from './mensagens';
-import { MolduraTela, useTela } from './pilha';
+import { MolduraTela, useTela, type Tela } from './pilha';
 import { Quantidade } from './quantidade';
 import { BotaoCamera, Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
 import { criarCampo, type Campo } from './campo';
 import './lancar_comanda_view.css';
 
-const MSG_CODIGO_INVALIDO = 'Digite um código válido';
 const MSG_FAVORITOS_CARREGANDO = 'Aguarde: carregando os favoritos.';
 const MSG_FAVORITOS_NAO_ABERTOS = 'Favoritos não abertos: havia outra janela aberta.';
-const MSG_COMANDA_ILEGIVEL = 'Não foi possível ler a comanda. Nenhum item foi lançado.';
 const MSG_CONSULTANDO = 'Consultando a comanda...';
 const MSG_ENVIANDO = 'Aguarde: os itens estão sendo enviados.';
 
-/** What the screen says while lines may be on the tab already. */
-export function msgEnvioIncerto(codigo: string): string {
-  return `O envio anterior pode ter chegado à comanda ${codigo}.`;
-}
-
-const MSG_CONFERE_ANTES = '"Confirmar" confere a comanda antes de enviar de novo.';
-
-/**
- * A post without a definite answer: the lines may be on the tab, and the next try reads
- * it first. The connection failure's own advice to try again is replaced; any other
- * failure's text is kept.
- */
-export function msgSemResposta(codigo: string, mensagem = MSG_FALHA_CONEXAO): string {
-  return mensagem === MSG_FALHA_CONEXAO
-    ? `Sem resposta do servidor: os itens podem ter chegado à comanda ${codigo}.\n${MSG_CONFERE_ANTES}`
-    : `${mensagem}\nOs itens podem ter chegado à comanda ${codigo}.\n${MSG_CONFERE_ANTES}`;
-}
-
-export function msgNaoConferida(codigo: string): string {
-  return `Não foi possível conferir a comanda ${codigo}. Nenhum item foi lançado.`;
-}
-
-export function msgJaNaComanda(n: number, codigo: string): string {
-  return n === 1
-    ? `1 item já estava na comanda ${codigo}.`
-    : `${n} itens já estavam na comanda ${codigo}.`;
-}
-
-export function msgGuardados(codigo: string): string {
-  return (
-    `Não foi possível conferir a comanda ${codigo}: os itens ficam guardados ` +
-    'e voltam ao abrir Lançar Comanda.'
-  );
-}
-
-export function msgRecuperados(codigo: string): string {
-  return `Itens não confirmados da comanda ${codigo} recuperados.`;
-}
+export { msgEnvioIncerto, msgSemResposta } from '../control/pedido';
 
 /** A key no other post or line gets: 128 random bits in hex (no secure context needed). */
 function novaChave(): string {
   const b = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+/** The order's requests and device, each request under this screen (none settles once it closed). */
+function chamadasDaTela(tela: Tela): Chamadas {
+  return {
+    getComanda: (codigo) => tela.aguardar(fetchGetComanda(codigo)),
+    getComandaConferencia: (codigo) => tela.aguardar(fetchGetComandaConferencia(codigo)),
+    getItensComanda: (codigo) => tela.aguardar(fetchGetItensComanda(codigo)),
+    setComanda: (...a) => tela.aguardar(fetchSetComanda(...a)),
+    cercarPedidos: (codigo, pedidos) => tela.aguardar(fetchCercarPedidos(codigo, pedidos)),
+    guardar: (registro) => guardarPendentes(registro ? textoParaGuardar(registro) : null),
+    ler: lerPendentes,
+    perguntar: (texto, sim, nao) => perguntar(tela, texto, sim, nao),
+    esperar: (ms) => tela.aguardar(new Promise((fim) => setTimeout(fim, ms))),
+    agora: () => Date.now(),
+    novaChave,
+  };
+}
+
+/** A question of two answers; null when the dialog closed otherwise (back, a tap outside). */
+function perguntar(tela: Tela, texto: string, sim: string, nao: string): Promise<boolean | null> {
+  return new Promise((resolver) => {
+    let resposta: boolean | null = null;
+    const d = tela.dialogo({
+      titulo: 'Atenção!',
+      conteudo: texto,
+      espalharAcoes: true,
+      aoFechar: () => resolver(resposta),
+      acoes: [
+        <MyButton
+          key="sim"
+          acao={() => {
+            resposta ??= true;
+            d.fechar();
+          }}
+          name={sim}
+          width={100}
+          height={30}
+        />,
+        <MyButton
+          key="nao"
+          acao={() => {
+            resposta ??= false;
+            d.fechar();
+          }}
+          name={nao}
+          width={100}
+          height={30}
+        />,
+      ],
+    });
+  });
 }
 
 function codigoInvalido(texto: string): boolean {
@@ -138,29 +140,16 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const [item] = useState(() => criarCampo());
   const [quantidade] = useState(() => criarCampo('1'));
   const [obs] = useState(() => criarCampo());
-  // The pending lines with their uncertain marks (control/envio_comanda decides them).
-  const [estadoEnvio, setEstadoEnvio] = useState<EstadoEnvio>(ENVIO_VAZIO);
-  const listaCorpos = estadoEnvio.linhas;
-  // Read by code that runs after an await or inside a dialog, where the render's
-  // values may be stale; none of them is drawn.
-  const envio = useRef<EstadoEnvio>(ENVIO_VAZIO);
   const [consultando, setConsultando] = useState(false);
-  // The last tab found: drawn from the state (its total is in sight while ordering), read
-  // from the ref by code that runs after an await; mudarComanda sets both.
-  const [comandaEmTela, setComandaEmTela] = useState(() => new Comanda());
-  const comandaAtual = useRef(comandaEmTela);
-  const mudarComanda = (c: Comanda) => {
-    comandaAtual.current = c;
-    setComandaEmTela(c);
-  };
-  // The code whose lookup gave comandaAtual, while that record is the tab the pending
-  // lines are numbered for; null when no such tab is known (a failed lookup, a refused
-  // posting, lines numbered before their tab was found). A code typed or read since
-  // differs from it, so it is unknown too.
-  const codigoConhecido = useRef<string | null>(null);
-  // The code of the last lookup started: a lookup of another code clears the table.
+  // The order being entered (control/pedido): its lines, marks, numbers, tab and what is
+  // kept on the device. Each change of it redraws the screen.
+  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  const [pedido] = useState(
+    () => new Pedido(chamadasDaTela(tela), redesenhar, () => comanda.texto),
+  );
+  const listaCorpos = pedido.linhas;
+  // The code of the last lookup that found a tab: the table of another is not its.
   const codigoConsultado = useRef<string | null>(null);
-  const proximaSeq = useRef(1n);
   const favoritosAvisado = useRef(false);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
@@ -172,7 +161,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   // ---- derived
   const comandaHabilitada = listaCorpos.length === 0;
   const conectando = tela.conectando;
-  const emVista = comandaEmVista(comandaEmTela);
+  const emVista = comandaEmVista(pedido.comanda);
 
   // The operator's back (Android's, the browser's, the title bar's arrow) asks as the
   // footer's "Cancelar" does while lines are pending, instead of dropping them.
@@ -186,7 +175,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
         exibirMsg(MSG_ENVIANDO);
         return true;
       }
-      if (envio.current.linhas.length === 0) return false;
+      if (pedido.linhas.length === 0) return false;
       btnCancelar();
       return true;
     };
@@ -220,31 +209,16 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }, [idasAoFim, noTopo, item]);
 
   // ---- operations
-  function mudarEnvio(novo: EstadoEnvio, guardar = true) {
-    envio.current = novo;
-    setEstadoEnvio(novo);
-    if (guardar) guardarNoAparelho(novo, comanda.texto);
-  }
-
-  function guardarNoAparelho(e: EstadoEnvio, codigo: string) {
-    void guardarPendentes(e.linhas.length === 0 ? null : textoParaGuardar(e, codigo));
-  }
-
-  function mudarLista(nova: readonly Corpo[]) {
-    mudarEnvio(comLinhas(envio.current, nova));
-  }
-
   // Lines kept on the device from an order that did not end (a reload, a crash, a
   // session that lapsed) come back on opening, with the tab they were for.
   useEffect(() => {
     let valido = true;
-    void lerPendentes().then((v) => {
-      const g = deGuardado(v);
-      if (!valido || !g || !tela.aberta() || envio.current.linhas.length > 0) return;
-      comanda.setTexto(g.codigo);
-      proximaSeq.current = seguinte(g.estado.linhas, 1n);
-      mudarEnvio(g.estado, false);
-      exibirMsg(msgRecuperados(g.codigo));
+    void pedido.restaurar().then((r) => {
+      if (!valido || !tela.aberta()) return;
+      for (const m of r.mensagens) exibirMsg(m);
+      if (r.fechar) tela.fechar();
+      if (r.codigo === null) return;
+      comanda.setTexto(r.codigo);
       void getComanda();
     });
     return () => {
@@ -299,59 +273,42 @@ export function LancarComanda({ titulo }: { titulo: string }) {
       exibirMsg(MSG_CODIGO_INVALIDO);
       return;
     }
-    // Another tab: the table of the last one is not this one's. A table typed while
-    // the lookup runs is the operator's and stays.
-    if (codigoConsultado.current !== null && codigo !== codigoConsultado.current) mesa.limpar();
-    codigoConsultado.current = codigo;
     const mesaAntes = mesa.texto;
     setConsultando(true);
-    const p = requisicoes.ultima('consulta', fetchGetComanda(codigo));
     // Only the latest lookup counts: an older answer arriving late would otherwise
     // pair this code with another tab's id. One superseded never settles, and whatever
     // superseded it ends the loading state.
-    const lido = lerRetorno(await p, Comanda.fromJson, 1);
+    const r = await requisicoes.ultima('consulta', fetchGetComanda(codigo));
     setConsultando(false);
+    const lido = pedido.tomarConsulta(codigo, r);
     if (!lido.ok) {
-      codigoConhecido.current = null;
-      exibirMsg(lido.mensagem);
+      // A failed lookup changes no field.
+      if (lido.mensagem !== '') exibirMsg(lido.mensagem);
       return;
     }
-    tomarComanda(codigo, lido, mesaAntes);
+    for (const m of lido.mensagens) exibirMsg(m);
+    // A table typed while the lookup ran is the operator's and stays.
+    if (mesa.texto === mesaAntes) mesaDaTab(codigo, lido.comanda);
+    else codigoConsultado.current = codigo;
   }
 
   /**
-   * Takes the tab from a "00" lookup of `codigo`, with its table: its first row, or
-   * without rows a tab the back office does not hold yet, which is posted with id 0.
-   * Null for a row that is no tab.
+   * The table for `tab`, found under `codigo`: its own where it names one; none where
+   * the last tab found was another. The text a post carries.
    */
-  function tomarComanda(
-    codigo: string,
-    { linhas, ilegiveis }: { linhas: Comanda[]; ilegiveis: number },
-    mesaAntes = mesa.texto,
-  ): Comanda | null {
-    const lida = linhas[0] ?? (ilegiveis === 0 ? new Comanda() : null);
-    if (!lida) {
-      codigoConhecido.current = null;
-      return null;
-    }
-    const mesma = codigoConhecido.current === codigo && comandaAtual.current.id === lida.id;
-    mudarComanda(lida);
-    // Pending lines keep the numbers of the tab known when they were added; for another
-    // tab, or one found only now, the confirmation looks it up again and renumbers them.
-    codigoConhecido.current = envio.current.linhas.length === 0 || mesma ? codigo : null;
-    if (lida.sequencia > 0n && !temIncertas(envio.current)) {
-      proximaSeq.current = lida.sequencia + 1n;
-    }
-    if (lida.supcda_mesa > 0n && mesa.texto === mesaAntes)
-      mesa.setTexto(lida.supcda_mesa.toString());
-    return lida;
+  function mesaDaTab(codigo: string, tab: Comanda): string {
+    const outra = codigoConsultado.current !== null && codigoConsultado.current !== codigo;
+    codigoConsultado.current = codigo;
+    if (tab.supcda_mesa > 0n) mesa.setTexto(tab.supcda_mesa.toString());
+    else if (outra) mesa.limpar();
+    return mesa.texto;
   }
 
   function btnLerComanda() {
     limparFocus();
     // The lines that may be on this tab cannot be moved to another.
-    if (!podeTrocarComanda(envio.current)) {
-      exibirMsg(msgEnvioIncerto(envio.current.codigoIncerto));
+    if (!pedido.podeTrocarComanda()) {
+      exibirMsg(msgEnvioIncerto(pedido.codigoIncerto));
       return;
     }
     void scanBarcodeNormal();
@@ -359,46 +316,32 @@ export function LancarComanda({ titulo }: { titulo: string }) {
 
   async function scanBarcodeNormal() {
     const codigo = await lerCodigoBarras(tela);
-    if (codigo === null || !podeTrocarComanda(envio.current)) return;
+    if (codigo === null || !pedido.podeTrocarComanda()) return;
     comanda.setTexto(codigo);
     void getComanda();
   }
 
   /** Appends a line built from `escolhido` with the next number. */
   function adicionarLinha(escolhido: Item): Corpo {
-    const linha = novaLinha(escolhido, proximaSeq.current, quantidade.texto, operador);
-    proximaSeq.current += 1n;
-    mudarLista([...envio.current.linhas, linha]);
-    return linha;
+    return pedido.adicionar(escolhido, quantidade.texto);
   }
 
   // What the dialogs of order entry use of this screen.
   const lancamento: Lancamento = {
     tela,
     obs,
-    pendentes: () => envio.current.linhas,
+    pendentes: () => pedido.linhas,
     adicionarLinha,
-    anotar: (linha, texto) => mudarLista(comObservacao(envio.current.linhas, linha, texto)),
+    anotar: (linha, texto) => pedido.anotar(linha, texto),
     remover(linha) {
-      const novo = remover(envio.current, linha);
-      if (!novo) {
-        exibirMsg(msgEnvioIncerto(envio.current.codigoIncerto));
-        return false;
-      }
-      if (!temIncertas(novo)) proximaSeq.current -= 1n;
-      mudarEnvio(novo);
-      return true;
+      if (pedido.remover(linha)) return true;
+      exibirMsg(msgEnvioIncerto(pedido.codigoIncerto));
+      return false;
     },
-    // A line that may be on the tab already keeps what was posted.
-    editavel: (linha) => podeEditar(envio.current, linha),
-    editar(linha, mudanca) {
-      if (!podeEditar(envio.current, linha)) return;
-      mudarLista(comMudanca(envio.current.linhas, linha, mudanca));
-    },
+    editavel: (linha) => pedido.editavel(linha),
+    editar: (linha, mudanca) => void pedido.editar(linha, mudanca),
     repetir(linha, mudanca) {
-      const nova = repetida(linha, proximaSeq.current, mudanca);
-      proximaSeq.current += 1n;
-      mudarLista([...envio.current.linhas, nova]);
+      pedido.repetir(linha, mudanca);
       irAoFim();
     },
     limparCampos,
@@ -508,130 +451,43 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     const fim = await requisicoes.sozinho('confirmacao', () => {
       // The blur may start a lookup, which the posting then supersedes if it must look up.
       limparFocus();
-      return requisicoes.carregando(postar());
+      requisicoes.nova('consulta');
+      setConsultando(false);
+      return requisicoes.carregando(pedido.confirmar(comanda.texto, mesaDaTab));
     });
+    for (const m of fim.mensagens) exibirMsg(m);
     if (fim.concluido) {
-      for (const m of fim.mensagens) exibirMsg(m);
       exibirMsg('Comanda atualizada!');
       // This screen, and whatever dialog was opened on it meanwhile.
       tela.fechar();
       return;
     }
-    for (const m of fim.mensagens) exibirMsg(m);
     abrirFavoritosAdiados();
-  }
-
-  type FimEnvio = { concluido: boolean; mensagens: string[] };
-
-  /**
-   * Reads the tab's lines and decides the pending ones against them (control/envio_comanda):
-   * those found leave the list, the rest keep or get their numbers. Null, with nothing
-   * changed, when the tab cannot be read.
-   */
-  async function conferir(codigo: string): Promise<{ mensagens: string[] } | null> {
-    requisicoes.nova('consulta');
-    setConsultando(false);
-    const consulta = lerRetorno(await tela.aguardar(fetchGetComanda(codigo)), Comanda.fromJson, 1);
-    if (!consulta.ok) return null;
-    const lida = tomarComanda(codigo, consulta);
-    if (!lida) return null;
-    const itens = lerRetorno(await tela.aguardar(fetchGetItensComanda(codigo)), Corpo.fromJson);
-    // A line left unread could be the one that decides: nothing is decided blind.
-    if (!itens.ok || itens.ilegiveis > 0) return null;
-    const c = conciliar(envio.current, itens.linhas, lida.sequencia);
-    proximaSeq.current = c.proximaSeq;
-    codigoConhecido.current = codigo;
-    mudarEnvio(c.estado);
-    return { mensagens: c.chegaram > 0 ? [msgJaNaComanda(c.chegaram, codigo)] : [] };
-  }
-
-  /** Posts the pending lines onto the tab of the Comanda field, first reading it where needed. */
-  async function postar(): Promise<FimEnvio> {
-    const incertas = temIncertas(envio.current);
-    // Uncertain lines can only go to the tab they may be on already.
-    const codigo = incertas ? envio.current.codigoIncerto : comanda.texto;
-    const mensagens: string[] = [];
-    if (incertas) {
-      const conferida = await conferir(codigo);
-      if (!conferida) return { concluido: false, mensagens: [msgNaoConferida(codigo)] };
-      mensagens.push(...conferida.mensagens);
-      if (envio.current.linhas.length === 0) return { concluido: true, mensagens };
-    } else if (codigoConhecido.current !== codigo) {
-      const falha = await pesquisarParaPostar(codigo);
-      if (falha !== null) return { concluido: false, mensagens: [falha] };
-    }
-    mudarEnvio(comIds(envio.current, novaChave), false);
-    const enviadas = envio.current.linhas;
-    const chaves = {
-      pedido: novaChave(),
-      linhas: idsDe(envio.current, enviadas),
-      anteriores: envio.current.semResposta,
-    };
-    // Kept on the device as uncertain while the post is under way: a reload or a crash
-    // now must not forget that it may arrive.
-    guardarNoAparelho(aposEnvio(envio.current, enviadas, codigo, 'incerto', chaves.pedido), codigo);
-    const r = await tela.aguardar(
-      fetchSetComanda(comandaAtual.current, codigo, mesa.texto, enviadas, chaves),
-    );
-    const desfecho = ok(r) ? 'gravado' : semResposta(r) ? 'incerto' : 'recusado';
-    mudarEnvio(aposEnvio(envio.current, enviadas, codigo, desfecho, chaves.pedido));
-    if (desfecho === 'gravado') return { concluido: true, mensagens };
-    if (desfecho === 'incerto') {
-      return { concluido: false, mensagens: [msgSemResposta(codigo, mensagemDe(r))] };
-    }
-    // A refusal wrote nothing, and the lines' numbers may be what was refused: the next
-    // confirmation looks the tab up first and numbers them after its lines.
-    codigoConhecido.current = null;
-    return { concluido: false, mensagens: [...mensagens, mensagemDe(r)] };
-  }
-
-  /** Looks the tab up and numbers the lines after its own; the message when it cannot. */
-  async function pesquisarParaPostar(codigo: string): Promise<string | null> {
-    if (codigoInvalido(codigo)) return MSG_CODIGO_INVALIDO;
-    // Supersedes any lookup still on its way.
-    requisicoes.nova('consulta');
-    setConsultando(false);
-    const r: Resposta = await tela.aguardar(fetchGetComanda(codigo));
-    const lido = lerRetorno(r, Comanda.fromJson, 1);
-    if (!lido.ok) return lido.mensagem;
-    const lida = tomarComanda(codigo, lido);
-    if (!lida) return MSG_COMANDA_ILEGIVEL;
-    // After the tab's own lines, as a removal renumbers them.
-    const desde = lida.sequencia + 1n;
-    mudarLista(numeradas(envio.current.linhas, desde));
-    proximaSeq.current = desde + BigInt(envio.current.linhas.length);
-    codigoConhecido.current = codigo;
-    return null;
   }
 
   async function btnRemover() {
     focoNoItem.current = false;
     limparFocus();
-    if (envio.current.linhas.length === 0) {
+    if (pedido.linhas.length === 0) {
       exibirMsg('Nenum item para remover', { duration: 1000 });
       return;
     }
     // Lines that may be on the tab are decided first: those found there are no longer
     // pending, and the rest can then be removed.
-    if (temIncertas(envio.current)) {
+    if (pedido.incertas) {
       if (requisicoes.ocupado('confirmacao') || requisicoes.ocupado('itens')) return;
-      const codigo = envio.current.codigoIncerto;
       const conferida = await requisicoes.sozinho('confirmacao', () =>
-        requisicoes.carregando(conferir(codigo)),
+        requisicoes.carregando(pedido.conferirAntesDeRemover()),
       );
-      if (!conferida) {
-        exibirMsg(msgNaoConferida(codigo));
-        return;
-      }
       for (const m of conferida.mensagens) exibirMsg(m);
-      if (envio.current.linhas.length === 0) return;
+      if (!conferida.ok || pedido.linhas.length === 0) return;
     }
     showItensRemover(lancamento);
   }
 
   function btnCancelar() {
-    const atual = envio.current;
-    if (atual.linhas.length === 0) {
+    const incertas = pedido.incertas;
+    if (pedido.linhas.length === 0) {
       tela.voltar();
       return;
     }
@@ -645,18 +501,14 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     function btnSim() {
       responder(() => {
         tela.voltar();
-        if (temIncertas(envio.current)) void desistirIncertas();
-        else {
-          mudarEnvio(ENVIO_VAZIO);
-          tela.voltar();
-        }
+        void desistir();
       });
     }
     function btnNao() {
       responder(() => tela.voltar());
     }
-    const pergunta = temIncertas(atual)
-      ? `${msgEnvioIncerto(atual.codigoIncerto)}\n${MSG_DESISTIR}`
+    const pergunta = incertas
+      ? `${msgEnvioIncerto(pedido.codigoIncerto)}\n${MSG_DESISTIR}`
       : MSG_DESISTIR;
     myPopUp(
       tela,
@@ -669,25 +521,16 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   /**
-   * Giving up lines that may be on the tab: the tab is read first, so that the operator
-   * is told what is there. Unread, the lines stay kept on the device and come back on
-   * the next opening, still uncertain.
+   * Giving the lines up. Lines that may be on the tab are read first, so that the
+   * operator is told what is there; when the tab cannot be read he is asked again.
    */
-  async function desistirIncertas() {
+  async function desistir() {
     if (requisicoes.ocupado('confirmacao') || requisicoes.ocupado('itens')) return;
-    const codigo = envio.current.codigoIncerto;
-    const conferida = await requisicoes.sozinho('confirmacao', () =>
-      requisicoes.carregando(conferir(codigo)),
+    const fim = await requisicoes.sozinho('confirmacao', () =>
+      requisicoes.carregando(pedido.desistir()),
     );
-    if (!conferida) {
-      // Already kept on the device, still uncertain.
-      exibirMsg(msgGuardados(codigo));
-      tela.fechar();
-      return;
-    }
-    for (const m of conferida.mensagens) exibirMsg(m);
-    mudarEnvio(ENVIO_VAZIO);
-    tela.fechar();
+    for (const m of fim.mensagens) exibirMsg(m);
+    if (fim.desistiu) tela.fechar();
   }
 
   const [campos] = useState(() => ({ comanda, mesa, item, quantidade }));
@@ -706,8 +549,8 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   const acoesLista = useEstaveis({ btnLinha });
 
   // ---- render
-  const aviso = temIncertas(estadoEnvio)
-    ? msgEnvioIncerto(estadoEnvio.codigoIncerto)
+  const aviso = pedido.incertas
+    ? msgEnvioIncerto(pedido.codigoIncerto)
     : consultando
       ? MSG_CONSULTANDO
       : null;
@@ -916,7 +759,7 @@ const ListaItens = memo(function ListaItens({
   idasAoFim: number;
   tocar: (linha: Corpo) => void;
 }) {
-  const chaves = useMemo(() => linhas.map(chave), [linhas]);
+  const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, idasAoFim, ALTURA_LINHA);
   const total = linhas.length;
   const desenhadas: ReactNode[] = [];
