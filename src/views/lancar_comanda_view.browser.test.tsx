@@ -525,8 +525,12 @@ describe('LancarComanda pending lines', () => {
       }
       const entradas = dialogo('Remover Item').querySelector('.lancar-escolhas')!;
       entradas.scrollTop = entradas.scrollHeight;
-      await m.user.click(await d.findByRole('button', { name: '40 - COCA' }));
-      await waitFor(() => expect(pendentes()).toBe(39));
+      // The window redraws its entries as the scroll lands, so an entry found a moment
+      // before may be gone by the tap: it is looked up and tapped at once, until a tap takes.
+      await waitFor(() => {
+        d.queryByRole('button', { name: '40 - COCA' })?.click();
+        expect(pendentes()).toBe(39);
+      });
       expect(screen.queryByRole('dialog')).toBeNull();
     } finally {
       await page.viewport(414, 896);
