@@ -3,7 +3,7 @@
 // attackers on 127.0.0.2-9, in a worker thread of their own, do their worst. Prints the
 // handheld's answers and latency, and the gateway's peak memory (VmHWM).
 //
-//   npx tsx bench/ataques.ts [pipelining|travamento|nomes|conexoes|cabecalhos|obs|simultaneos|chaves]...
+//   npx tsx bench/ataques.ts [pipelining|travamento|nomes|conexoes|cabecalhos|obs|simultaneos|chaves|cancelados]...
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -173,8 +173,14 @@ async function chaves(): Promise<string> {
   const pasta = mkdtempSync(join(tmpdir(), 'comanda-ataque-'));
   const arquivo = join(pasta, 'comanda.db');
   const s = await iniciarServidor({ porta: 0, banco: arquivo, spool: join(pasta, 'spool') });
-  const bytes = () =>
-    [arquivo, `${arquivo}-wal`].reduce((t, a) => t + (existsSync(a) ? statSync(a).size : 0), 0);
+  // The database's own size: the write-ahead log is folded in first (it is reused, not grown).
+  const bytes = () => {
+    s.banco.pragma('wal_checkpoint(TRUNCATE)');
+    return [arquivo, `${arquivo}-wal`].reduce(
+      (t, a) => t + (existsSync(a) ? statSync(a).size : 0),
+      0,
+    );
+  };
   const linhas = () =>
     (
       s.banco
@@ -238,6 +244,73 @@ async function chaves(): Promise<string> {
       `then ${a.linhas} key rows, +${mb(a.bytes - antes.bytes)} MB; 16 keys a post: ${maximas}, ` +
       `then ${b.linhas} key rows, +${mb(b.bytes - antes.bytes)} MB in all`
     );
+  } finally {
+    await s.fechar();
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One logged-in client with the cancel permission, 8 at a time for 20 s: posts 100 lines
+ * onto a tab, cancels them, and again, so that the tab never fills. Counts the lines kept.
+ */
+async function cancelados(): Promise<string> {
+  const pasta = mkdtempSync(join(tmpdir(), 'comanda-ataque-'));
+  const arquivo = join(pasta, 'comanda.db');
+  const s = await iniciarServidor({ porta: 0, banco: arquivo, spool: join(pasta, 'spool') });
+  const contar = () => {
+    s.banco.pragma('wal_checkpoint(TRUNCATE)');
+    const n = (s.banco.prepare('SELECT count(*) AS n FROM linha').get() as { n: number }).n;
+    return { n, bytes: statSync(arquivo).size };
+  };
+  try {
+    const sessao = await entrar(s.porta);
+    const antes = contar();
+    const codigos = new Map<string, number>();
+    const conta = (c: string) => codigos.set(c, (codigos.get(c) ?? 0) + 1);
+    const fim = Date.now() + 20_000;
+    let seq = 1;
+    await Promise.all(
+      Array.from({ length: 8 }, async (_, fio) => {
+        const tab = 50 + fio;
+        while (Date.now() < fim) {
+          const primeira = seq;
+          seq += 100;
+          const corpos = Array.from(
+            { length: 100 },
+            (_, i) =>
+              `{seq: ${primeira + i}, cod_item: 16, qtd: 1, preco_total: 11,50, cod_vendedor: 7, nome_vendedor: ANA, obs: , imprimir: 1}`,
+          );
+          const r = await post(s.porta, 'set_comanda', {
+            codigo_operador: '7',
+            comanda_id: String(1000 + tab),
+            codigo_comanda: String(tab),
+            mesa: '',
+            total_comanda: '0.0',
+            corpos: `[${corpos.join(', ')}]`,
+            ...sessao,
+          });
+          conta(r.codigo);
+          const lidas = await post(s.porta, 'get_itens_comanda', {
+            codigo_comanda: String(tab),
+            ...sessao,
+          });
+          const ids = (JSON.parse(lidas.corpo) as { retorno: { id: number }[] }).retorno.map(
+            (l) => l.id,
+          );
+          if (ids.length === 0) continue;
+          await post(s.porta, 'cancelar_itens', {
+            capa_id: String(1000 + tab),
+            corpo_ids: `[${ids.join(',')}]`,
+            ...sessao,
+          });
+        }
+      }),
+    );
+    const depois = contar();
+    const mb = (x: number) => (x / 1024 / 1024).toFixed(2);
+    const posts = [...codigos].map(([c, q]) => `${q} × ${c}`).join(', ');
+    return `posts of 100 lines, each cancelled: ${posts}; lines ${antes.n} → ${depois.n}, +${mb(depois.bytes - antes.bytes)} MB`;
   } finally {
     await s.fechar();
     rmSync(pasta, { recursive: true, force: true });
@@ -352,6 +425,7 @@ const cenarios: Record<string, (f: Filho) => Promise<string>> = {
     return `8 correct logins of one login at once from 8 addresses: ${rs.filter((r) => r.codigo === '00').length} in, ${rs.map((r) => r.codigo).join(' ')}`;
   },
   chaves,
+  cancelados,
 };
 
 for (const nome of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(cenarios)) {
@@ -361,8 +435,11 @@ for (const nome of process.argv.length > 2 ? process.argv.slice(2) : Object.keys
   try {
     const texto = await cenario(f);
     const m = memoria(f);
-    // The key attack runs a gateway of its own, in this process.
-    const pico = cenario === chaves ? '' : ` (gateway peak RSS ${m.pico.toFixed(0)} MiB)`;
+    // The attacks on the database run a gateway of their own, in this process.
+    const pico =
+      cenario === chaves || cenario === cancelados
+        ? ''
+        : ` (gateway peak RSS ${m.pico.toFixed(0)} MiB)`;
     console.log(`${nome}: ${texto}${pico}`);
   } finally {
     f.processo.kill('SIGTERM');

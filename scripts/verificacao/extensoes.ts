@@ -3,8 +3,7 @@
 // and says which it sent.
 import type { JsonObject } from '../../src/model/json.ts';
 import { operador, temExtensao } from '../../src/model/operador_data.ts';
-import { cabecalhos } from '../../src/repositories/constants.ts';
-import { conectar, type Resposta } from '../../src/repositories/conexao_rep.ts';
+import type { Resposta } from '../../src/repositories/conexao_rep.ts';
 import type { ChavesEnvio } from '../../src/repositories/lancar_comanda_rep.ts';
 import type { Verificacao } from './relatorio.ts';
 
@@ -57,20 +56,6 @@ export function verificacaoDoEnvio(chaves: ChavesEnvio | undefined): Omit<Verifi
       ? 'enviado com chave_pedido, chaves_linhas e pedidos_anteriores, pois o login ofereceu "chaves"'
       : 'enviado só com os parâmetros do protocolo, pois o login não ofereceu "chaves"',
   };
-}
-
-export const CAMINHO_CERCA = '/supervisor_producao_comanda/cercar_pedidos';
-
-/** The fence of posts, as the app sends it after a post without an answer. */
-export function fetchCercarPedidos(codigoComanda: string, pedidos: string[]): Promise<Resposta> {
-  return conectar(
-    CAMINHO_CERCA,
-    new Map([
-      ['codigo_comanda', codigoComanda],
-      ['pedidos', `[${pedidos.join(', ')}]`],
-    ]),
-    cabecalhos(),
-  );
 }
 
 /**

@@ -23,7 +23,11 @@ import {
   fetchGetItensFavoritos,
   fetchSetItensEntrega,
 } from '../../src/repositories/item_rep.ts';
-import { fetchGetComanda, fetchSetComanda } from '../../src/repositories/lancar_comanda_rep.ts';
+import {
+  fetchCercarPedidos,
+  fetchGetComanda,
+  fetchSetComanda,
+} from '../../src/repositories/lancar_comanda_rep.ts';
 import { fetchLogar } from '../../src/repositories/login_rep.ts';
 import { lerRetorno } from '../../src/repositories/retorno.ts';
 import { verificarCharset } from './charset.ts';
@@ -32,7 +36,6 @@ import type { Add, Leitura } from './comum.ts';
 import { verificarEnvelope, verificarJson, verificarRetorno } from './envelope.ts';
 import {
   chavesDoLancamento,
-  fetchCercarPedidos,
   verificacaoDaCerca,
   verificacaoDaOferta,
   verificacaoDoEnvio,
