@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import {
   ANA,
+  BRUNO,
   abrirComanda,
   adicionar,
   botao,
@@ -54,8 +55,8 @@ type Jornada = {
   nome: string;
   falha: Falha;
   /** What the operator does after the post went unanswered; ends with the tab's rows expected. */
-  depois(page: Page, gateway: Gateway): Promise<void>;
-  fica: (string | number)[][];
+  depois(page: Page, gateway: Gateway, somenteProtocolo: boolean): Promise<void>;
+  fica: (string | number)[][] | ((somenteProtocolo: boolean) => (string | number)[][]);
 };
 
 const JORNADAS: Jornada[] = [
@@ -116,18 +117,25 @@ const JORNADAS: Jornada[] = [
   {
     nome: 'the post reaches the gateway after the app gave up; the last line removed at once; Confirmar',
     falha: 'chegarTarde',
-    async depois(page, gateway) {
-      const postado = Date.now();
+    async depois(page, gateway, somenteProtocolo) {
       await botao(page, 'Remover item').click();
+      if (somenteProtocolo) {
+        // No fence: the quiet period lets the late post land before the tab is read, and
+        // the operator, asked, takes the lines on the tab for this order's.
+        await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+        await expect(lancados(page)).toHaveCount(0);
+        return;
+      }
       await page.getByRole('button', { name: /3 - CERVEJA/ }).click();
       await expect(lancados(page)).toHaveCount(2);
       await botao(page, 'Confirmar').click();
       await esperarMensagem(page, 'Comanda atualizada!');
-      // Past the moment the late post reaches the gateway (4 s past the app's bound).
-      await page.waitForTimeout(Math.max(0, postado + 7_000 - Date.now()));
+      // Until the late post has reached the gateway (4 s past the app's bound).
+      await gateway.proxy.requisicoes.find((p) => p.operacao === 'set_comanda')!.aplicada;
       expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(2);
     },
-    fica: TRES.slice(0, 2),
+    // Fenced before it landed, the late post is refused: the two lines wanted, once.
+    fica: (somenteProtocolo) => (somenteProtocolo ? TRES : TRES.slice(0, 2)),
   },
   ...(
     [
@@ -166,6 +174,25 @@ const JORNADAS: Jornada[] = [
   },
 ];
 
+/**
+ * Without keys the read-back cannot tell this order's lines from identical ones and asks;
+ * the waiter, who sent them, says they are his.
+ */
+function responderGemeas(page: Page): void {
+  const pergunta = page.getByText(/(é este pedido|são deste pedido)\?$/);
+  void (async () => {
+    try {
+      for (;;) {
+        await pergunta.waitFor({ state: 'visible', timeout: 0 });
+        await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
+        await pergunta.waitFor({ state: 'hidden', timeout: 0 });
+      }
+    } catch {
+      // The page closed with the test.
+    }
+  })();
+}
+
 /** Another handheld posts `item` as line `seq` of tab 43, straight to the gateway. */
 async function outroAparelho(gateway: Gateway, seq: string, item: string): Promise<void> {
   const login = await chamar(gateway, 'logar', [
@@ -199,10 +226,12 @@ for (const somenteProtocolo of [false, true]) {
       for (const j of JORNADAS) {
         test(j.nome, async ({ page, gateway }, info) => {
           test.slow();
+          if (somenteProtocolo) responderGemeas(page);
           await tresSemResposta(page, gateway, j.falha);
           await foto(page, info, 'incertas');
-          await j.depois(page, gateway);
-          await expect.poll(() => naComanda(gateway)).toEqual(j.fica);
+          await j.depois(page, gateway, somenteProtocolo);
+          const fica = typeof j.fica === 'function' ? j.fica(somenteProtocolo) : j.fica;
+          await expect.poll(() => naComanda(gateway)).toEqual(fica);
         });
       }
 
@@ -210,6 +239,7 @@ for (const somenteProtocolo of [false, true]) {
         page,
         gateway,
       }) => {
+        if (somenteProtocolo) responderGemeas(page);
         await entrar(page, gateway);
         await abrirComanda(page, '43');
         for (const i of [CHOPP, REFRI, CERVEJA]) await adicionar(page, i);
@@ -226,6 +256,33 @@ for (const somenteProtocolo of [false, true]) {
         await esperarMensagem(page, '3 itens já estavam na comanda 43.');
         await esperarMensagem(page, 'Comanda atualizada!');
         expect(naComanda(gateway)).toEqual(TRES);
+        expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(
+          1,
+        );
+      });
+
+      test("ANA's lost post comes back under BRUNO's login only once he has seen whose it is, and is never posted twice", async ({
+        page,
+        gateway,
+      }, info) => {
+        // Another operator's lines: no key of his identifies them, in either gateway.
+        responderGemeas(page);
+        await tresSemResposta(page, gateway, 'perderResposta');
+        await page.reload();
+        await logar(page, BRUNO);
+        await botao(page, 'Lançar Comanda').click();
+        await expect(page.getByText(/^Itens de ANA, comanda 43, \d\d:\d\d\.$/)).toBeVisible();
+        await foto(page, info, 'itens-de-outro');
+        await botao(page, 'Lançar como meu').click();
+        await esperarMensagem(page, 'Itens não confirmados da comanda 43 recuperados.');
+        await botao(page, 'Confirmar').click();
+        await esperarMensagem(page, '3 itens já estavam na comanda 43.');
+        await esperarMensagem(page, 'Comanda atualizada!');
+        expect(naComanda(gateway)).toEqual(TRES);
+        const vendedores = gateway.servidor.banco
+          .prepare('SELECT DISTINCT nome_vend FROM linha')
+          .all() as { nome_vend: string }[];
+        expect(vendedores).toEqual([{ nome_vend: 'ANA' }]);
         expect(gateway.proxy.requisicoes.filter((p) => p.operacao === 'set_comanda')).toHaveLength(
           1,
         );

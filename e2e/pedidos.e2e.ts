@@ -152,13 +152,15 @@ test('a lost answer, a line added, Confirmar again: each line is on the tab once
     [1, CHOPP],
     [2, '10'],
   ]);
-  // The tab read back before the second post, which carried only the new line.
+  // The unanswered post fenced (the reference gateway offers it), the tab read back by
+  // the operation every operator may call, then a post of only the new line.
   const operacoes = gateway.proxy.requisicoes.map((p) => p.operacao);
   expect(operacoes.slice(operacoes.indexOf('set_comanda'))).toEqual([
     'set_comanda',
     'get_itens',
+    'cercar_pedidos',
     'get_comanda',
-    'get_itens_comanda',
+    'get_comanda_conferencia',
     'set_comanda',
   ]);
   expect(postagens(gateway)[1]).toMatch(/^\[\{seq: {3}2, cod_item: 10,[^{]*\}\]$/);

@@ -45,6 +45,8 @@ export type RequisicaoVista = {
   query: string;
   /** Settles when the exchange is over: the answer written in full, or the connection gone. */
   fim: Promise<void>;
+  /** Settles once the gateway has answered it (a late one too, after the app gave up). */
+  aplicada: Promise<void>;
 };
 
 export type ProxyFalhas = {
@@ -142,7 +144,7 @@ export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<Proxy
     return r.falha;
   }
 
-  function encaminhar(req: IncomingMessage, corpo: Buffer): Promise<Recebida> {
+  function encaminharAoGateway(req: IncomingMessage, corpo: Buffer): Promise<Recebida> {
     return new Promise((resolve, reject) => {
       const headers = { ...req.headers, host: destino.host };
       const saida = request(
@@ -183,13 +185,23 @@ export async function iniciarProxy(alvo: string, limiteMs = 8000): Promise<Proxy
     const caminho = (req.url ?? '/').split('?')[0]!;
     const ehOperacao = req.method === 'POST' && caminho.startsWith(PREFIXO);
     if (!ehOperacao) {
-      responder(res, await encaminhar(req, corpo));
+      responder(res, await encaminharAoGateway(req, corpo));
       return;
     }
     const operacao = caminho.slice(PREFIXO.length);
     const falha = escolher(operacao);
     const fim = new Promise<void>((ok) => (res.closed ? ok() : res.once('close', () => ok())));
-    requisicoes.push({ operacao, falha, query: (req.url ?? '').split('?')[1] ?? '', fim });
+    let aplicar = () => {};
+    const aplicada = new Promise<void>((ok) => (aplicar = ok));
+    const encaminhar = (r: IncomingMessage, c: Buffer) =>
+      encaminharAoGateway(r, c).finally(() => aplicar());
+    requisicoes.push({
+      operacao,
+      falha,
+      query: (req.url ?? '').split('?')[1] ?? '',
+      fim,
+      aplicada,
+    });
     chegadas.forEach((c) => c());
 
     switch (falha) {

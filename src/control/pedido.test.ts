@@ -348,6 +348,18 @@ describe('kept lines belong to one tab, one operator and one time', () => {
     },
   );
 
+  it('lines never sent, kept for a tab since closed: the operator is told before anything goes there', async () => {
+    const g = new Gateway('protocolo');
+    await lancar(abrir(g, ANA), 'CHOPP');
+    g.novoCliente();
+    const b = abrir(g, ANA);
+    await b.pedido.restaurar();
+    expect(b.pedido.tomarConsulta('43', g.getComanda('43'))).toMatchObject({
+      mensagens: [msgComandaFechada('43', 0)],
+    });
+    expect(g.postados).toEqual([]);
+  });
+
   it.each<[string, boolean, string[]]>([
     ['given up', false, []],
     ['taken as his own order', true, ['1:CHOPP:BRUNO', '2:CERVEJA:BRUNO']],

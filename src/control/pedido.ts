@@ -193,9 +193,9 @@ export type Opcoes = {
 /** Read by each new order (tests of the screen shorten the quiet period). */
 export const OPCOES_PADRAO: Opcoes = {
   turnoMs: 12 * 3600_000,
-  // A post the app gave up on left within the request's bound; one as long again lets
-  // what was still on its way land.
-  quietoMs: TEMPO_LIMITE_MS,
+  // A post the app gave up on left within the request's bound; as long again (8 s at
+  // least, whatever a test build's bound) lets what was still on its way land.
+  quietoMs: Math.max(TEMPO_LIMITE_MS, 8000),
   guardarApósMs: 150,
 };
 
@@ -293,8 +293,8 @@ export class Pedido {
     this.e = e;
     if (e.linhas.length > 0 && !this.dono) {
       this.dono = {
-        codigo: '',
-        comandaId: '',
+        codigo: this.conhecido ?? '',
+        comandaId: this.conhecido !== null ? this.tab.id.toString() : '',
         operador: operador.supope_codigo,
         nomeOperador: operador.name,
         desde: this.c.agora(),

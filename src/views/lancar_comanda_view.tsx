@@ -105,7 +105,7 @@ function perguntar(tela: Tela, texto: string, sim: string, nao: string): Promise
             d.fechar();
           }}
           name={sim}
-          width={100}
+          width={130}
           height={30}
         />,
         <MyButton
@@ -115,7 +115,7 @@ function perguntar(tela: Tela, texto: string, sim: string, nao: string): Promise
             d.fechar();
           }}
           name={nao}
-          width={100}
+          width={130}
           height={30}
         />,
       ],
