@@ -4,7 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
 import { refDaLinha, type MudancaLinha } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
-import type { Corpo } from '../model/corpo_data';
+import { MAXIMO_OBS, type Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
 import { ESPACO, useJanela } from './janela';
 import type { DialogoAberto, Tela } from './pilha';
@@ -90,6 +90,7 @@ export function showObsItem(
         width={350}
         type="multiline"
         maxlines={10}
+        maxCaracteres={MAXIMO_OBS}
         onSubmit={onFieldSubmittedObs}
         onFocusChange={onFocusChange}
       />
