@@ -162,7 +162,7 @@ export async function lerPendentes(): Promise<LidoDoAparelho> {
     return { tipo: 'ilegivel' };
   }
   if (!v) return { tipo: 'nada' };
-  let lido: ReturnType<typeof deGuardado> = null;
+  let lido: ReturnType<typeof deGuardado>;
   try {
     lido = deGuardado(JSON.parse(v));
   } catch {

@@ -9,7 +9,8 @@ import { MAXIMO_OBS, type Corpo } from '../model/corpo_data';
 import type { Item } from '../model/item_data';
 import { ESPACO, useJanela } from './janela';
 import type { DialogoAberto, Tela } from './pilha';
-import { MyButton, MyTextFormField, semQuebras, VERMELHO, type Campo } from './widgets';
+import { MyButton, MyTextFormField, semQuebras, VERMELHO } from './widgets';
+import { type Campo } from './campo';
 
 /** What the dialogs use of the order entry screen. */
 export type Lancamento = {

@@ -6,7 +6,8 @@ import type { Corpo } from '../model/corpo_data';
 import { BotaoCancelarDialogo, type Lancamento } from './lancar_comanda_dialogos';
 import { Quantidade } from './quantidade';
 import './lancar_comanda_aberta.css';
-import { criarCampo, MyButton, MyTextFormField, semQuebras, type Campo } from './widgets';
+import { MyButton, MyTextFormField, semQuebras } from './widgets';
+import { criarCampo, type Campo } from './campo';
 
 function onFocusChange() {}
 

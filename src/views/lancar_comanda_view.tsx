@@ -60,16 +60,8 @@ import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela, type Tela } from './pilha';
 import { Quantidade } from './quantidade';
-import {
-  BotaoCamera,
-  Carregando,
-  criarCampo,
-  Linha,
-  MyButton,
-  MyTextFormField,
-  VERMELHO,
-  type Campo,
-} from './widgets';
+import { BotaoCamera, Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { criarCampo, type Campo } from './campo';
 import './lancar_comanda_view.css';
 
 const MSG_FAVORITOS_CARREGANDO = 'Aguarde: carregando os favoritos.';
@@ -175,7 +167,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }, []);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
-  const [pedidoFim, setPedidoFim] = useState(0);
+  const [idasAoFim, setIdasAoFim] = useState(0);
   // An addition started by Enter in the Item field (a built-in scanner's too) gives the
   // focus back to that field once the line is on the list: the next code goes straight in.
   const focoNoItem = useRef(false);
@@ -231,7 +223,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (!focoNoItem.current || !noTopo()) return;
     focoNoItem.current = false;
     item.focar();
-  }, [pedidoFim, noTopo, item]);
+  }, [idasAoFim, noTopo, item]);
 
   // ---- operations
   // Lines kept on the device from an order that did not end (a reload, a crash, a
@@ -254,7 +246,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }, []);
 
   function irAoFim() {
-    setPedidoFim((n) => n + 1);
+    setIdasAoFim((n) => n + 1);
   }
 
   function limparFocus() {
@@ -658,7 +650,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           ) : (
             <div className="lancar-cabecalho vazio" />
           )}
-          <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
+          <ListaItens linhas={listaCorpos} idasAoFim={idasAoFim} tocar={acoesLista.btnLinha} />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (
@@ -816,16 +808,16 @@ const ALTURA_LINHA = 50;
 // row tells a reader its place in the whole list.
 const ListaItens = memo(function ListaItens({
   linhas,
-  fimPedido,
+  idasAoFim,
   tocar,
 }: {
   linhas: readonly Corpo[];
   /** Each change scrolls to the newest line. */
-  fimPedido: number;
+  idasAoFim: number;
   tocar: (linha: Corpo) => void;
 }) {
   const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
-  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
+  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, idasAoFim, ALTURA_LINHA);
   const total = linhas.length;
   const lista = useRef<HTMLOListElement | null>(null);
   // Before the frame is painted, on the rows React just drew as well as the others.
