@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { textoVisivel } from '../control/formato';
 import { MSG_CODIGO_INVALIDO, Pedido, msgEnvioIncerto, type Chamadas } from '../control/pedido';
-import { refDaLinha } from '../control/linhas_pendentes';
 import {
   MSG_DESISTIR,
   exibirMsg,
@@ -20,7 +19,7 @@ import {
   numeroDoCodigo,
 } from '../control/utils';
 import type { Comanda } from '../model/comanda_data';
-import type { Corpo } from '../model/corpo_data';
+import type { LinhaPendente } from '../model/linha_pendente';
 import { Item } from '../model/item_data';
 import { fetchGetComandaConferencia } from '../repositories/conferencia_rep';
 import {
@@ -330,7 +329,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   /** Appends a line built from `escolhido` with the next number. */
-  function adicionarLinha(escolhido: Item): Corpo {
+  function adicionarLinha(escolhido: Item): LinhaPendente {
     return pedido.adicionar(escolhido, quantidade.texto);
   }
 
@@ -373,7 +372,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (tela.noTopo()) showItensDaComanda(tela, comanda.texto);
   }
 
-  function btnLinha(linha: Corpo) {
+  function btnLinha(linha: LinhaPendente) {
     focoNoItem.current = false;
     limparFocus();
     if (tela.noTopo()) showLinha(lancamento, linha);
@@ -732,10 +731,10 @@ const LinhaItem = memo(function LinhaItem({
   total,
   tocar,
 }: {
-  corpo: Corpo;
+  corpo: LinhaPendente;
   posicao: number;
   total: number;
-  tocar: (linha: Corpo) => void;
+  tocar: (linha: LinhaPendente) => void;
 }) {
   return (
     <li aria-posinset={posicao} aria-setsize={total}>
@@ -762,12 +761,12 @@ const ListaItens = memo(function ListaItens({
   fimPedido,
   tocar,
 }: {
-  linhas: readonly Corpo[];
+  linhas: readonly LinhaPendente[];
   /** Each change scrolls to the newest line. */
   fimPedido: number;
-  tocar: (linha: Corpo) => void;
+  tocar: (linha: LinhaPendente) => void;
 }) {
-  const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
+  const chaves = useMemo(() => linhas.map((l) => l.chave), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
   const total = linhas.length;
   const desenhadas: ReactNode[] = [];
