@@ -177,10 +177,12 @@ export type Chamadas = {
   esperar(ms: number): Promise<void>;
   agora(): number;
   novaChave(): string;
+  /** The shift's length as set on the device; without it, `Opcoes.turnoMs`. */
+  turnoMs?(): Promise<number>;
 };
 
 export type Opcoes = {
-  /** Lines kept longer than this are asked about before they are posted. */
+  /** Lines kept longer than this are asked about before they are posted (where no setting says). */
   turnoMs: number;
   /**
    * No decision on an unanswered post before this long after it ended, where no fence
@@ -407,7 +409,8 @@ export class Pedido {
     const estado = deRegistro(lido);
     const agora = this.c.agora();
     const meu = dono.operador === operador.supope_codigo;
-    if (!meu || agora - dono.desde > this.o.turnoMs || agora < dono.desde) {
+    const turno = (await this.c.turnoMs?.()) ?? this.o.turnoMs;
+    if (!meu || agora - dono.desde > turno || agora < dono.desde) {
       const tomar = await this.c.perguntar(msgItensDe(dono, agora), 'Lançar como meu', 'Desistir');
       // Unanswered, the lines stay kept, and order entry does not open over them.
       if (tomar === null) return { codigo: null, mensagens: [], fechar: true };

@@ -33,6 +33,7 @@ import {
   fetchSetComanda,
 } from '../repositories/lancar_comanda_rep';
 import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
+import { getTurnoHoras } from '../repositories/configuracao_rep';
 import { lerRetorno } from '../repositories/retorno';
 import { IconeEstrela, IconeMais, IconeMenos } from './icones';
 import {
@@ -92,6 +93,7 @@ function chamadasDaTela(tela: Tela): Chamadas {
     esperar: (ms) => tela.aguardar(new Promise((fim) => setTimeout(fim, ms))),
     agora: () => Date.now(),
     novaChave,
+    turnoMs: async () => (await getTurnoHoras()) * 3600_000,
   };
 }
 
