@@ -4,11 +4,16 @@
 // handheld's answers and latency, and the gateway's peak memory (VmHWM).
 //
 //   npx tsx bench/ataques.ts [pipelining|travamento|nomes|conexoes|cabecalhos|obs|simultaneos|chaves|cancelados]...
+//   npx tsx bench/ataques.ts [leituras|nat_pipeline|nat_pins|nat_expirada|arquivos|semsessao|recem|logins]...
+//
+// The second group: a logged-in attacker, and many handhelds behind one address (an access
+// point that NATs: 50 handhelds on 127.0.0.20). Each prints the handheld's p99 alone and
+// under the attack, measured in the same run, and the gateway's peak RSS.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
@@ -21,11 +26,11 @@ const ATACANTES = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
 
 type Filho = { porta: number; processo: ChildProcess };
 
-async function iniciar(): Promise<Filho> {
+async function iniciar(env: Record<string, string> = {}): Promise<Filho> {
   const processo = spawn(
     process.execPath,
     ['--import', 'tsx', 'bench/servidor_filho.ts', 'referencia'],
-    { cwd: RAIZ, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: RAIZ, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const linhas = createInterface({ input: processo.stdout! });
   const url = await new Promise<string>((ok, falha) => {
@@ -53,6 +58,7 @@ function post(
   params: Record<string, string>,
   de = '127.0.0.1',
   limiteMs = 8000,
+  agente: Agent | false = false,
 ): Promise<Resposta> {
   return new Promise((ok) => {
     const req = request(
@@ -63,7 +69,7 @@ function post(
         method: 'POST',
         path: `${PREFIXO}${op}?${new URLSearchParams(params)}`,
         headers: { Autorization: TOKEN },
-        agent: false,
+        agent: agente,
         timeout: limiteMs,
       },
       (res) => {
@@ -88,7 +94,7 @@ function post(
   });
 }
 
-async function entrar(porta: number, de = '127.0.0.1') {
+async function entrar(porta: number, de = '127.0.0.1'): Promise<{ uid: string; pwd: string }> {
   const r = await post(porta, 'logar', { username: 'ana', password: '1234' }, de);
   const op = (JSON.parse(r.corpo) as { retorno: { uid: number; pwd: string }[] }).retorno[0]!;
   return { uid: String(op.uid), pwd: op.pwd };
@@ -328,7 +334,7 @@ const cenarios: Record<string, (f: Filho) => Promise<string>> = {
   },
   async travamento(f) {
     // The handheld logged in before; the storm then tries wrong PINs from eight addresses,
-    // a pass of 40 per address (the issue's 40 an hour, all at once), and the handheld
+    // a pass of 40 per address (40 an hour, all at once), and the handheld
     // logs in again after each pass.
     await entrar(f.porta);
     let certos = 0;
@@ -428,10 +434,355 @@ const cenarios: Record<string, (f: Filho) => Promise<string>> = {
   cancelados,
 };
 
+// ---- A logged-in attacker, and many handhelds behind one address -------------------
+
+type Sessao = { uid: string; pwd: string };
+
+/** The handheld's calls one after another for `ms`: answers, failures, p50 and p99. */
+async function medir(
+  porta: number,
+  sessao: Sessao,
+  ms: number,
+  { de = '127.0.0.1', agente = false as Agent | false, op = 'get_itens_favoritos' } = {},
+) {
+  const tempos: number[] = [];
+  let falhas = 0;
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    const t = performance.now();
+    const r = await post(porta, op, sessao, de, 8000, agente);
+    if (r.codigo === '00') tempos.push(performance.now() - t);
+    else falhas++;
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+  return { n: tempos.length, falhas, p50: percentil(tempos, 50), p99: percentil(tempos, 99) };
+}
+
+type Medida = Awaited<ReturnType<typeof medir>>;
+
+const texto = (m: Medida) =>
+  `${m.n} answers, ${m.falhas} failures, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms`;
+
+/** Alone, then under the attack that `atacar` starts (and whose stop it returns). */
+async function ladoALado(
+  f: Filho,
+  sessao: Sessao,
+  ms: number,
+  atacar: () => Promise<() => Promise<unknown>>,
+  opcoes: Parameters<typeof medir>[3] = {},
+): Promise<string> {
+  const so = await medir(f.porta, sessao, ms, opcoes);
+  const parar = await atacar();
+  const sob = await medir(f.porta, sessao, ms, opcoes);
+  const m = memoria(f);
+  await parar();
+  return `alone ${texto(so)} | under attack ${texto(sob)} | p99 x${(sob.p99 / so.p99).toFixed(2)}; peak RSS ${m.pico.toFixed(0)} MiB`;
+}
+
+const NAT = '127.0.0.20';
+
+/** `n` handhelds behind one address, each logged in with a mark of its own. */
+async function handhelds(porta: number, n: number) {
+  const hs: { sessao: Sessao; marca: string; agente: Agent }[] = [];
+  for (let i = 0; i < n; i++) {
+    const login = i % 2 ? 'bruno' : 'ana';
+    const r = await post(
+      porta,
+      'logar',
+      { username: login, password: i % 2 ? '5678' : '1234' },
+      NAT,
+    );
+    const op = (
+      JSON.parse(r.corpo) as { retorno: { uid: number; pwd: string; marca_aparelho: string }[] }
+    ).retorno[0]!;
+    hs.push({
+      sessao: { uid: String(op.uid), pwd: op.pwd },
+      marca: op.marca_aparelho,
+      agente: new Agent({ keepAlive: true, localAddress: NAT, maxSockets: 1 }),
+    });
+  }
+  return hs;
+}
+
+/** All the handhelds calling for `ms`: totals of answers and failures, and the p99 of all. */
+async function floor(porta: number, hs: Awaited<ReturnType<typeof handhelds>>, ms: number) {
+  const ms_ = await Promise.all(
+    hs.map((h) => medir(porta, h.sessao, ms, { de: NAT, agente: h.agente })),
+  );
+  return {
+    n: ms_.reduce((a, m) => a + m.n, 0),
+    falhas: ms_.reduce((a, m) => a + m.falhas, 0),
+    /** Of the first handheld, the one that pipelines in `nat_pipeline`. */
+    falhasDoPrimeiro: ms_[0]?.falhas ?? 0,
+    p50: Math.max(...ms_.map((m) => m.p50)),
+    p99: Math.max(...ms_.map((m) => m.p99)),
+  };
+}
+
+/** Posts `linhas` lines of a 500-character observation onto tab `codigo`, 100 a post. */
+async function encher(porta: number, sessao: Sessao, codigo: number, linhas: number) {
+  const obs = 'o'.repeat(500);
+  for (let inicio = 1; inicio <= linhas; inicio += 100) {
+    const corpos = Array.from(
+      { length: Math.min(100, linhas - inicio + 1) },
+      (_, i) =>
+        `{seq: ${String(inicio + i).padStart(3)}, cod_item: 25, qtd: 1, preco_total: 5,50, cod_vendedor: 7, nome_vendedor: ANA, obs: ${obs}, imprimir: 3}`,
+    );
+    const g = await post(porta, 'get_comanda', { codigo_comanda: String(codigo), ...sessao });
+    const id = (JSON.parse(g.corpo) as { retorno: { id: number }[] }).retorno[0]?.id ?? 0;
+    await post(porta, 'set_comanda', {
+      codigo_operador: '7',
+      comanda_id: String(id),
+      codigo_comanda: String(codigo),
+      mesa: '',
+      total_comanda: '0.0',
+      corpos: `[${corpos.join(', ')}]`,
+      ...sessao,
+    });
+  }
+}
+
+Object.assign(cenarios, {
+  async leituras(f: Filho) {
+    const sessao = await entrar(f.porta);
+    const atacante = await entrar(f.porta, '127.0.0.2');
+    await encher(f.porta, atacante, 90, 500);
+    const consulta = `POST ${PREFIXO}get_itens_comanda?${new URLSearchParams({ codigo_comanda: '90', ...atacante })} HTTP/1.1\r\nHost: x\r\nAutorization: ${TOKEN}\r\nContent-Length: 0\r\n\r\n`;
+    const r = await ladoALado(f, sessao, 8000, async () => {
+      // 32 sockets x 4 pipelined reads of the full tab, never read, from 8 addresses...
+      const a = atacar(
+        `const abertos = [];
+         for (const de of d.de) for (let i = 0; i < 32; i++) {
+           const s = net.connect({ host: '127.0.0.1', port: d.porta, localAddress: de });
+           s.on('error', () => {});
+           s.on('connect', () => s.write(d.pedido.repeat(4)));
+           s.pause();
+           abertos.push(s);
+         }
+         setInterval(() => { if (parado) { for (const s of abertos) s.destroy(); process.exit(0); } }, 100);`,
+        { porta: f.porta, de: ATACANTES, pedido: consulta },
+      );
+      // ...and read loops of it from 3 more.
+      let parar = false;
+      const lacos = ['127.0.0.11', '127.0.0.12', '127.0.0.13'].map(async (de) => {
+        while (!parar)
+          await post(f.porta, 'get_itens_comanda', { codigo_comanda: '90', ...atacante }, de);
+      });
+      return async () => {
+        parar = true;
+        await a.parar();
+        await Promise.all(lacos);
+      };
+    });
+    return `a 500-line tab of 500-character observations, 8 addresses x 32 sockets x 4 pipelined reads never read, read loops from 3: ${r}`;
+  },
+  async nat_pipeline(f: Filho) {
+    const hs = await handhelds(f.porta, 50);
+    const so = await floor(f.porta, hs, 6000);
+    // One of them writes 5 pipelined requests every second.
+    const a = atacar(
+      `const vez = () => {
+         if (parado) return process.exit(0);
+         const s = net.connect({ host: '127.0.0.1', port: d.porta, localAddress: d.de });
+         s.on('error', () => {});
+         s.on('connect', () => s.write(d.pedido.repeat(5)));
+         s.resume();
+         setTimeout(vez, 1000);
+       };
+       vez();`,
+      {
+        porta: f.porta,
+        de: NAT,
+        pedido: `POST ${PREFIXO}get_itens_favoritos?${new URLSearchParams(hs[0]!.sessao)} HTTP/1.1\r\nHost: x\r\nAutorization: ${TOKEN}\r\nContent-Length: 0\r\n\r\n`,
+      },
+    );
+    const sob = await floor(f.porta, hs, 12_000);
+    await a.parar();
+    return `50 handhelds behind one address, one writing 5 pipelined requests every second: alone ${texto(so)} | under attack ${texto(sob)} (${sob.falhasDoPrimeiro} of the failures the pipelining handheld's own)`;
+  },
+  async nat_pins(f: Filho) {
+    const hs = await handhelds(f.porta, 50);
+    // Wrong PINs under any names from that address, then an honest typo of each handheld.
+    let errados = 0;
+    for (let i = 0; i < 200; i++) {
+      await post(f.porta, 'logar', { username: i % 3 ? `x${i}` : 'ana', password: '0' }, NAT);
+      errados++;
+    }
+    let dentro = 0;
+    for (const [i, h] of hs.entries()) {
+      const login = i % 2 ? 'bruno' : 'ana';
+      await post(
+        f.porta,
+        'logar',
+        { username: login, password: '9', marca_aparelho: h.marca },
+        NAT,
+      );
+      const r = await post(
+        f.porta,
+        'logar',
+        { username: login, password: i % 2 ? '5678' : '1234', marca_aparelho: h.marca },
+        NAT,
+      );
+      if (r.codigo === '00') dentro++;
+    }
+    const novo = await post(f.porta, 'logar', { username: 'ana', password: '1234' }, NAT);
+    return `${errados} wrong PINs from the address of 50 logged-in handhelds, then a typo of each: ${dentro} of 50 got in again; a new device there: ${novo.codigo} ${novo.mensagem}`;
+  },
+  async nat_expirada(f: Filho) {
+    const hs = await handhelds(f.porta, 50);
+    const velha = await entrar(f.porta, NAT);
+    await post(f.porta, 'encerrar_sessao', velha, NAT);
+    const so = await floor(f.porta, hs, 5000);
+    let parar = false;
+    const conta = { tres: 0, outras: 0 };
+    const retentar = (async () => {
+      while (!parar) {
+        const r = await post(f.porta, 'get_itens_favoritos', velha, NAT);
+        if (r.codigo === '03') conta.tres++;
+        else conta.outras++;
+      }
+    })();
+    const sob = await floor(f.porta, hs, 10_000);
+    let logins = 0;
+    for (let i = 0; i < 10; i++) {
+      const r = await post(
+        f.porta,
+        'logar',
+        { username: 'bruno', password: '5678', marca_aparelho: hs[1]!.marca },
+        NAT,
+      );
+      if (r.codigo === '00') logins++;
+    }
+    parar = true;
+    await retentar;
+    return `one handheld retrying with an ended session behind the address of 50: its retries ${conta.tres} x 03, ${conta.outras} other; colleagues alone ${texto(so)} | meanwhile ${texto(sob)}; their logins meanwhile ${logins} of 10`;
+  },
+  async arquivos(f: Filho) {
+    const sessao = await entrar(f.porta);
+    const partes: string[] = [];
+    for (const n of [1, 8, 32]) {
+      const de = Array.from({ length: n }, (_, i) => `127.0.2.${i + 1}`);
+      partes.push(
+        `${n} address(es): ` +
+          (await ladoALado(f, sessao, 5000, async () => {
+            const a = atacar(
+              `for (const de of d.de) for (let i = 0; i < Math.ceil(32 / d.de.length); i++) {
+                 const vez = () => {
+                   if (parado) return;
+                   const s = net.connect({ host: '127.0.0.1', port: d.porta, localAddress: de });
+                   s.on('error', () => {});
+                   const mandar = () => { if (!parado && !s.destroyed) s.write('GET / HTTP/1.1\\r\\nHost: x\\r\\n\\r\\n'); };
+                   s.on('connect', mandar);
+                   s.on('data', mandar);
+                   s.on('close', () => setTimeout(vez, 5));
+                 };
+                 vez();
+               }
+               setInterval(() => { if (parado) process.exit(0); }, 100);`,
+              { porta: f.porta, de },
+            );
+            return () => a.parar();
+          })),
+      );
+    }
+    return `GET / as fast as possible on 32 reused connections: ${partes.join('; ')}`;
+  },
+  async semsessao(f: Filho) {
+    const sessao = await entrar(f.porta);
+    const partes: string[] = [];
+    for (const n of [8, 32, 253]) {
+      const de = Array.from(
+        { length: n },
+        (_, i) => `127.0.${3 + Math.floor(i / 250)}.${(i % 250) + 1}`,
+      );
+      partes.push(
+        `${n} addresses: ` +
+          (await ladoALado(f, sessao, 5000, async () => {
+            const a = atacar(
+              `for (const de of d.de) {
+                 const vez = () => {
+                   if (parado) return;
+                   const s = net.connect({ host: '127.0.0.1', port: d.porta, localAddress: de });
+                   s.on('error', () => {});
+                   const mandar = () => { if (!parado && !s.destroyed) s.write(d.pedido); };
+                   s.on('connect', mandar);
+                   s.on('data', mandar);
+                   s.on('close', () => setTimeout(vez, 5));
+                 };
+                 vez();
+               }
+               setInterval(() => { if (parado) process.exit(0); }, 100);`,
+              {
+                porta: f.porta,
+                de,
+                pedido: `POST ${PREFIXO}get_itens_favoritos HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`,
+              },
+            );
+            return () => a.parar();
+          })),
+      );
+    }
+    return `calls without a session, each answered then the next, from: ${partes.join('; ')}`;
+  },
+  async recem(f: Filho) {
+    const sessao = await entrar(f.porta);
+    const agente = new Agent({ keepAlive: true, maxSockets: 1 });
+    const r = await ladoALado(
+      f,
+      sessao,
+      8000,
+      async () => {
+        // Newcomers from 2,000 addresses, each opening idle connections, past the 768.
+        const a = atacar(
+          `const abertos = [];
+           let i = 0;
+           const vez = () => {
+             if (parado) { for (const s of abertos) s.destroy(); return process.exit(0); }
+             for (let k = 0; k < 50; k++, i++) {
+               const de = '127.1.' + Math.floor((i % 2000) / 250) + '.' + ((i % 250) + 1);
+               const s = net.connect({ host: '127.0.0.1', port: d.porta, localAddress: de });
+               s.on('error', () => {});
+               abertos.push(s);
+               if (abertos.length > 1500) abertos.shift().destroy();
+             }
+             setTimeout(vez, 10);
+           };
+           vez();`,
+          { porta: f.porta },
+        );
+        return () => a.parar();
+      },
+      { agente },
+    );
+    return `the handheld on one kept-alive connection, newcomers from 2,000 addresses filling the 768: ${r}`;
+  },
+  async logins(f: Filho) {
+    const colega = await entrar(f.porta);
+    let n = 0;
+    const r = await ladoALado(f, colega, 10_000, async () => {
+      let parar = false;
+      const lacos = Array.from({ length: 8 }, async () => {
+        while (!parar) {
+          await post(f.porta, 'logar', { username: 'bruno', password: '5678' }, '127.0.0.2');
+          n++;
+        }
+      });
+      return async () => {
+        parar = true;
+        await Promise.all(lacos);
+      };
+    });
+    return `logins with a valid PIN, 8 at a time from one address, over a table of ${process.env.BENCH_SESSOES ?? '1000000'} live sessions (${n} logins): ${r}`;
+  },
+});
+
 for (const nome of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(cenarios)) {
   const cenario = cenarios[nome];
   if (!cenario) throw new Error(`unknown attack: ${nome}`);
-  const f = await iniciar();
+  // The logins' attack runs over a session table grown beforehand.
+  const f = await iniciar(
+    nome === 'logins' ? { BENCH_SESSOES: process.env.BENCH_SESSOES ?? '1000000' } : {},
+  );
   try {
     const texto = await cenario(f);
     const m = memoria(f);

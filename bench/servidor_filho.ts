@@ -20,6 +20,18 @@ if (modo === 'referencia') {
   const banco = corpo === '' ? ':memory:' : join(pasta, 'comanda.db');
   const s = await iniciarServidor({ porta: 0, banco, spool, config: CONFIG_DEMO });
   if (corpo === 'NORMAL') s.banco.pragma('synchronous = NORMAL');
+  // A session table grown large beforehand (bruno's sessions, alive), for login costs.
+  const semear = Number(process.env.BENCH_SESSOES ?? 0);
+  if (semear > 0) {
+    const inserir = s.banco.prepare(
+      `INSERT INTO sessao (operador_id, segredo_hash, criada_em, usada_em)
+       SELECT id, ?, ?, ? FROM operador WHERE login = 'bruno'`,
+    );
+    const t = Date.now();
+    s.banco.transaction(() => {
+      for (let i = 0; i < semear; i++) inserir.run(`semeada-${i}`, t, t);
+    })();
+  }
   console.log(s.url);
   process.once('SIGTERM', () => {
     void s.fechar().finally(() => {

@@ -107,6 +107,13 @@ const MIGRACOES: string[] = [
   CREATE INDEX pedido_em ON pedido (em);
   CREATE INDEX linha_operador_em ON linha (lancada_por, lancada_em);
   `,
+  // Sessions are pruned by their time columns, a few at a time, and each operator keeps
+  // a bounded number: both through an index, whatever the size of the table.
+  `
+  CREATE INDEX sessao_usada ON sessao (usada_em);
+  CREATE INDEX sessao_criada ON sessao (criada_em);
+  CREATE INDEX sessao_operador ON sessao (operador_id, usada_em);
+  `,
 ];
 
 type ItemDemo = [codigo: string, nome: string, centavos: number, producao: 0 | 1, favorito: 0 | 1];

@@ -3,6 +3,19 @@
 import type { EntradaCorpo } from './corpos.ts';
 import { recusa, type Resultado } from './respostas.ts';
 
+/**
+ * Characters as a person counts them: code points of the composed (NFC) form, so that an
+ * emoji or an "é" typed as e + accent is one. The app's fields count the same way.
+ */
+export function caracteres(texto: string): number {
+  // Composing a long text costs more than a glance at its length: no text of more code
+  // units than this could fit the largest limit, and none of fewer could pass it.
+  if (texto.length > 4 * MAXIMO_OBS) return texto.length;
+  let n = 0;
+  for (const _ of texto.normalize('NFC')) n++;
+  return n;
+}
+
 /** Characters of a login name; a longer one is refused before any work. */
 export const MAXIMO_LOGIN = 64;
 export const MAXIMO_SENHA = 128;
@@ -18,14 +31,14 @@ export const MAXIMO_LINHAS_COMANDA = 500;
 
 /** The refusal for the first value of a posted line that is too long, or null. */
 export function valorLongo(e: EntradaCorpo, onde: string): Resultado | null {
-  if (e.obs.length > MAXIMO_OBS) {
+  if (caracteres(e.obs) > MAXIMO_OBS) {
     return recusa(
       'invalido',
       `${onde}: observação com mais de ${MAXIMO_OBS} caracteres. Nenhum item foi lançado.`,
     );
   }
   for (const [chave, valor] of Object.entries(e)) {
-    if (chave !== 'obs' && valor.length > MAXIMO_VALOR) {
+    if (chave !== 'obs' && caracteres(valor) > MAXIMO_VALOR) {
       return recusa(
         'invalido',
         `${onde}: "${chave}" com mais de ${MAXIMO_VALOR} caracteres. Nenhum item foi lançado.`,

@@ -8,8 +8,8 @@ import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
 import { plural } from './valores.ts';
 
-/** What the login offers beyond the protocol, when the extensions are on. */
-export const EXTENSOES_OFERECIDAS = ['chaves', 'cerca'];
+/** What the login offers beyond the protocol, when the extensions are on (logout included). */
+export const EXTENSOES_OFERECIDAS = ['chaves', 'cerca', 'encerrar'];
 
 export const MAXIMO_CHAVE = 64;
 /** Earlier posts a post may set aside, and posts one fence may name. */

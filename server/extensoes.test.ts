@@ -221,9 +221,9 @@ function cercar(s: Servidor, c: Sessao, pedidos: string[], tab = 43): Promise<Re
 }
 
 describe('the extensions offered at login', () => {
-  it('the reference gateway offers keys and the fence; one of the protocol alone neither', async () => {
+  it('the reference gateway offers keys, the fence and the logout; one of the protocol alone neither', async () => {
     const ref = await subir();
-    expect((await entrar(ref)).linha.extensoes).toBe('chaves cerca');
+    expect((await entrar(ref)).linha.extensoes).toBe('chaves cerca encerrar');
     const so = await subir({ extensoes: false });
     const a = await entrar(so);
     expect(a.linha).not.toHaveProperty('extensoes');

@@ -125,7 +125,13 @@ describe('the gateway over HTTP, against :memory:', () => {
 
   beforeAll(async () => {
     spool = mkdtempSync(join(tmpdir(), 'fuzz-spool-'));
-    s = await iniciarServidor({ porta: 0, banco: ':memory:', spool });
+    // One session calling back to back: its heavy reads' pace is not what is checked here.
+    s = await iniciarServidor({
+      porta: 0,
+      banco: ':memory:',
+      spool,
+      limites: { pesadas: 1e9, pesadasPorSegundo: 1e9 },
+    });
     const r = await post('logar', 'username=ana&password=1234&uid=0&pwd');
     const op = (r.json.retorno as JsonObject[])[0]!;
     uid = String(op.uid);

@@ -19,6 +19,8 @@ import type { Sessoes } from './sessao.ts';
 import { parametroDesconhecido } from './estrito.ts';
 import { semTravar } from './travas.ts';
 
+const pausa = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
 export const PREFIXO = '/supervisor_producao_comanda/';
 
 const CORS = {
@@ -36,7 +38,7 @@ const CABECALHOS_JSON = Object.entries({
   'X-Content-Type-Options': 'nosniff',
 }).flat();
 
-function responder(res: ServerResponse, r: Resultado): void {
+function responder(res: ServerResponse, r: Resultado, guarda?: Guarda): void {
   // Already answered (a body cut short) or the client is gone.
   if (res.headersSent || res.destroyed) return;
   const { codigo, status } = CODIGOS[r.tipo];
@@ -44,6 +46,7 @@ function responder(res: ServerResponse, r: Resultado): void {
   // The body is ASCII (see json.ts): its length in bytes is its length. A known length
   // spares the chunked framing.
   res.writeHead(status, [...CABECALHOS_JSON, 'Content-Length', String(corpo.length)]);
+  guarda?.escrito(res, corpo.length);
   res.end(corpo);
 }
 
@@ -67,18 +70,32 @@ export type Gateway = {
   guarda: Guarda;
   tokenCerto: (token: string) => boolean;
   dist: string | undefined;
+  /** Whether device marks are given and read at login. */
+  marcas: boolean;
+  porSessao: PorSessao;
+  /** Told of every internal failure (a full disk frees the reserve). */
+  falhou: (e: unknown) => void;
   /** Refuses, with 05, any parameter the protocol does not name for the operation. */
   estrito: boolean;
 };
 
+/** The reads whose answers grow with a tab or a list: up to about 2 MB each. */
+const PESADAS = new Set(['get_itens_comanda', 'get_itens_entrega', 'get_comanda_conferencia']);
+/** What a heavy read is taken to need before it is built. */
+const PESADA_BYTES = 2 * 1024 * 1024;
+
+const OCUPADO = recusa('interno', 'Muitas consultas seguidas. Tente novamente em instantes.');
+
 /**
  * One operation's answer, or null when the address's budget of requests without a live
- * session is spent (the connection is then closed with no answer).
+ * session is spent (the connection is then closed with no answer). `fim` runs once the
+ * answer is written or the request is dropped.
  */
 function operar(
   g: Gateway,
   nome: string,
   req: IncomingMessage,
+  res: ServerResponse,
 ): Resultado | Promise<Resultado> | null {
   const endereco = req.socket.remoteAddress ?? '';
   const semSessao = (r: Resultado) => (g.guarda.cobrar(endereco) ? r : null);
@@ -91,13 +108,116 @@ function operar(
   if (desconhecido) return semSessao(desconhecido);
   if (nome === 'logar') {
     if (!g.guarda.cobrar(endereco)) return null;
-    return logar({ freio: g.freio, entrar: g.ops.logar, travaMs: g.limites.travaMs }, p, endereco);
+    const entrada = {
+      freio: g.freio,
+      entrar: g.ops.logar,
+      travaMs: g.limites.travaMs,
+      marcas: g.marcas,
+    };
+    return logar(entrada, p, endereco);
   }
   const operacao = Object.hasOwn(g.ops.protegidas, nome) ? g.ops.protegidas[nome] : undefined;
   if (!operacao) return semSessao(recusa('operacao', MENSAGENS.operacao));
   const operador = g.contas.validar(p.get('uid') ?? '', p.get('pwd') ?? '');
+  // A handheld retrying with its lapsed session learns so at no cost to its address.
+  if (operador === 'finda') return recusa('sessao', MENSAGENS.sessao);
   if (!operador) return semSessao(recusa('sessao', MENSAGENS.sessao));
-  return semTravar(() => operacao(p, operador), g.limites.travaMs);
+  g.guarda.comSessao(req.socket);
+  const pesada = PESADAS.has(nome);
+  const executar = () => {
+    if (pesada && !g.guarda.cabe(endereco, PESADA_BYTES)) return OCUPADO;
+    return semTravar(() => operacao(p, operador), g.limites.travaMs);
+  };
+  const vez = g.porSessao.comecar(operador.sessao, pesada);
+  if (typeof vez === 'function') {
+    res.once('close', vez);
+    return executar();
+  }
+  return aSuaVez(g, operador.sessao, pesada, res, vez).then((ok) => (ok ? executar() : OCUPADO));
+}
+
+/** How long a call over its session's budget waits for its turn before it is refused. */
+const ESPERA_VEZ_MS = 2000;
+
+/** Waits, without building anything, for the session's turn; false when none came in time. */
+async function aSuaVez(
+  g: Gateway,
+  sessao: number,
+  pesada: boolean,
+  res: ServerResponse,
+  primeira: number,
+): Promise<boolean> {
+  const limite = Date.now() + ESPERA_VEZ_MS;
+  for (let espera = primeira; Date.now() + espera <= limite;) {
+    await pausa(espera);
+    if (res.destroyed) return false;
+    const vez = g.porSessao.comecar(sessao, pesada);
+    if (typeof vez === 'function') {
+      res.once('close', vez);
+      return true;
+    }
+    espera = vez;
+  }
+  return false;
+}
+
+/**
+ * Each session's calls in flight, and a budget of its heavy reads: one heavy answer at a
+ * time (a slow reader's answer is not built again while the last is unread).
+ */
+export type PorSessao = {
+  /**
+   * A call starts: what to run once its answer is gone, or the milliseconds to wait before
+   * asking again.
+   */
+  comecar(sessao: number, pesada: boolean): (() => void) | number;
+};
+
+type EstadoSessao = { emVoo: number; pesadas: number; fichas: number; em: number };
+
+/** Sessions followed at most; past it, the least recently seen idle ones are forgotten. */
+const MAXIMO_SESSOES = 10_000;
+
+export function porSessao(
+  limites: Pick<Limites, 'emVooPorSessao' | 'pesadas' | 'pesadasPorSegundo'>,
+  agora = () => performance.now(),
+): PorSessao {
+  const sessoes = new Map<number, EstadoSessao>();
+  return {
+    comecar(sessao, pesada) {
+      const t = agora();
+      let e = sessoes.get(sessao);
+      if (e) sessoes.delete(sessao);
+      else e = { emVoo: 0, pesadas: 0, fichas: limites.pesadas, em: t };
+      sessoes.set(sessao, e);
+      for (const [k, x] of sessoes) {
+        if (sessoes.size <= MAXIMO_SESSOES) break;
+        if (x.emVoo === 0) sessoes.delete(k);
+      }
+      e.fichas = Math.min(
+        limites.pesadas,
+        e.fichas + ((t - e.em) / 1000) * limites.pesadasPorSegundo,
+      );
+      e.em = t;
+      if (e.emVoo >= limites.emVooPorSessao || (pesada && e.pesadas > 0)) return 50;
+      if (pesada && e.fichas < 1) {
+        return Math.max(10, Math.ceil(((1 - e.fichas) / limites.pesadasPorSegundo) * 1000));
+      }
+      const estado = e;
+      estado.emVoo++;
+      if (pesada) {
+        estado.pesadas++;
+        estado.fichas--;
+      }
+      let feito = false;
+      return () => {
+        if (feito) return;
+        feito = true;
+        estado.emVoo--;
+        if (pesada) estado.pesadas--;
+      };
+    },
+  };
 }
 
 /** A body over the cap: the answer says so and the connection closes without reading on. */
@@ -128,6 +248,11 @@ function corpoGrande(req: IncomingMessage, res: ServerResponse, limite: number):
 
 /** Everything outside the operations: the built app, or a 404 without it. */
 function servirFora(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
+  // The app's files have a budget of their own, apart from the operations'.
+  if (!g.guarda.cobrarArquivo(req.socket.remoteAddress ?? '')) {
+    g.guarda.cortar(req.socket);
+    return;
+  }
   if (g.dist) servirEstatico(g.dist, req, res);
   else {
     res.writeHead(404, {
@@ -149,7 +274,7 @@ function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
   }
   // Requests without a session come out of the address's budget; a preflight carries none.
   if (req.method !== 'POST' && !g.guarda.cobrar(req.socket.remoteAddress ?? '')) {
-    req.socket.destroy();
+    g.guarda.cortar(req.socket);
     return;
   }
   if (req.method === 'OPTIONS') {
@@ -168,18 +293,19 @@ function atender(g: Gateway, req: IncomingMessage, res: ServerResponse): void {
   const nome = caminho.slice(PREFIXO.length);
   const falhou = (e: unknown) => {
     console.error(`Erro interno em ${nome}:`, e instanceof Error ? e.message : e);
+    g.falhou(e);
     responder(res, recusa('interno', MENSAGENS.interno));
   };
   let r: Resultado | Promise<Resultado> | null;
   try {
-    r = operar(g, nome, req);
+    r = operar(g, nome, req, res);
   } catch (e) {
     falhou(e);
     return;
   }
-  if (r === null) req.socket.destroy();
-  else if (r instanceof Promise) r.then((x) => responder(res, x), falhou);
-  else responder(res, r);
+  if (r === null) g.guarda.cortar(req.socket);
+  else if (r instanceof Promise) r.then((x) => responder(res, x, g.guarda), falhou);
+  else responder(res, r, g.guarda);
 }
 
 const GRANDE_DEMAIS = escreverJson({

@@ -23,15 +23,29 @@ export type Limites = LimitesGuarda & {
   corpoBytes: number;
   /** How long a write waits, without blocking, for another connection's lock on the database. */
   travaMs: number;
+  /** Calls of one session in flight at once. */
+  emVooPorSessao: number;
+  /** Heavy reads (a tab, a delivery list) one session may make at once, and per second after. */
+  pesadas: number;
+  pesadasPorSegundo: number;
 };
 
 export const LIMITES: Limites = {
   conexoes: 768,
-  porEndereco: 32,
+  // Many handhelds may share one address behind an access point that NATs.
+  porEndereco: 128,
   emVooPorConexao: 4,
   fichas: 1000,
   fichasPorSegundo: 100,
-  barreiraMs: 10_000,
+  fichasTotal: 500,
+  fichasTotalPorSegundo: 500,
+  arquivos: 300,
+  arquivosPorSegundo: 60,
+  pendentesPorEndereco: 16 * 1024 * 1024,
+  pendentesTotal: 64 * 1024 * 1024,
+  emVooPorSessao: 4,
+  pesadas: 30,
+  pesadasPorSegundo: 10,
   cabecalhosMs: 10_000,
   pedidoMs: 15_000,
   ociosoMs: 15_000,

@@ -40,6 +40,12 @@ async function logar(amb: Ambiente, p: URLSearchParams): Promise<Resultado> {
   ]);
 }
 
+/** Logout: the calling session ends at once; its later calls get `03`. */
+function encerrar_sessao(amb: Ambiente, _p: URLSearchParams, operador: OperadorSessao): Resultado {
+  amb.sessoes.encerrar(operador.sessao);
+  return sucesso('Sessão encerrada.');
+}
+
 function get_comanda(amb: Ambiente, p: URLSearchParams): Resultado {
   const c = comandaDoPedido(amb.sql, p);
   if (ehResultado(c)) return c;
@@ -207,6 +213,7 @@ export function criarOperacoes(ctx: Contexto): {
       set_itens_entrega: com(set_itens_entrega),
       set_conferencia: com(set_conferencia),
       get_comanda_conferencia: com(get_comanda_conferencia),
+      ...(ctx.extensoes === false ? {} : { encerrar_sessao: com(encerrar_sessao) }),
     },
   };
 }

@@ -163,6 +163,29 @@ describe('access', () => {
     expect(segredos).toHaveLength(2);
   });
 
+  it('ends the session on encerrar_sessao, offered at login; a gateway of the protocol alone has none', async () => {
+    for (const extensoes of [true, false]) {
+      const s = await subir({ extensoes });
+      const r = await post(s, 'logar', { username: 'ana', password: '1234' });
+      const op = (r.json.retorno as JsonObject[])[0]!;
+      const sessao = { uid: String(op.uid), pwd: op.pwd as string };
+      const outra = await entrar(s);
+      const fim = await post(s, 'encerrar_sessao', sessao);
+      if (!extensoes) {
+        expect(op.extensoes).toBeUndefined();
+        semDados(fim, '10');
+        expect((await post(s, 'get_itens_favoritos', sessao)).json.codigo).toBe('00');
+        continue;
+      }
+      expect(String(op.extensoes).split(' ')).toContain('encerrar');
+      expect(fim.json).toMatchObject({ codigo: '00', retorno: [] });
+      semDados(await post(s, 'get_itens_favoritos', sessao), '03');
+      // Only the calling session ends.
+      const deOutra = { uid: outra.uid, pwd: outra.pwd };
+      expect((await post(s, 'get_itens_favoritos', deOutra)).json.codigo).toBe('00');
+    }
+  });
+
   it('refuses a call whose session pair is wrong, with no data', async () => {
     const s = await subir();
     const ana = await entrar(s);

@@ -7,9 +7,10 @@ import { abrirBanco, garantirOperadores, type Banco } from './banco.ts';
 import { CONFIG_DEMO, validarConfiguracao, type Configuracao } from './config.ts';
 import { criarFreio } from './freio.ts';
 import { criarGuarda } from './guarda.ts';
-import { criarHttp, type Gateway } from './http.ts';
+import { criarHttp, porSessao, type Gateway } from './http.ts';
 import { LIMITES, type Limites } from './limites.ts';
 import { criarOperacoes } from './operacoes.ts';
+import { criarReserva } from './reserva.ts';
 import { permitirSeqRepetida } from './anexa.ts';
 import { agendarPoda } from './chaves.ts';
 import { conferidor } from './seguranca.ts';
@@ -93,6 +94,14 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
   const extensoes = opcoes.anexa || opcoes.estrito ? false : (opcoes.extensoes ?? true);
   const vidaMs = (config.turnoHoras ?? CONFIG_DEMO.turnoHoras ?? 16) * 3_600_000;
   const contas = sessoes(db, { ociosaMs: config.sessaoHoras * 3_600_000, vidaMs, agora });
+  // With room again, the lapsed rows go at once.
+  const reserva = criarReserva(opcoes.banco ?? ':memory:', () => {
+    try {
+      while (contas.podar(1000) > 0);
+    } catch {
+      // Still no room: the schedule tries again.
+    }
+  });
   const g: Gateway = {
     limites,
     contas,
@@ -106,14 +115,18 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
       anexa: opcoes.anexa ?? false,
       vidaMs,
     }),
-    freio: criarFreio(agora),
+    freio: criarFreio(agora, extensoes),
     guarda: criarGuarda(limites),
     tokenCerto: conferidor(config.token),
     dist: opcoes.dist === undefined ? undefined : resolve(opcoes.dist),
+    marcas: extensoes,
+    porSessao: porSessao(limites),
+    falhou: (e) => reserva.falhou(e),
     estrito: opcoes.estrito ?? false,
   };
   const servidor = criarHttp(g);
   await escutar(servidor, opcoes).catch((e: unknown) => {
+    contas.parar();
     db.close();
     throw e;
   });
@@ -132,6 +145,7 @@ export async function iniciarServidor(opcoes: OpcoesServidor): Promise<Servidor>
       new Promise<void>((ok, falha) => {
         pararPoda();
         servidor.close((e) => {
+          contas.parar();
           db.close();
           if (e) falha(e);
           else ok();

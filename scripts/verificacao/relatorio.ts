@@ -1,6 +1,6 @@
 // The gateway checker's report: what it found, call by call, as a table for a person
 // or as JSON for a machine. Pure: no network, no platform.
-import { textoEscapado } from '../../src/control/formato.ts';
+import { jsonEscapado, textoEscapado } from '../../src/control/formato.ts';
 import type { Achado, Quebra } from '../../src/model/campos.ts';
 
 /**
@@ -209,5 +209,7 @@ export function textoRelatorio(r: Relatorio): string {
 /** The report for a machine: the same checks, plus the verdicts. */
 export function jsonRelatorio(r: Relatorio): string {
   const plataformas = Object.fromEntries(PLATAFORMAS.map((p) => [p, aprovado(r, p)]));
-  return JSON.stringify({ ...r, aprovado: aprovado(r), plataformas }, null, 2);
+  // The gateway's texts may carry what a terminal would act on or hide: written as escapes,
+  // the same value once read.
+  return jsonEscapado(JSON.stringify({ ...r, aprovado: aprovado(r), plataformas }, null, 2));
 }

@@ -30,6 +30,7 @@ import {
   type Verificacao,
 } from './relatorio';
 import { verificarGateway, type OpcoesVerificacao } from './verificar';
+import { jsonRelatorio } from './relatorio';
 
 const PREFIXO = '/supervisor_producao_comanda/';
 
@@ -863,6 +864,19 @@ describe('the command', () => {
     } finally {
       await g.fechar();
     }
+  });
+
+  it('writes no hidden character raw in its JSON report, keeping its value', () => {
+    const detalhe = 'mensagem "\u202Eok\u2066\u009B31m\u2028\u{E0100}"';
+    const json = jsonRelatorio({
+      gateway: 'g',
+      escrita: false,
+      verificacoes: [{ chamada: 'logar', aspecto: 'mensagem', situacao: 'aviso', detalhe }],
+    });
+    for (const c of ['\u202E', '\u2066', '\u009B', '\u2028', '\u{E0100}']) {
+      expect(json).not.toContain(c);
+    }
+    expect(JSON.parse(json).verificacoes[0].detalhe).toBe(detalhe);
   });
 
   it('exits 2 and shows the usage when login or password is missing', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { duasCasas, padSeq, textoVisivel } from './formato';
+import { duasCasas, jsonEscapado, padSeq, textoEscapado, textoVisivel } from './formato';
 
 describe('duasCasas', () => {
   it.each([
@@ -49,13 +49,34 @@ describe('textoVisivel', () => {
       'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe\uFFFDf\uFFFDg\uFFFDh',
     ],
     ['tag characters, one mark each', 'x\u{E0041}\u{E007F}y', 'x\uFFFD\uFFFDy'],
+    [
+      'fillers that look blank, the grapheme joiner, a variation selector on a letter',
+      'a\u3164b\u115Fc\u2800d\u034Fe\u17B5f\u{E0100}g\uFE0Fh',
+      'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe\uFFFDf\uFFFDg\uFFFDh',
+    ],
+    ['a lone joiner', 'a\u200Db \u{1F600}\u200D', 'a\uFFFDb \u{1F600}\uFFFD'],
+    ['marks stacked past the second', 'e\u0301\u0301\u0301\u0301x', 'e\u0301\u0301\uFFFD\uFFFDx'],
   ])('shows %s as a visible mark, one for each', (_caso, texto, visto) => {
     expect(textoVisivel(texto)).toBe(visto);
     expect([...textoVisivel(texto)]).toHaveLength([...texto].length);
   });
 
   it('keeps line breaks, accents and everything else', () => {
-    const t = 'Falha de conexão com o Servidor.\nTente novamente mais tarde! ÁÇ 😀 ½ 👩\u200D🍳';
+    const t =
+      'Falha de conexão com o Servidor.\nTente novamente mais tarde! ÁÇ 😀 ½ 👩\u200D🍳 ' +
+      '\u2764\uFE0F 1\uFE0F\u20E3 \u{1F44D}\u{1F3FD} \u{1F3F3}\uFE0F\u200D\u{1F308} Việt e\u0301';
     expect(textoVisivel(t)).toBe(t);
+  });
+});
+
+describe('escaped forms', () => {
+  const bruto = 'a\u202Eb\u2066c\u009Bd\u2028e\u{E0100}f';
+  it('writes each hidden character as an escape a terminal shows, naming it', () => {
+    expect(textoEscapado(bruto)).toBe('a\\u202Eb\\u2066c\\u009Bd\\u2028e\\u{E0100}f');
+  });
+  it('keeps a JSON text the same value, with none of them raw', () => {
+    const json = jsonEscapado(JSON.stringify({ mensagem: bruto }));
+    expect(textoVisivel(json)).toBe(json);
+    expect(JSON.parse(json)).toEqual({ mensagem: bruto });
   });
 });

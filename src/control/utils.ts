@@ -1,5 +1,6 @@
 // Bottom messages, the confirmation pop-up, the barcode read and the exit shared by the screens.
 import type { ReactNode } from 'react';
+import { temExtensao } from '../model/operador_data';
 import { plataforma } from '../platform/plataforma';
 import { LEITURA_EM_ANDAMENTO, OPCOES_SCANNER } from '../platform/scanner';
 import { textoVisivel } from './formato';
@@ -159,7 +160,25 @@ export async function lerCodigoBarras(tela: Pick<TelaAlvo, 'aguardar'>): Promise
 
 // ---- Exit ------------------------------------------------------------------
 
-/** "Sair": ends the app at once, with exit status 0 where the platform has a process. */
+/** Ends the app at once, with exit status 0 where the platform has a process. */
 export function encerrarApp(): void {
   plataforma().app.sair();
+}
+
+/** Longer than the logout's own bound: a code chunk slow to load does not hold the exit. */
+const ESPERA_SAIR_MS = 2000;
+
+/**
+ * "Sair", from any screen: the gateway's session ends first when the gateway offered a
+ * logout ("encerrar"), then the app. Best-effort and short: never keeps the operator in.
+ */
+export async function sairDoApp(): Promise<void> {
+  if (temExtensao('encerrar')) {
+    const encerrar = import('../repositories/sessao_rep').then((m) => m.encerrarSessao());
+    await Promise.race([
+      encerrar.catch(() => {}),
+      new Promise((ok) => setTimeout(ok, ESPERA_SAIR_MS)),
+    ]);
+  }
+  encerrarApp();
 }

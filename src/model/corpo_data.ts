@@ -3,6 +3,13 @@ import { INTEIRO_OU_ZERO, TEXTO, lerRegistro, textoOuPadrao, type CamposDe } fro
 
 const TEXTO_OU_VAZIO = textoOuPadrao('');
 
+/**
+ * The most characters of a line's observation: the reference gateway's limit (code points
+ * of the composed form, see `caracteres`), which the observation field keeps to, so that no
+ * order is refused for it.
+ */
+export const MAXIMO_OBS = 500;
+
 /** A line of a tab, read from the server or built by the order entry. */
 export class Corpo {
   id = 0n;

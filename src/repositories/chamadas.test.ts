@@ -1,5 +1,5 @@
 import { comoJson } from './retorno';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
 import { Operador, definirOperador } from '../model/operador_data';
@@ -17,7 +17,8 @@ import {
   fetchSetItensEntrega,
 } from './item_rep';
 import { fetchGetComanda, fetchSetComanda } from './lancar_comanda_rep';
-import { fetchLogar } from './login_rep';
+import { fetchLogar, guardarMarca } from './login_rep';
+import { encerrarSessao } from './sessao_rep';
 
 let srv: Servidor;
 
@@ -135,4 +136,37 @@ it.each<[string, () => Promise<Resposta>, string, string]>([
   expect(p.query.replace(/timezone=[^&]*/, 'timezone=T')).toBe(
     `${proprios}timezone=T&uid=12&pwd=s3nh%40&url=127.0.0.1%3A${srv.porta}&port=3050&cnpj=00.000.000%2F0001-00`,
   );
+});
+
+describe('beyond the protocol, only when offered', () => {
+  const MARCA = 'Abc_def-0123456789xyz';
+  const gateway = (q: string) => q.replace(/&?timezone=.*$/, '');
+
+  it('sends a device mark back only to the host that gave it, and keeps a new one for that host', async () => {
+    const store = memoryStore({ host: srv.autoridade, 'marca_aparelho:10.0.0.9:8080': MARCA });
+    usarRede(store);
+    await fetchLogar('ana', 'pw 1');
+    expect(gateway(srv.recebidos.at(-1)!.query)).toBe('username=ana&password=pw+1');
+    await guardarMarca(MARCA);
+    // Not a mark: never kept.
+    await guardarMarca('curta');
+    await fetchLogar('ana', 'pw 1');
+    expect(gateway(srv.recebidos.at(-1)!.query)).toBe(
+      `username=ana&password=pw+1&marca_aparelho=${MARCA}`,
+    );
+  });
+
+  it('ends the session on the gateway only when it offered to', async () => {
+    for (const extensoes of ['', 'chaves cerca', 'chaves encerrar']) {
+      const o = new Operador();
+      o.extensoes = extensoes;
+      definirOperador(o);
+      const antes = srv.recebidos.length;
+      await encerrarSessao();
+      const enviados = srv.recebidos.slice(antes).map((r) => r.path);
+      expect(enviados, extensoes).toEqual(
+        extensoes.includes('encerrar') ? ['/supervisor_producao_comanda/encerrar_sessao'] : [],
+      );
+    }
+  });
 });

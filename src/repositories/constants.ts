@@ -25,6 +25,8 @@ export class EndPoints {
   readonly get_comanda_conferencia = '/supervisor_producao_comanda/get_comanda_conferencia';
   /** Only for a gateway that offers `cerca`. */
   readonly cercar_pedidos = '/supervisor_producao_comanda/cercar_pedidos';
+  /** Only to a gateway that offered "encerrar" at login. */
+  readonly encerrar_sessao = '/supervisor_producao_comanda/encerrar_sessao';
   readonly autorizacao = tokenDoBuild();
 }
 

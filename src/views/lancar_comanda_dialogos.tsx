@@ -4,6 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
 import type { MudancaLinha } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
+import { MAXIMO_OBS } from '../model/corpo_data';
 import type { LinhaPendente } from '../model/linha_pendente';
 import type { Item } from '../model/item_data';
 import { ESPACO, useJanela } from './janela';
@@ -89,6 +90,7 @@ export function showObsItem(
         width={350}
         type="multiline"
         maxlines={10}
+        maxCaracteres={MAXIMO_OBS}
         onSubmit={onFieldSubmittedObs}
         onFocusChange={onFocusChange}
       />

@@ -3,7 +3,7 @@
 import logomarca from '../imagens/logomarca.png';
 import { carga, quandoOcioso } from '../control/carga';
 import { textoVisivel } from '../control/formato';
-import { encerrarApp, exibirMsg } from '../control/utils';
+import { exibirMsg, sairDoApp } from '../control/utils';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { IconeEngrenagem } from './icones';
 import { useRequisicoes } from './requisicoes';
@@ -26,6 +26,7 @@ async function entrar(login: string, senha: string) {
   return {
     lido: m.lerRetorno(resposta, m.Operador.fromJson, 1),
     definirOperador: m.definirOperador,
+    guardarMarca: m.guardarMarca,
   };
 }
 
@@ -66,7 +67,7 @@ export function Login({ titulo }: { titulo: string }) {
       exibirMsg(MSG_FALHA_CONEXAO);
       return;
     }
-    const { lido, definirOperador } = resposta;
+    const { lido, definirOperador, guardarMarca } = resposta;
     if (!lido.ok) {
       exibirMsg(lido.mensagem);
       return;
@@ -80,6 +81,7 @@ export function Login({ titulo }: { titulo: string }) {
       return;
     }
     definirOperador(novo);
+    if (novo.marca_aparelho !== '') void guardarMarca(novo.marca_aparelho);
     // Whatever is above the login (the settings screen) goes with it.
     tela.substituir(<Menu titulo={`Menu - ${textoVisivel(novo.name)}`} />);
   }
@@ -95,7 +97,7 @@ export function Login({ titulo }: { titulo: string }) {
   }
 
   function _sair() {
-    encerrarApp();
+    void sairDoApp();
   }
 
   return (

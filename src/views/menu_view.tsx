@@ -1,7 +1,7 @@
 // The hub after the login: opens one job screen at a time on top of itself.
 import { useEffect, useRef, type ReactElement } from 'react';
 import { carga } from '../control/carga';
-import { encerrarApp, exibirMsg } from '../control/utils';
+import { exibirMsg, sairDoApp } from '../control/utils';
 import { operador } from '../model/operador_data';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import { MolduraTela, useTela } from './pilha';
@@ -62,7 +62,7 @@ export function Menu({ titulo }: { titulo: string }) {
   }
 
   function sair() {
-    encerrarApp();
+    void sairDoApp();
   }
 
   function menu() {

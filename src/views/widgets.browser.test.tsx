@@ -82,6 +82,21 @@ function rgb(hex: string): string {
 }
 
 describe('MyTextFormField', () => {
+  it('keeps to its most characters as the gateway counts them, pasted or typed, and shows the count', async () => {
+    render(<Campo maxCaracteres={5} type="multiline" />);
+    const f = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Obs' });
+    await userEvent.click(f);
+    // An emoji and an "é" typed as e + accent are one character each.
+    await userEvent.paste('\u{1F600}e\u0301ab');
+    expect(screen.getByText('4/5')).toBeTruthy();
+    await userEvent.paste('cdef');
+    expect([...f.value]).toHaveLength(5);
+    expect(f.value).toBe('\u{1F600}\u00E9abc');
+    expect(screen.getByText('5/5')).toBeTruthy();
+    await userEvent.keyboard('z');
+    expect(f.value).toBe('\u{1F600}\u00E9abc');
+  });
+
   it('without a line limit starts one line high and grows with its text', async () => {
     render(<Campo />);
     const f = screen.getByRole('textbox', { name: 'Obs' });

@@ -12,6 +12,7 @@
 //     <BotaoCamera acao={scanBarcodeNormal} />
 //   </Linha>
 //   <MyButton acao={btnVoltar} name="Voltar" width={150} colorsBackGround={VERMELHO} />
+import { caracteres, cortarCaracteres } from '../control/formato';
 import {
   useCallback,
   useId,
@@ -234,6 +235,11 @@ export type MyTextFormFieldProps = {
   width?: number;
   enabled?: boolean;
   maxLength?: number;
+  /**
+   * The most characters (as the gateway counts them: see `caracteres`); more, typed or
+   * pasted, are cut, and the count shows under the field.
+   */
+  maxCaracteres?: number;
   maxlines?: number;
   obscure?: boolean;
   /** 'multiline': the text wraps over up to `maxlines` lines; Enter still submits. */
@@ -253,6 +259,7 @@ export function MyTextFormField({
   width = 0,
   enabled = true,
   maxLength,
+  maxCaracteres,
   maxlines,
   obscure = false,
   type = 'text',
@@ -307,7 +314,10 @@ export function MyTextFormField({
     'data-recebe-digitacao': recebeDigitacao ? '' : undefined,
     // Enter submits every field, so a line break can only come pasted: it becomes a
     // blank, and no field's text carries one to the server.
-    onChange: (e: { target: { value: string } }) => campo.setTexto(semQuebras(e.target.value)),
+    onChange: (e: { target: { value: string } }) => {
+      const t = semQuebras(e.target.value);
+      campo.setTexto(maxCaracteres === undefined ? t : cortarCaracteres(t, maxCaracteres));
+    },
     onFocus: () => {
       focado.current = true;
       onFocusChange?.(true);
@@ -343,6 +353,11 @@ export function MyTextFormField({
       <label htmlFor={id} className="campo-rotulo">
         {label}
       </label>
+      {maxCaracteres !== undefined && (
+        <span className="campo-contagem" aria-live="polite">
+          {caracteres(texto)}/{maxCaracteres}
+        </span>
+      )}
     </div>
   );
 }
