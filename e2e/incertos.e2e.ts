@@ -301,7 +301,7 @@ for (const [nome, somenteProtocolo, outroGateway] of GATEWAYS) {
       await botao(page, 'Confirmar').click();
       await esperarMensagem(
         page,
-        'A comanda 43 foi fechada e o código é agora de outro cliente. 3 itens podem ter chegado à comanda fechada e não foram enviados de novo. Confira os itens na lista antes de confirmar.',
+        'Comanda 43 fechada: o código é de outro cliente. 3 itens podem ter chegado a ela e não foram reenviados. Confira a lista.',
       );
       await foto(page, info, 'comanda-fechada');
       await expect(lancados(page)).toHaveCount(0);

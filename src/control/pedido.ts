@@ -111,12 +111,9 @@ export function msgComandaFechada(codigo: string, incertas: number): string {
     incertas === 0
       ? ''
       : incertas === 1
-        ? ' 1 item pode ter chegado à comanda fechada e não foi enviado de novo.'
-        : ` ${incertas} itens podem ter chegado à comanda fechada e não foram enviados de novo.`;
-  return (
-    `A comanda ${codigo} foi fechada e o código é agora de outro cliente.${antes}` +
-    ' Confira os itens na lista antes de confirmar.'
-  );
+        ? ' 1 item pode ter chegado a ela e não foi reenviado.'
+        : ` ${incertas} itens podem ter chegado a ela e não foram reenviados.`;
+  return `Comanda ${codigo} fechada: o código é de outro cliente.${antes} Confira a lista.`;
 }
 
 export function msgDesistidas(n: number): string {

@@ -332,7 +332,7 @@ export const CASOS: Caso[] = [
       botao('Lançar Comanda').click();
       await ate(() => linhasLancadas() > 0);
       botao('Confirmar').click();
-      await screen.findByText(/foi fechada/, {}, { timeout: 5000 });
+      await screen.findByText(/fechada: o código/, {}, { timeout: 5000 });
     },
   },
   {
