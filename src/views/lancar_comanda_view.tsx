@@ -12,7 +12,6 @@ import {
 } from 'react';
 import { textoVisivel } from '../control/formato';
 import { MSG_CODIGO_INVALIDO, Pedido, msgEnvioIncerto, type Chamadas } from '../control/pedido';
-import { refDaLinha } from '../control/linhas_pendentes';
 import {
   MSG_DESISTIR,
   exibirMsg,
@@ -21,7 +20,7 @@ import {
   numeroDoCodigo,
 } from '../control/utils';
 import type { Comanda } from '../model/comanda_data';
-import type { Corpo } from '../model/corpo_data';
+import type { LinhaPendente } from '../model/linha_pendente';
 import { Item } from '../model/item_data';
 import { fetchGetComandaConferencia } from '../repositories/conferencia_rep';
 import {
@@ -35,6 +34,7 @@ import {
   fetchSetComanda,
 } from '../repositories/lancar_comanda_rep';
 import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
+import { getTurnoHoras } from '../repositories/configuracao_rep';
 import { lerRetorno } from '../repositories/retorno';
 import {
   getLimiteQuantidade,
@@ -91,6 +91,7 @@ function chamadasDaTela(tela: Tela): Chamadas {
     esperar: (ms) => tela.aguardar(new Promise((fim) => setTimeout(fim, ms))),
     agora: () => Date.now(),
     novaChave,
+    turnoMs: async () => (await getTurnoHoras()) * 3600_000,
   };
 }
 
@@ -341,11 +342,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   /** Appends a line built from `escolhido` with the next number. */
-  function adicionarLinha(escolhido: Item): Corpo {
+  function adicionarLinha(escolhido: Item): LinhaPendente {
     return pedido.adicionar(escolhido, quantidade.texto);
   }
 
-  function pedeObservacao(linha: Corpo): boolean {
+  function pedeObservacao(linha: LinhaPendente): boolean {
     return linha.imprimir === '3' && !observacaoOpcional.current;
   }
 
@@ -394,7 +395,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (tela.noTopo()) showItensDaComanda(tela, comanda.texto);
   }
 
-  function btnLinha(linha: Corpo) {
+  function btnLinha(linha: LinhaPendente) {
     focoNoItem.current = false;
     limparFocus();
     if (tela.noTopo()) showLinha(lancamento, linha);
@@ -782,9 +783,9 @@ const LinhaItem = memo(function LinhaItem({
   posicao,
   tocar,
 }: {
-  corpo: Corpo;
+  corpo: LinhaPendente;
   posicao: number;
-  tocar: (linha: Corpo) => void;
+  tocar: (linha: LinhaPendente) => void;
 }) {
   return (
     <li aria-posinset={posicao}>
@@ -811,12 +812,12 @@ const ListaItens = memo(function ListaItens({
   idasAoFim,
   tocar,
 }: {
-  linhas: readonly Corpo[];
+  linhas: readonly LinhaPendente[];
   /** Each change scrolls to the newest line. */
   idasAoFim: number;
-  tocar: (linha: Corpo) => void;
+  tocar: (linha: LinhaPendente) => void;
 }) {
-  const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
+  const chaves = useMemo(() => linhas.map((l) => l.chave), [linhas]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, idasAoFim, ALTURA_LINHA);
   const total = linhas.length;
   const lista = useRef<HTMLOListElement | null>(null);
