@@ -12,3 +12,8 @@ export function guardarRodada(codigo: string, linhas: readonly LinhaPendente[]) 
 export function ultimaRodada(codigo: string): readonly LinhaPendente[] | null {
   return rodadas.get(codigo.trim()) ?? null;
 }
+
+/** Forgets every round, as a fresh start of the app does. */
+export function esquecerRodadas() {
+  rodadas.clear();
+}

@@ -14,6 +14,7 @@ import { cleanup, configure, render, type RenderResult } from '@testing-library/
 import { userEvent, type UserEvent } from '@testing-library/user-event';
 import { afterEach } from 'vitest';
 import { limparMensagens } from '../control/utils';
+import { esquecerRodadas } from '../control/rodada';
 import { definirOperador, Operador } from '../model/operador_data';
 import type { Configuracoes } from '../repositories/configuracao_rep';
 import { navegacaoHistorico, type AppControl, type OuvinteVoltar } from '../platform/app';
@@ -129,6 +130,7 @@ export function montar<S extends Store = MemoryStore>(
 ): Montado<S> {
   cleanup();
   limparMensagens();
+  esquecerRodadas();
   definirOperador(opcoes.operador ?? new Operador());
 
   const gateway = gatewayFake(opcoes.roteiro ?? semRoteiro);
