@@ -291,8 +291,12 @@ export const CASOS: Caso[] = [
     abrir: async () => {
       await lancarComLinhas(3);
       botao('Confirmar').click();
-      await waitFor(() => expect(botao('Lançar Comanda')).toBeTruthy());
-      await lancarComLinhas(0);
+      // The same app, not a new one: a fresh start forgets the rounds.
+      await waitFor(() => expect(document.querySelectorAll('.camada')).toHaveLength(1));
+      botao('Lançar Comanda').click();
+      const comanda = await waitFor(() => digitar('Comanda', '123'));
+      comanda.focus();
+      comanda.blur();
       await waitFor(() => expect(botao('Repetir rodada (3 itens)')).toBeTruthy());
     },
   },
