@@ -876,15 +876,16 @@ const ListaItens = memo(function ListaItens({
     desenhadas.push(<LinhaItem key={chaves[i]} corpo={c} posicao={i + 1} tocar={tocar} />);
   }
   desenhadas.push(espaco('depois', depois));
+  // In the list's place, not among its items: an empty list stays empty to a reader.
   if (total === 0 && rodada > 0) {
-    desenhadas.push(
-      <li key="rodada" className="lancar-rodada">
+    return (
+      <div className="lancar-lista lancar-rodada">
         <MyButton
           acao={repetirRodada}
           name={rodada === 1 ? 'Repetir rodada (1 item)' : `Repetir rodada (${rodada} itens)`}
           width={220}
         />
-      </li>,
+      </div>
     );
   }
   return (
