@@ -36,7 +36,8 @@ export const ESPACO = 'data-espaco';
 // after a resize, not at every mount.
 let janelaAltura: number | undefined;
 function alturaDaJanela(): number {
-  if (typeof innerHeight !== 'number') return 800;
+  // Not `typeof innerHeight`: that reads it too.
+  if (typeof window === 'undefined') return 800;
   if (janelaAltura === undefined) {
     janelaAltura = innerHeight;
     addEventListener('resize', () => (janelaAltura = undefined), { once: true });
