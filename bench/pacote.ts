@@ -43,7 +43,7 @@ function arquivos(dir: string): string[] {
 }
 
 /** The paths `url` fetches until its login is interactive. */
-async function pedidosAteLogin(navegador: Browser, url: string): Promise<Set<string>> {
+async function requisicoesAteLogin(navegador: Browser, url: string): Promise<Set<string>> {
   const { contexto, pagina } = await novaPagina(navegador);
   const requisicoes: string[] = [];
   pagina.on('request', (r) => requisicoes.push(new URL(r.url()).pathname.replace(/^\//, '')));
@@ -59,8 +59,8 @@ const servidor = await servirPasta(app.dir);
 const servVazio = await servirPasta(vazio.dir);
 const navegador = await abrirNavegador();
 try {
-  const antes = await pedidosAteLogin(navegador, `${servidor.url}/`);
-  const doVazio = await pedidosAteLogin(navegador, `${servVazio.url}/bench/vazio/index.html`);
+  const antes = await requisicoesAteLogin(navegador, `${servidor.url}/`);
+  const doVazio = await requisicoesAteLogin(navegador, `${servVazio.url}/bench/vazio/index.html`);
   const jsCssVazio = arquivos(vazio.dir)
     .filter((f) => doVazio.has(f) && /\.(js|css)$/.test(f))
     .reduce((s, f) => s + gz(join(vazio.dir, f)), 0);

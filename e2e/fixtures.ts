@@ -26,16 +26,22 @@ export type Gateway = {
   impressos(): { impressora: string; texto: string }[];
 };
 
+/** `anexa`: appends every line as sent, never a 09; `estrito`: refuses any parameter it does not know. */
+export type OutroGateway = 'anexa' | 'estrito';
+
 export const test = base.extend<{
   gateway: Gateway;
   limiteReal: boolean;
   somenteProtocolo: boolean;
+  outroGateway: OutroGateway | null;
 }>({
   /** The build with the app's real 8 s bound, in place of the journeys' short one. */
   limiteReal: [false, { option: true }],
   /** True: a gateway with no help beyond the protocol (no retries recognised). */
   somenteProtocolo: [false, { option: true }],
-  gateway: async ({ limiteReal, somenteProtocolo }, usar) => {
+  /** A gateway of the protocol only that appends whatever it is sent, or refuses what it does not know. */
+  outroGateway: [null, { option: true }],
+  gateway: async ({ limiteReal, somenteProtocolo, outroGateway }, usar) => {
     const variavel = limiteReal ? 'COMANDA_E2E_DIST_REAL' : 'COMANDA_E2E_DIST';
     const dist = process.env[variavel];
     if (!dist) throw new Error(`${variavel} is not set: run through playwright.config.ts`);
@@ -46,7 +52,9 @@ export const test = base.extend<{
       banco: ':memory:',
       spool,
       dist,
-      extensoes: !somenteProtocolo,
+      extensoes: !somenteProtocolo && outroGateway === null,
+      anexa: outroGateway === 'anexa',
+      estrito: outroGateway === 'estrito',
     });
     const proxy = await iniciarProxy(servidor.url, limiteMs);
     await usar({

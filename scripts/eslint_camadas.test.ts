@@ -46,6 +46,35 @@ describe('the layering rule', () => {
       "import { escreverJson } from '../../server/json';",
     ],
     ['a device package outside platform', 'src/views/x.tsx', "void import('@capacitor/app');"],
+    ['fetch() in a screen', 'src/views/x.tsx', "void fetch('/x');"],
+    ['localStorage in a screen', 'src/views/x.tsx', "localStorage.setItem('a', 'b');"],
+    ['localStorage through window in control', 'src/control/x.ts', 'window.localStorage.clear();'],
+    [
+      'an import() whose path is built at run time',
+      'src/views/x.tsx',
+      'const x = "http"; void import(`../platform/${x}`);',
+    ],
+    [
+      'control re-exporting platform for a view',
+      'src/control/x.ts',
+      "export { fetchTransport } from '../platform/http_fetch';",
+    ],
+    [
+      'control handing on an imported platform name',
+      'src/control/x.ts',
+      "import { fetchTransport } from '../platform/http_fetch'; export { fetchTransport };",
+    ],
+    ['a new folder re-exporting platform', 'src/novo/x.ts', "export * from '../platform/http';"],
+    [
+      'server/ reaching the app through createRequire',
+      'server/x.ts',
+      "import { createRequire } from 'node:module'; createRequire(import.meta.url)('../src/model/json');",
+    ],
+    [
+      'server/ reaching the app through a require made by createRequire',
+      'server/x.ts',
+      "import { createRequire } from 'node:module'; const r = createRequire(import.meta.url); r('../src/model/json');",
+    ],
   ])('refuses %s', async (_caso, arquivo, codigo) => {
     expect(await recusas(arquivo, codigo)).toHaveLength(1);
   });
@@ -73,6 +102,13 @@ describe('the layering rule', () => {
       "import '../server/servidor'; import '../src/model/json';",
     ],
     ['platform importing a device package', 'src/platform/x.ts', "import '@capacitor/app';"],
+    [
+      'platform with fetch and localStorage',
+      'src/platform/x.ts',
+      "void fetch('/x'); localStorage.clear();",
+    ],
+    ['a local name that shadows a global', 'src/views/x.tsx', 'const fetch = () => 1; fetch();'],
+    ['control re-exporting model', 'src/control/x.ts', "export { lerJson } from '../model/json';"],
   ])('allows %s', async (_caso, arquivo, codigo) => {
     expect(await recusas(arquivo, codigo)).toEqual([]);
   });

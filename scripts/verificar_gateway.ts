@@ -1,5 +1,5 @@
 // npm run verificar-gateway -- HOST[:PORT] --login L --senha S [--comanda C]
-//   [--impressora P] [--item T] [--porta-erp P] [--cnpj C] [--escrever] [--json]
+//   [--impressora P] [--item T] [--porta-erp P] [--cnpj C] [--origem URL] [--escrever] [--json]
 //
 // Checks a gateway with the app's own client and readers; exit status 0 unless some
 // platform (Android, the browser build) would refuse, drop or show wrong an answer. The app's modules are loaded through Vite, which gives
@@ -21,6 +21,8 @@ const USO = `Uso: npm run verificar-gateway -- HOST[:PORTA] --login L --senha S 
   --item T         termo de busca de get_itens (padrão: o código do 1º favorito)
   --porta-erp P    parâmetro "port" enviado ao gateway
   --cnpj C         parâmetro "cnpj" enviado ao gateway
+  --origem URL     origem de onde o navegador serve o app, para o CORS
+                   (padrão: http://comanda.invalid, outra que a do gateway)
   --escrever       também lança 1 item na comanda de teste, entrega, imprime a
                    conferência e cancela o item (cada envio é anunciado antes)
   --json           relatório em JSON
@@ -45,6 +47,7 @@ function lerArgs() {
       item: { type: 'string' },
       'porta-erp': { type: 'string' },
       cnpj: { type: 'string' },
+      origem: { type: 'string' },
       escrever: { type: 'boolean', default: false },
       json: { type: 'boolean', default: false },
       ajuda: { type: 'boolean', short: 'h', default: false },
@@ -89,6 +92,7 @@ const relatorio = await verificar.verificarGateway({
   item: v.item,
   portaErp: v['porta-erp'],
   cnpj: v.cnpj,
+  origem: v.origem,
   escrever: v.escrever,
   anunciar: avisar,
 });

@@ -273,8 +273,12 @@ describe('connections', () => {
 
 describe('floods', () => {
   it('closes connections that pipeline, while a handheld beside them is answered throughout', async () => {
-    const s = await subir();
+    // A small budget for calls without a session, the attackers' only kind: what they get
+    // answered is then bounded by it, however fast the machine writes.
+    const semSessao = { fichasTotal: 100, fichasTotalPorSegundo: 20 };
+    const s = await subir({ limites: semSessao });
     const c = await entrar(s);
+    const inicio = performance.now();
     const de = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
     // Attackers in a thread of their own: 8 addresses x 8 sockets, each writing 1,000
     // pipelined requests at once and opening again when closed, for 3 s.
@@ -328,10 +332,13 @@ describe('floods', () => {
     await ataque.terminate();
     // Answered throughout (each call above asserts its "00"); the latency is bench/ataques.ts's.
     expect(tempos.length).toBeGreaterThan(20);
-    // At most the requests allowed in flight are answered on a connection; once cut off,
-    // an address's new connections are closed on arrival.
+    const segundos = (performance.now() - inicio) / 1000;
+    // At most the requests allowed in flight are answered on a connection, and each answer
+    // to a call without a session is paid from the gateway's budget for them.
     expect(respostas).toBeLessThanOrEqual(conexoes * LIMITES.emVooPorConexao);
-    expect(respostas).toBeLessThan(2 * de.length * 8 * LIMITES.emVooPorConexao);
+    expect(respostas).toBeLessThanOrEqual(
+      semSessao.fichasTotal + semSessao.fichasTotalPorSegundo * segundos,
+    );
   }, 15_000);
 });
 

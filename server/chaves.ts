@@ -3,7 +3,7 @@
 // it matches, skips, refuses or fences only that operator's own posts and lines.
 import type { Banco } from './banco.ts';
 import type { Ambiente } from './contexto.ts';
-import { comandaDoPedido, param } from './parametros.ts';
+import { comandaDaRequisicao, param } from './parametros.ts';
 import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
 import { plural } from './valores.ts';
@@ -102,7 +102,7 @@ export function cercar_pedidos(
   p: URLSearchParams,
   operador: OperadorSessao,
 ): Resultado {
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   const nada = 'Nenhum pedido foi cercado.';
   const chaves = lerListaChaves(param(p, 'pedidos'));

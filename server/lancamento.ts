@@ -21,7 +21,7 @@ import {
   operadorCheio,
 } from './campos.ts';
 import { chavesDoPedido, pedidoSubstituido, semEspacoParaPedidos, type Chaves } from './chaves.ts';
-import { comandaDoPedido, operadorDaSessao, param } from './parametros.ts';
+import { comandaDaRequisicao, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
 import type { LinhaComanda } from './sql.ts';
@@ -44,7 +44,7 @@ function idDaPesquisa(p: URLSearchParams, c: LinhaComanda): number | Resultado {
 }
 
 /** The table the tab moves to; none given keeps the tab's own. */
-function mesaDoPedido(p: URLSearchParams, c: LinhaComanda): number | Resultado {
+function mesaDaRequisicao(p: URLSearchParams, c: LinhaComanda): number | Resultado {
   const mesaTexto = param(p, 'mesa');
   const mesa = mesaTexto === '' ? c.mesa : lerInteiro(mesaTexto, 9999);
   return mesa ?? recusa('invalido', `Mesa inválida: "${mesaTexto}".`);
@@ -193,11 +193,11 @@ export function set_comanda(
 ): Resultado {
   const alheio = operadorDaSessao(p, 'codigo_operador', operador);
   if (alheio) return alheio;
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   const id = idDaPesquisa(p, c);
   if (ehResultado(id)) return id;
-  const mesa = mesaDoPedido(p, c);
+  const mesa = mesaDaRequisicao(p, c);
   if (ehResultado(mesa)) return mesa;
   const linhas = lerLinhasPostadas(amb.sql, param(p, 'corpos'));
   if (ehResultado(linhas)) return linhas;

@@ -8,7 +8,7 @@ import type { Ambiente, Contexto, Operacao } from './contexto.ts';
 import { set_comanda } from './lancamento.ts';
 import { cercar_pedidos, EXTENSOES_OFERECIDAS } from './chaves.ts';
 import { linhaItem, linhasDe, totalComanda } from './linhas_resposta.ts';
-import { comandaDoPedido, idsDoPedido, operadorDaSessao, param } from './parametros.ts';
+import { comandaDaRequisicao, idsDaRequisicao, operadorDaSessao, param } from './parametros.ts';
 import { ehResultado, MENSAGENS, recusa, sucesso, type Resultado } from './respostas.ts';
 import type { OperadorSessao } from './sessao.ts';
 import { prepararSql } from './sql.ts';
@@ -47,7 +47,7 @@ function encerrar_sessao(amb: Ambiente, _p: URLSearchParams, operador: OperadorS
 }
 
 function get_comanda(amb: Ambiente, p: URLSearchParams): Resultado {
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso('Comanda encontrada.', [
     {
@@ -84,7 +84,7 @@ function donoDasChaves(amb: Ambiente, operador: OperadorSessao): number | null {
 }
 
 function get_itens_comanda(amb: Ambiente, p: URLSearchParams, operador: OperadorSessao): Resultado {
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso(
     `Itens da comanda ${c.codigo}.`,
@@ -99,7 +99,7 @@ function cancelar_itens(amb: Ambiente, p: URLSearchParams, operador: OperadorSes
   const capa = lerInteiro(capaTexto);
   const c = capa === null ? undefined : amb.sql.comandaPorId.get(capa);
   if (!c) return recusa('naoEncontrado', `Comanda não encontrada (capa_id "${capaTexto}").`);
-  const ids = idsDoPedido(p);
+  const ids = idsDaRequisicao(p);
   if (ehResultado(ids)) return ids;
   for (const id of ids) {
     const l = amb.sql.linhaPorId.get(id);
@@ -128,7 +128,7 @@ function get_itens_entrega(amb: Ambiente, p: URLSearchParams, operador: Operador
 }
 
 function set_itens_entrega(amb: Ambiente, p: URLSearchParams, operador: OperadorSessao): Resultado {
-  const ids = idsDoPedido(p);
+  const ids = idsDaRequisicao(p);
   if (ehResultado(ids)) return ids;
   for (const id of ids) {
     const l = amb.sql.linhaPorId.get(id);
@@ -152,7 +152,7 @@ function set_conferencia(amb: Ambiente, p: URLSearchParams): Resultado {
       `Impressora "${nome}" não cadastrada no servidor! Use: ${config.impressoras.join(', ')}.`,
     );
   }
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   const linhas = amb.sql.linhasAtivas.all(c.id);
   if (linhas.length === 0) return recusa('naoEncontrado', `Comanda ${c.codigo} sem itens!`);
@@ -178,7 +178,7 @@ function get_comanda_conferencia(
   p: URLSearchParams,
   operador: OperadorSessao,
 ): Resultado {
-  const c = comandaDoPedido(amb.sql, p);
+  const c = comandaDaRequisicao(amb.sql, p);
   if (ehResultado(c)) return c;
   return sucesso(
     `Conferência da comanda ${c.codigo}.`,

@@ -19,7 +19,7 @@ export function operadorDaSessao(
 }
 
 /** The tab named by "codigo_comanda", or the refusal to answer. */
-export function comandaDoPedido(sql: Sql, p: URLSearchParams): LinhaComanda | Resultado {
+export function comandaDaRequisicao(sql: Sql, p: URLSearchParams): LinhaComanda | Resultado {
   const texto = param(p, 'codigo_comanda');
   const codigo = lerCodigoComanda(texto);
   if (codigo === null) return recusa('invalido', `Código de comanda inválido: "${texto}".`);
@@ -29,7 +29,7 @@ export function comandaDoPedido(sql: Sql, p: URLSearchParams): LinhaComanda | Re
 }
 
 /** Refuses a list of line ids that is malformed or empty. */
-export function idsDoPedido(p: URLSearchParams): number[] | Resultado {
+export function idsDaRequisicao(p: URLSearchParams): number[] | Resultado {
   const texto = param(p, 'corpo_ids');
   const ids = lerListaIds(texto);
   if (ids === null) return recusa('invalido', `Lista de itens inválida: "${texto}".`);

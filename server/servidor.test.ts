@@ -33,7 +33,7 @@ async function subir(opcoes: Partial<OpcoesServidor> = {}): Promise<Servidor & {
   return { ...s, spool };
 }
 
-function pedidoCru(s: Servidor, caminho: string): Promise<{ status: number; corpo: string }> {
+function requisicaoCrua(s: Servidor, caminho: string): Promise<{ status: number; corpo: string }> {
   return new Promise((ok, falha) => {
     const req = request({ host: '127.0.0.1', port: s.porta, path: caminho }, (res) => {
       let corpo = '';
@@ -542,20 +542,20 @@ describe('delivery and cancellation', () => {
     const bruno = await entrar(s, 'bruno', '5678');
     await lancar(s, ana, [linha(1, '1050'), linha(2, '7'), linha(3, '10')]);
     const [primeira, segunda] = await linhasDaComanda(s, ana);
-    const pedido = (c: Credenciais, ids: (JsonValue | undefined)[]) =>
+    const cancelar = (c: Credenciais, ids: (JsonValue | undefined)[]) =>
       post(s, 'cancelar_itens', {
         capa_id: String(primeira!.capa_id),
         corpo_ids: `[${ids.map(String).join(', ')}]`,
         uid: c.uid,
         pwd: c.pwd,
       });
-    const recusado = await pedido(bruno, [segunda!.id]);
+    const recusado = await cancelar(bruno, [segunda!.id]);
     semDados(recusado, '06');
     expect(recusado.json.mensagem).toBe('Operador sem permissão para cancelar item!');
     expect(await linhasDaComanda(s, ana)).toHaveLength(3);
 
-    expect((await pedido(ana, [segunda!.id])).json.codigo).toBe('00');
-    expect((await pedido(ana, [segunda!.id])).json.codigo).toBe('00');
+    expect((await cancelar(ana, [segunda!.id])).json.codigo).toBe('00');
+    expect((await cancelar(ana, [segunda!.id])).json.codigo).toBe('00');
     expect((await linhasDaComanda(s, ana)).map((l) => l.seq)).toEqual(['1', '3']);
     // A cancelled line no longer counts, but its number stays taken.
     const tab = await post(s, 'get_comanda', { codigo_comanda: '5', uid: ana.uid, pwd: ana.pwd });
@@ -699,7 +699,7 @@ describe('HTTP', () => {
       '/%2e%2e/segredo.txt',
       '/assets/..%2f..%2fsegredo.txt',
     ]) {
-      const r = await pedidoCru(s, fora);
+      const r = await requisicaoCrua(s, fora);
       expect(r.status).toBe(404);
       expect(r.corpo).not.toContain('não');
     }

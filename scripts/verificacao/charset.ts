@@ -94,6 +94,16 @@ export function verificarCharset(add: Add, resposta: RespostaHttp): string | nul
     } else add1('problema', `${desconhecido}: ${primeiraDiferenca(certo, texto.valor)}`);
     return texto.valor;
   }
+  // Valid UTF-8 before the C1 bytes: an accented capital's second byte is one of them
+  // ("É" is C3 89).
+  const utf8 = declarado === '' ? decodificar(corpo, 'utf-8') : null;
+  if (utf8?.ok) {
+    add1(
+      'problema',
+      `${tipo}, sem charset: o corpo é UTF-8, mas o app o lê como ISO-8859-1 e cada acento vira dois caracteres: ${primeiraDiferenca(utf8.valor, texto.valor)}`,
+    );
+    return texto.valor;
+  }
   if (charset !== 'utf-8' && C1.test(texto.valor)) {
     const certo = lidoComo(corpo, 'windows-1252') ?? '';
     add1(
@@ -104,18 +114,10 @@ export function verificarCharset(add: Add, resposta: RespostaHttp): string | nul
     return texto.valor;
   }
   if (declarado === '') {
-    const utf8 = decodificar(corpo, 'utf-8');
-    if (utf8.ok) {
-      add1(
-        'problema',
-        `${tipo}, sem charset: o corpo é UTF-8, mas o app o lê como ISO-8859-1 e cada acento vira dois caracteres: ${primeiraDiferenca(utf8.valor, texto.valor)}`,
-      );
-    } else {
-      add1(
-        'aviso',
-        `${tipo}, sem charset: corpo em ISO-8859-1 (Latin-1) não declarado; o app só o lê certo por ser o padrão`,
-      );
-    }
+    add1(
+      'aviso',
+      `${tipo}, sem charset: corpo em ISO-8859-1 (Latin-1) não declarado; o app só o lê certo por ser o padrão`,
+    );
     return texto.valor;
   }
   add1('ok', `charset "${declarado}", ${comoApp}`);

@@ -108,6 +108,16 @@ export function verificarRetorno(
   const mudar = operador
     ? 'no êxito, envie "retorno" como lista com o operador na primeira linha: "retorno": [{"id": 1, "uid": 2, "pwd": "…", "supope_codigo": "7", "supope_cancela_item": true, "name": "ANA"}]'
     : 'inclua "retorno" como lista de objetos, mesmo vazia: "retorno": []';
+  if (retorno === null && !operador) {
+    // The app reads null as no rows: the empty list the gateway meant.
+    add({
+      aspecto: 'retorno',
+      situacao: 'aviso',
+      detalhe: 'null: o app o lê como lista vazia',
+      mudar: 'envie uma lista vazia como "retorno": [], não null',
+    });
+    return [];
+  }
   if (!Array.isArray(retorno)) {
     add({
       aspecto: 'retorno',

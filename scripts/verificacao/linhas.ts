@@ -33,14 +33,14 @@ export function lerLinhas(add: Add, rows: JsonValue[], leitura: LeituraDeLinhas)
     };
     const v = q.chave === null || !ehObjeto(row) ? undefined : campo(row, q.chave);
     const segredo = q.chave !== null && SEGREDOS.has(q.chave);
-    const chave = `${q.chave}|${q.tipo}|${q.achado}`;
-    const g = grupos.get(chave) ?? {
+    const quebra = `${q.chave}|${q.tipo}|${q.achado}`;
+    const g = grupos.get(quebra) ?? {
       q,
       valor: segredo || v === undefined ? undefined : jsonDe(v),
       linhas: [],
     };
     g.linhas.push(i + 1);
-    grupos.set(chave, g);
+    grupos.set(quebra, g);
   });
   for (const { q, valor, linhas } of grupos.values()) {
     const onde = q.chave === null ? 'a linha' : `"${q.chave}"`;

@@ -18,6 +18,7 @@ import {
   type Resposta,
 } from '../../src/repositories/conexao_rep.ts';
 import { descrever, type Add } from './comum.ts';
+import { enviarPreflight, type Cors } from './cors.ts';
 
 /** One exchange as the transport saw it, below conectar. */
 export type Troca = {
@@ -26,17 +27,20 @@ export type Troca = {
   /** The time limit ended it. */
   esgotado: boolean;
   ms: number;
+  /** What a browser would have been told, before and with the answer. */
+  cors?: Cors;
 };
 
 /**
  * The platform's fetch, watched: the raw answer of each request is kept for the report.
  * In Node it hands over every answer, a redirect's included, as Android's transport does;
- * what the browser build gets instead is worked out from the raw answer.
+ * what the browser build gets instead is worked out from the raw answer, and from the
+ * preflight sent first as a browser on `origem` would.
  */
-export function transporteObservado(limiteMs: number | undefined) {
+export function transporteObservado(limiteMs: number | undefined, origem: string) {
   const visto: { ultima: Troca | null } = { ultima: null };
   const transporte: Transport = {
-    async post(pedido) {
+    async post(requisicao) {
       const t: Troca = { esgotado: false, ms: 0 };
       visto.ultima = t;
       const inicio = performance.now();
@@ -45,18 +49,29 @@ export function transporteObservado(limiteMs: number | undefined) {
         t.esgotado = true;
         controle.abort();
       };
-      if (pedido.sinal.aborted) abortar();
-      pedido.sinal.addEventListener('abort', abortar);
+      if (requisicao.sinal.aborted) abortar();
+      requisicao.sinal.addEventListener('abort', abortar);
       const relogio = limiteMs === undefined ? undefined : setTimeout(abortar, limiteMs);
+      // The platform's fetch is lent a watcher for the answer's CORS header: the app's
+      // transport keeps no header but Content-Type.
+      const fetchDaPlataforma = globalThis.fetch;
       try {
-        t.resposta = await fetchTransport.post({ ...pedido, sinal: controle.signal });
+        const cors = await enviarPreflight(requisicao, origem, controle.signal);
+        t.cors = cors;
+        globalThis.fetch = async (...a) => {
+          const r = await fetchDaPlataforma(...a);
+          cors.origemResposta = r.headers.get('access-control-allow-origin');
+          return r;
+        };
+        t.resposta = await fetchTransport.post({ ...requisicao, sinal: controle.signal });
         return t.resposta;
       } catch (e) {
         t.falha = e;
         throw e;
       } finally {
+        globalThis.fetch = fetchDaPlataforma;
         clearTimeout(relogio);
-        pedido.sinal.removeEventListener('abort', abortar);
+        requisicao.sinal.removeEventListener('abort', abortar);
         t.ms = Math.round(performance.now() - inicio);
       }
     },

@@ -64,15 +64,8 @@ describe('against the reference gateway', () => {
     });
     expect(problemas(r)).toEqual([]);
     expect(r.verificacoes.some((v) => v.situacao === 'pulado')).toBe(false);
-    expect([...new Set(r.verificacoes.map((v) => v.chamada))]).toEqual([
-      'logar',
-      'get_itens_favoritos',
-      'get_itens',
-      'get_comanda',
-      'get_itens_entrega',
-      'get_comanda_conferencia',
-      'get_itens_comanda',
-    ]);
+    expect([...new Set(r.verificacoes.map((v) => v.chamada))]).toEqual(CHAMADAS_LIDAS);
+    expect(r.verificacoes.filter((v) => v.aspecto === 'CORS')).toHaveLength(CHAMADAS_LIDAS.length);
     expect(aprovado(r)).toBe(true);
   });
 
@@ -178,7 +171,23 @@ describe('against the reference gateway', () => {
 
 // ---- a scripted gateway ------------------------------------------------------
 
-type Resposta = { status?: number; tipo?: string | null; corpo: string | Uint8Array } | 'nunca';
+type Resposta =
+  | {
+      status?: number;
+      tipo?: string | null;
+      corpo: string | Uint8Array;
+      /** In place of the CORS headers a sound gateway sends. */
+      cors?: Record<string, string>;
+    }
+  | 'nunca';
+
+// What a sound gateway tells a browser, to the preflight and with each answer.
+const PREFLIGHT_CERTO = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Autorization',
+};
+const CORS_CERTO = { 'Access-Control-Allow-Origin': '*' };
 
 const LINHA =
   '{"id":5,"capa_id":112,"seq":"  1","nome":"Café","codigo":"25","qtd":"1","preco":"5.00",' +
@@ -217,19 +226,33 @@ type Roteirizado = {
   fechar(): Promise<void>;
 };
 
-/** A gateway on loopback that answers each operation as told, the rest soundly. */
+/**
+ * A gateway on loopback that answers each operation as told, the rest soundly; the
+ * preflights of every operation as told under "OPTIONS".
+ */
 async function roteirizado(trocas: Record<string, Resposta> = {}): Promise<Roteirizado> {
   const eventos: string[] = [];
   const urls: string[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const nome = (req.url ?? '').split('?')[0]!.slice(PREFIXO.length);
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      const p = trocas.OPTIONS ?? { status: 204, corpo: '', cors: PREFLIGHT_CERTO };
+      if (p === 'nunca') return;
+      res.writeHead(p.status ?? 204, p.cors ?? {});
+      res.end(p.corpo);
+      return;
+    }
     eventos.push(`pedido ${nome}`);
     urls.push(req.url ?? '');
     req.resume();
     const r = trocas[nome] ?? { corpo: CERTAS[nome] ?? '{}' };
     if (r === 'nunca') return;
     const tipo = r.tipo === undefined ? 'application/json; charset=utf-8' : r.tipo;
-    res.writeHead(r.status ?? 200, tipo === null ? {} : { 'Content-Type': tipo });
+    res.writeHead(r.status ?? 200, {
+      ...(r.cors ?? CORS_CERTO),
+      ...(tipo === null ? {} : { 'Content-Type': tipo }),
+    });
     res.end(r.corpo);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -244,6 +267,17 @@ async function roteirizado(trocas: Record<string, Resposta> = {}): Promise<Rotei
       }),
   };
 }
+
+/** The calls the check makes without --escrever, in order. */
+const CHAMADAS_LIDAS = [
+  'logar',
+  'get_itens_favoritos',
+  'get_itens',
+  'get_comanda',
+  'get_itens_entrega',
+  'get_comanda_conferencia',
+  'get_itens_comanda',
+];
 
 const OPCOES = { login: 'ana', senha: '1234', comanda: '12', tempoLimiteMs: 300 };
 
@@ -405,6 +439,80 @@ describe('against a scripted gateway', () => {
           nivel: 'problema',
           detalhe: expect.stringContaining('o corpo é UTF-8, mas o app o lê como ISO-8859-1'),
           mudar: expect.stringContaining('charset=utf-8'),
+        },
+      ],
+    ],
+    [
+      'UTF-8 capitals without a charset',
+      {
+        get_itens: {
+          tipo: null,
+          corpo: utf8(ok('{"name":"ÉCLAIR À","supite_codigo_item":"9","supite_preco":"2"}')),
+        },
+      },
+      [
+        {
+          chamada: 'get_itens',
+          aspecto: 'charset',
+          nivel: 'problema',
+          detalhe: expect.stringMatching(/o corpo é UTF-8, mas .*: o gateway quis "É"/),
+        },
+      ],
+    ],
+    [
+      'retorno null on the delivery list',
+      { get_itens_entrega: { corpo: '{"codigo":"00","mensagem":"ok","retorno":null}' } },
+      [
+        {
+          chamada: 'get_itens_entrega',
+          aspecto: 'retorno',
+          nivel: 'aviso',
+          mudar: 'envie uma lista vazia como "retorno": [], não null',
+        },
+      ],
+    ],
+    [
+      'a preflight refused',
+      { OPTIONS: { status: 405, corpo: '' } },
+      CHAMADAS_LIDAS.map((chamada) => ({
+        chamada,
+        aspecto: 'CORS',
+        nivel: { android: 'ok', navegador: 'problema' },
+        detalhe: expect.stringMatching(
+          /^Android: ok \(não usa CORS\); navegador: PROBLEMA: o preflight \(OPTIONS\) respondeu HTTP 405, não 2xx: codigo "", "Falha de conexão/,
+        ),
+      })),
+    ],
+    [
+      'a preflight that allows the origin but not the token header',
+      {
+        OPTIONS: {
+          status: 204,
+          corpo: '',
+          cors: {
+            'Access-Control-Allow-Origin': '*',
+            'Access-Control-Allow-Headers': 'Content-Type',
+          },
+        },
+      },
+      CHAMADAS_LIDAS.map((chamada) => ({
+        chamada,
+        aspecto: 'CORS',
+        nivel: { android: 'ok', navegador: 'problema' },
+        detalhe: expect.stringContaining('não permite o cabeçalho "autorization"'),
+      })),
+    ],
+    [
+      'an answer without Access-Control-Allow-Origin',
+      { get_itens: { corpo: CERTAS.get_itens!, cors: {} } },
+      [
+        {
+          chamada: 'get_itens',
+          aspecto: 'CORS',
+          nivel: { android: 'ok', navegador: 'problema' },
+          detalhe: expect.stringContaining(
+            'a resposta do POST não permite a origem do app (Access-Control-Allow-Origin ausente)',
+          ),
         },
       ],
     ],
@@ -798,6 +906,14 @@ describe('the checker and the screens agree', () => {
     ),
     favoritoEm('windows-1252 with a euro sign', 'charset=windows-1252', '€ 5', cp1252, false),
     favoritoEm('UTF-8 without a charset', '', 'Açúcar', utf8, false),
+    favoritoEm('UTF-8 capitals without a charset', '', 'ÉCLAIR', utf8, false),
+    [
+      'retorno null on the delivery list',
+      'get_itens_entrega',
+      { corpo: '{"codigo":"00","mensagem":"ok","retorno":null}' },
+      '',
+      true,
+    ],
     favoritoEm('UTF-8 under a name the app does not know', 'charset=utf8', 'Açúcar', utf8, false),
     [
       'a code sent as a number',

@@ -31,6 +31,7 @@ import {
 import { fetchLogar } from '../../src/repositories/login_rep.ts';
 import { lerRetorno } from '../../src/repositories/retorno.ts';
 import { verificarCharset } from './charset.ts';
+import { ORIGEM_DO_APP, verificarCors } from './cors.ts';
 import type { Add, Leitura } from './comum.ts';
 import { verificarEnvelope, verificarJson, verificarRetorno } from './envelope.ts';
 import {
@@ -63,6 +64,8 @@ export type OpcoesVerificacao = {
   escrever?: boolean;
   /** Told before each request that changes data is sent. */
   anunciar?: (texto: string) => void;
+  /** The origin the browser build is served from, for the CORS check. */
+  origem?: string;
   /** Tests only: gives up sooner than the app's bound, with the same outcome. */
   tempoLimiteMs?: number;
 };
@@ -101,6 +104,7 @@ function analisar(
 ): boolean {
   const resposta = verificarConexao(add, r, troca);
   if (!resposta) return false;
+  verificarCors(add, troca?.cors);
   const texto = verificarCharset(add, resposta);
   if (texto === null || !verificarJson(add, r, texto, resposta.contentType)) return false;
   if (!verificarEnvelope(add, r, leitura, recusa)) return false;
@@ -135,7 +139,7 @@ type Chamar = (
 type Anotar = (chamada: string, situacao: Situacao, detalhe: string, mudar?: string) => void;
 
 export async function verificarGateway(o: OpcoesVerificacao): Promise<Relatorio> {
-  const { transporte, visto } = transporteObservado(o.tempoLimiteMs);
+  const { transporte, visto } = transporteObservado(o.tempoLimiteMs, o.origem ?? ORIGEM_DO_APP);
   usarPlataforma({
     http: transporte,
     store: memoryStore({ host: o.autoridade, port: o.portaErp ?? '', cnpj: o.cnpj ?? '' }),

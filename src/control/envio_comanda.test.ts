@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Corpo } from '../model/corpo_data';
+import { LinhaPendente } from '../model/linha_pendente';
 import {
   ENVIO_VAZIO,
   aposEnvio,
@@ -40,14 +41,20 @@ function idaEVolta(e: EstadoEnvio) {
 }
 
 /** A pending line: "seq:item" or "seq:item:qtd:obs". */
-function pendente(texto: string): Corpo {
+function pendente(texto: string): LinhaPendente {
   const [seq = '', codigo = '', qtd = '1', obs = ''] = texto.split(':');
-  return Object.assign(new Corpo(), { seq: padSeq(Number(seq)), codigo, nome: codigo, qtd, obs });
+  return Object.assign(new LinhaPendente(), {
+    seq: padSeq(Number(seq)),
+    codigo,
+    nome: codigo,
+    qtd,
+    obs,
+  });
 }
 
 /** A line as the tab lists it: numbers without padding, quantities with ".", obs with ";". */
 function naComanda(texto: string): Corpo {
-  const c = pendente(texto);
+  const c = Object.assign(new Corpo(), pendente(texto));
   return Object.assign(c, {
     seq: c.seq.trim(),
     qtd: c.qtd.replace(',', '.'),
@@ -202,7 +209,7 @@ describe('sequences of posts, answers and read-backs', () => {
     ['the same item, no seller listed', { codigo_vend: '' }, true],
     ['the same item sold by another seller', { codigo_vend: '9' }, false],
   ])('a line on the tab with %s is taken for this one: %s', (_caso, mudanca, igual) => {
-    const minha = Object.assign(new Corpo(), {
+    const minha = Object.assign(new LinhaPendente(), {
       seq: '  1',
       codigo: '16',
       nome: 'CHOPP',
@@ -255,6 +262,21 @@ describe('lines kept on the device', () => {
     texto();
     e = aposEnvio(e, e.linhas, '22', 'incerto', 'p1');
     texto();
+  });
+
+  it("keep each line's key; an older record without keys, or a key twice, gets new ones", () => {
+    const e = comLinhas(ENVIO_VAZIO, ['1:16', '2:10'].map(pendente));
+    expect(idaEVolta(e)!.estado.linhas.map((c) => c.chave)).toEqual(e.linhas.map((c) => c.chave));
+    const guardado = paraGuardar(paraRegistro(e, DONO)) as { linhas: { chave?: number }[] };
+    const [a, b] = guardado.linhas;
+    delete a!.chave;
+    b!.chave = 5;
+    guardado.linhas.push({ ...b! });
+    const chaves = deGuardado(guardado)!.linhas.map((l) => l.corpo.chave);
+    expect(new Set(chaves).size).toBe(3);
+    expect(chaves[1]).toBe(5);
+    // Lines made afterwards never take a key already held.
+    expect(chaves).not.toContain(new LinhaPendente().chave);
   });
 
   it.each([

@@ -3,14 +3,15 @@
 // become uncertain, and nothing more is posted, removed, edited or moved until the
 // tab's own lines, read back, say which of them arrived. No gateway's extra help is
 // relied on: only the tab's lines as any gateway lists them.
-import { Corpo } from '../model/corpo_data';
-import { refDaLinha, numeradas, semLinha } from './linhas_pendentes';
+import type { Corpo } from '../model/corpo_data';
+import type { LinhaPendente } from '../model/linha_pendente';
+import { numeradas, semLinha } from './linhas_pendentes';
 import { padSeq } from './formato';
 import type { DonoPendentes, RegistroPendentes } from '../repositories/pendentes_rep';
 
 export type EstadoEnvio = {
   /** The pending lines, in order. */
-  readonly linhas: readonly Corpo[];
+  readonly linhas: readonly LinhaPendente[];
   /** Keys (`chave`) of the lines that may be on the tab already. */
   readonly incertas: ReadonlySet<number>;
   /** The tab code the uncertain lines were posted to; "" while none is uncertain. */
@@ -37,16 +38,15 @@ export const ENVIO_VAZIO: EstadoEnvio = {
 
 /** `e` with a key, made by `gerar`, for every line that has none yet. */
 export function comChavesLinhas(e: EstadoEnvio, gerar: () => string): EstadoEnvio {
-  if (e.linhas.every((c) => e.chavesLinhas.has(refDaLinha(c)))) return e;
+  if (e.linhas.every((c) => e.chavesLinhas.has(c.chave))) return e;
   const chavesLinhas = new Map(e.chavesLinhas);
-  for (const c of e.linhas)
-    if (!chavesLinhas.has(refDaLinha(c))) chavesLinhas.set(refDaLinha(c), gerar());
+  for (const c of e.linhas) if (!chavesLinhas.has(c.chave)) chavesLinhas.set(c.chave, gerar());
   return { ...e, chavesLinhas };
 }
 
 /** The keys of `linhas`, in order ("" for a line without one). */
-export function chavesDe(e: EstadoEnvio, linhas: readonly Corpo[]): string[] {
-  return linhas.map((c) => e.chavesLinhas.get(refDaLinha(c)) ?? '');
+export function chavesDe(e: EstadoEnvio, linhas: readonly LinhaPendente[]): string[] {
+  return linhas.map((c) => e.chavesLinhas.get(c.chave) ?? '');
 }
 
 /** Some line may be on the tab already: nothing is posted before the tab is read. */
@@ -54,12 +54,12 @@ export function temIncertas(e: EstadoEnvio): boolean {
   return e.incertas.size > 0;
 }
 
-export function incerta(e: EstadoEnvio, linha: Corpo): boolean {
-  return e.incertas.has(refDaLinha(linha));
+export function incerta(e: EstadoEnvio, linha: LinhaPendente): boolean {
+  return e.incertas.has(linha.chave);
 }
 
 /** A line may be removed or changed only while it cannot be on the tab. */
-export function podeEditar(e: EstadoEnvio, linha: Corpo): boolean {
+export function podeEditar(e: EstadoEnvio, linha: LinhaPendente): boolean {
   return !incerta(e, linha);
 }
 
@@ -68,7 +68,7 @@ export function podeTrocarComanda(e: EstadoEnvio): boolean {
   return !temIncertas(e);
 }
 
-export function comLinhas(e: EstadoEnvio, linhas: readonly Corpo[]): EstadoEnvio {
+export function comLinhas(e: EstadoEnvio, linhas: readonly LinhaPendente[]): EstadoEnvio {
   return { ...e, linhas };
 }
 
@@ -77,9 +77,11 @@ export function comLinhas(e: EstadoEnvio, linhas: readonly Corpo[]): EstadoEnvio
  * first line's number; otherwise no number moves, since an uncertain line's number is
  * what tells whether it arrived. Null when `linha` may be on the tab.
  */
-export function remover(e: EstadoEnvio, linha: Corpo): EstadoEnvio | null {
+export function remover(e: EstadoEnvio, linha: LinhaPendente): EstadoEnvio | null {
   if (!podeEditar(e, linha)) return null;
-  const linhas = temIncertas(e) ? e.linhas.filter((c) => c !== linha) : semLinha(e.linhas, linha);
+  const linhas = temIncertas(e)
+    ? e.linhas.filter((c) => c.chave !== linha.chave)
+    : semLinha(e.linhas, linha);
   return { ...e, linhas };
 }
 
@@ -92,21 +94,21 @@ export type Desfecho = 'gravado' | 'recusado' | 'incerto';
  */
 export function aposEnvio(
   e: EstadoEnvio,
-  enviadas: readonly Corpo[],
+  enviadas: readonly LinhaPendente[],
   codigo: string,
   desfecho: Desfecho,
   chavePedido = '',
   postadoPor = '',
 ): EstadoEnvio {
   if (desfecho === 'gravado') {
-    const foram = new Set(enviadas.map(refDaLinha));
-    const linhas = e.linhas.filter((c) => !foram.has(refDaLinha(c)));
+    const foram = new Set(enviadas.map((c) => c.chave));
+    const linhas = e.linhas.filter((c) => !foram.has(c.chave));
     // The post named the unanswered ones, which the gateway has now set aside.
     return linhas.length === 0 ? ENVIO_VAZIO : { ...e, linhas, pedidosSemResposta: [] };
   }
   if (desfecho === 'recusado') return e;
   const incertas = new Set(e.incertas);
-  for (const c of enviadas) incertas.add(refDaLinha(c));
+  for (const c of enviadas) incertas.add(c.chave);
   const pedidosSemResposta =
     chavePedido === '' ? e.pedidosSemResposta : [...e.pedidosSemResposta, chavePedido];
   return {
@@ -192,7 +194,7 @@ export function porNumero(
 }
 
 /** By content alone: an uncertain line whose number holds its twin arrived. */
-export function pelaAparencia(naComanda: readonly Corpo[]): (linha: Corpo) => Veredito {
+export function pelaAparencia(naComanda: readonly Corpo[]): (linha: LinhaPendente) => Veredito {
   const { porSeq } = porNumero(naComanda, 0n);
   return (linha) => {
     const n = numero(linha.seq);
@@ -213,13 +215,13 @@ export function conciliar(
   e: EstadoEnvio,
   naComanda: readonly Corpo[],
   sequencia: bigint,
-  veredito: (linha: Corpo) => Veredito = pelaAparencia(naComanda),
+  veredito: (linha: LinhaPendente) => Veredito = pelaAparencia(naComanda),
 ): Conciliacao {
   const { porSeq, maior: maiorLido } = porNumero(naComanda, sequencia);
   let maior = maiorLido;
   let chegaram = 0;
   let desistidas = 0;
-  const ficam: { linha: Corpo; seq: bigint | null }[] = [];
+  const ficam: { linha: LinhaPendente; seq: bigint | null }[] = [];
   const usados = new Set<bigint>();
   for (const linha of e.linhas) {
     if (incerta(e, linha)) {
@@ -265,10 +267,9 @@ export function paraRegistro(e: EstadoEnvio, dono: DonoPendentes): RegistroPende
   return {
     dono: temIncertas(e) ? { ...dono, codigo: e.codigoIncerto } : dono,
     linhas: e.linhas.map((c) => ({
-      ref: refDaLinha(c),
       corpo: c,
       incerta: incerta(e, c),
-      chaveLinha: e.chavesLinhas.get(refDaLinha(c)) ?? '',
+      chaveLinha: e.chavesLinhas.get(c.chave) ?? '',
     })),
     pedidosSemResposta: e.pedidosSemResposta,
     operadorIncerto: e.operadorIncerto,
@@ -278,7 +279,7 @@ export function paraRegistro(e: EstadoEnvio, dono: DonoPendentes): RegistroPende
 /** The pending lines of a kept record: a line without a number gets its place's. */
 export function deRegistro(r: {
   dono: DonoPendentes;
-  linhas: readonly { corpo: Corpo; incerta: boolean; chaveLinha: string }[];
+  linhas: readonly { corpo: LinhaPendente; incerta: boolean; chaveLinha: string }[];
   pedidosSemResposta: readonly string[];
   operadorIncerto: string;
 }): EstadoEnvio {
@@ -287,8 +288,8 @@ export function deRegistro(r: {
   const linhas = r.linhas.map((l, i) => {
     const c = l.corpo;
     if (numero(c.seq) === null) c.seq = padSeq(i + 1);
-    if (l.incerta) incertas.add(refDaLinha(c));
-    if (l.chaveLinha !== '') chavesLinhas.set(refDaLinha(c), l.chaveLinha);
+    if (l.incerta) incertas.add(c.chave);
+    if (l.chaveLinha !== '') chavesLinhas.set(c.chave, l.chaveLinha);
     return c;
   });
   const algum = incertas.size > 0;

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Corpo } from '../model/corpo_data';
+import { LinhaPendente } from '../model/linha_pendente';
 import { Item } from '../model/item_data';
 import { Operador } from '../model/operador_data';
 import {
-  refDaLinha,
   comMudanca,
   comObservacao,
   novaLinha,
@@ -14,12 +13,12 @@ import {
 
 const VENDEDOR = Object.assign(new Operador(), { supope_codigo: '7', name: 'ANA' });
 
-function linhas(...seqs: string[]): Corpo[] {
-  return seqs.map((seq, i) => Object.assign(new Corpo(), { seq, nome: `L${i}` }));
+function linhas(...seqs: string[]): LinhaPendente[] {
+  return seqs.map((seq, i) => Object.assign(new LinhaPendente(), { seq, nome: `L${i}` }));
 }
 
-const seqs = (l: Corpo[]) => l.map((c) => c.seq);
-const nomes = (l: Corpo[]) => l.map((c) => c.nome);
+const seqs = (l: readonly LinhaPendente[]) => l.map((c) => c.seq);
+const nomes = (l: readonly LinhaPendente[]) => l.map((c) => c.nome);
 
 describe('novaLinha', () => {
   it.each([
@@ -72,7 +71,7 @@ describe('semLinha', () => {
     const nova = semLinha(lista, lista[1]!);
     expect(nova[0]).toBe(lista[0]);
     expect(nova[1]).not.toBe(lista[2]);
-    expect(refDaLinha(nova[1]!)).toBe(refDaLinha(lista[2]!));
+    expect(nova[1]!.chave).toBe(lista[2]!.chave);
     expect(lista[2]!.seq).toBe('  7');
   });
 });
@@ -83,7 +82,7 @@ describe('numeradas and comObservacao', () => {
     const nova = numeradas(lista, 8n);
     expect(seqs(nova)).toEqual(['  8', '  9']);
     expect(nova[0]).toBe(lista[0]);
-    expect(nova.map(refDaLinha)).toEqual(lista.map(refDaLinha));
+    expect(nova.map((c) => c.chave)).toEqual(lista.map((c) => c.chave));
     // Already so numbered, the list itself: its rows are not drawn again.
     expect(numeradas(nova, 8n)).toBe(nova);
   });
@@ -108,7 +107,7 @@ describe('comMudanca and repetida', () => {
       ['  6', '3', 'sem gelo'],
     ]);
     expect(nova[0]).toBe(renumerada[0]);
-    expect(refDaLinha(nova[1]!)).toBe(refDaLinha(tocada));
+    expect(nova[1]!.chave).toBe(tocada.chave);
     expect(comMudanca(semLinha(lista, tocada), tocada, { qtd: '9' }).map((c) => c.qtd)).toEqual([
       '',
     ]);
@@ -125,7 +124,7 @@ describe('comMudanca and repetida', () => {
       obs: 'mal passado',
       imprimir: '3',
     });
-    expect(refDaLinha(nova)).not.toBe(refDaLinha(linha!));
+    expect(nova.chave).not.toBe(linha!.chave);
     expect(linha!.qtd).toBe('2');
   });
 });

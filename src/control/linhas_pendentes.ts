@@ -1,14 +1,15 @@
 // The pending lines of order entry: built from an item, numbered, renumbered after a
 // removal or for another tab. Lines are replaced, never changed in place, so that a
 // row whose line did not change skips redrawing.
-import { Corpo } from '../model/corpo_data';
+import type { Corpo } from '../model/corpo_data';
+import { LinhaPendente } from '../model/linha_pendente';
 import type { Item } from '../model/item_data';
 import type { Operador } from '../model/operador_data';
 import { padSeq } from './formato';
 
 /** A new pending line for `item`, numbered `seq`, sold by `vendedor`. */
-export function novaLinha(item: Item, seq: bigint, qtd: string, vendedor: Operador): Corpo {
-  const c = new Corpo();
+export function novaLinha(item: Item, seq: bigint, qtd: string, vendedor: Operador): LinhaPendente {
+  const c = new LinhaPendente();
   c.seq = padSeq(seq);
   c.codigo = item.supite_codigo_item;
   c.nome = item.name;
@@ -20,39 +21,30 @@ export function novaLinha(item: Item, seq: bigint, qtd: string, vendedor: Operad
   return c;
 }
 
-// A line keeps its list key across renumbering, so that removing the first of many
-// lines takes one row out and rewrites only the numbers, not every row's texts.
-const refs = new WeakMap<Corpo, number>();
-let ultimaRef = 0;
-
-/** The list key of a line: the same for its renumbered and annotated copies. */
-export function refDaLinha(c: Corpo): number {
-  let k = refs.get(c);
-  if (k === undefined) refs.set(c, (k = ++ultimaRef));
-  return k;
+// A copy keeps the line's key, so that removing the first of many lines takes one row
+// out and rewrites only the numbers, not every row's texts.
+function copia(c: LinhaPendente, mudanca: Partial<Corpo>): LinhaPendente {
+  return LinhaPendente.de(c, mudanca, c.chave);
 }
 
-function copia(c: Corpo, mudanca: Partial<Corpo>): Corpo {
-  const nova = Object.assign(new Corpo(), c, mudanca);
-  refs.set(nova, refDaLinha(c));
-  return nova;
-}
-
-function comSeq(c: Corpo, seq: string): Corpo {
+function comSeq(c: LinhaPendente, seq: string): LinhaPendente {
   return c.seq === seq ? c : copia(c, { seq });
 }
 
 /**
  * The list without `removida`, renumbered one after another from the first line's
- * number. The line is matched by identity: after a lookup of another tab two pending
+ * number. The line is matched by its key: after a lookup of another tab two pending
  * lines can share a number, and only the tapped one may go.
  */
-export function semLinha(lista: readonly Corpo[], removida: Corpo): Corpo[] {
+export function semLinha(
+  lista: readonly LinhaPendente[],
+  removida: LinhaPendente,
+): LinhaPendente[] {
   const primeiro = lista[0]?.seq.trim() ?? '';
   let n = /^[+-]?\d+$/.test(primeiro) ? BigInt(primeiro) : 1n;
-  const nova: Corpo[] = [];
+  const nova: LinhaPendente[] = [];
   for (const c of lista) {
-    if (c === removida) continue;
+    if (c.chave === removida.chave) continue;
     nova.push(comSeq(c, padSeq(n)));
     n += 1n;
   }
@@ -60,14 +52,21 @@ export function semLinha(lista: readonly Corpo[], removida: Corpo): Corpo[] {
 }
 
 /** The lines numbered one after another from `desde`: the same list when none changes. */
-export function numeradas<L extends readonly Corpo[]>(lista: L, desde: bigint): L | Corpo[] {
+export function numeradas<L extends readonly LinhaPendente[]>(
+  lista: L,
+  desde: bigint,
+): L | LinhaPendente[] {
   const nova = lista.map((c, i) => comSeq(c, padSeq(desde + BigInt(i))));
   return nova.every((c, i) => c === lista[i]) ? lista : nova;
 }
 
 /** The list with `obs` as the observation of `linha`. */
-export function comObservacao(lista: readonly Corpo[], linha: Corpo, obs: string): Corpo[] {
-  return lista.map((c) => (c === linha ? copia(c, { obs }) : c));
+export function comObservacao(
+  lista: readonly LinhaPendente[],
+  linha: LinhaPendente,
+  obs: string,
+): LinhaPendente[] {
+  return lista.map((c) => (c.chave === linha.chave ? copia(c, { obs }) : c));
 }
 
 /** What the waiter may change of a pending line. */
@@ -77,12 +76,15 @@ export type MudancaLinha = Partial<Pick<Corpo, 'qtd' | 'obs'>>;
  * The list with `mudanca` applied to `linha`, found by its key: a renumbered copy of it
  * is still the line the waiter tapped. A line no longer pending changes nothing.
  */
-export function comMudanca(lista: readonly Corpo[], linha: Corpo, mudanca: MudancaLinha): Corpo[] {
-  const k = refDaLinha(linha);
-  return lista.map((c) => (refDaLinha(c) === k ? copia(c, mudanca) : c));
+export function comMudanca(
+  lista: readonly LinhaPendente[],
+  linha: LinhaPendente,
+  mudanca: MudancaLinha,
+): LinhaPendente[] {
+  return lista.map((c) => (c.chave === linha.chave ? copia(c, mudanca) : c));
 }
 
-/** A new pending line for the same item as `linha`, numbered `seq`: a line of its own. */
-export function repetida(linha: Corpo, seq: bigint, mudanca: MudancaLinha = {}): Corpo {
-  return Object.assign(new Corpo(), linha, { seq: padSeq(seq), ...mudanca });
+/** A new pending line for the same item as `linha`, numbered `seq`: a line (and key) of its own. */
+export function repetida(linha: Corpo, seq: bigint, mudanca: Partial<Corpo> = {}): LinhaPendente {
+  return LinhaPendente.de(linha, { seq: padSeq(seq), ...mudanca });
 }

@@ -11,6 +11,7 @@ import { Operador, definirOperador } from '../model/operador_data';
 import { usarPlataforma, type Plataforma } from '../platform/plataforma';
 import { doGateway, type Resposta } from '../repositories/conexao_rep';
 import type { ChavesEnvio } from '../repositories/lancar_comanda_rep';
+import { getTurnoHoras } from '../repositories/configuracao_rep';
 import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
 import {
@@ -299,6 +300,7 @@ function abrir(g: Gateway, o: Operador, respostas: (boolean | null)[] = []): Mes
     },
     agora: () => g.agora,
     novaChave: () => `k${++chaves}`,
+    turnoMs: async () => (await getTurnoHoras()) * 3600_000,
   };
   m.pedido = new Pedido(chamadas, undefined, () => '43', { guardarApósMs: 0 });
   return m;
@@ -381,6 +383,25 @@ describe('kept lines belong to one tab, one operator and one time', () => {
       }
       await confirmar(b);
       expect(g.vivas()).toEqual(fica);
+    },
+  );
+
+  it.each<[string, string, number, boolean]>([
+    ['the default shift', '', 11, false],
+    ['the default shift', '', 13, true],
+    ['a shift set to 8 h', '8', 9, true],
+    ['a shift set to 24 h', '24', 13, false],
+    ['a setting that is no number of hours', '0', 13, true],
+  ])(
+    "the operator's own lines kept: %s (%j), %i h later, asked first: %s",
+    async (_caso, turno, horas, pergunta) => {
+      if (turno !== '') loja.set('turno_horas', turno);
+      const g = new Gateway('referencia');
+      await lancar(abrir(g, ANA), 'CHOPP');
+      g.passar(horas * 3600_000);
+      const b = abrir(g, ANA, [true]);
+      expect((await b.pedido.restaurar()).codigo).toBe('43');
+      expect(b.perguntas).toHaveLength(pergunta ? 1 : 0);
     },
   );
 

@@ -10,6 +10,7 @@
 // operator decides the rest.
 import { Comanda } from '../model/comanda_data';
 import { Corpo } from '../model/corpo_data';
+import { LinhaPendente } from '../model/linha_pendente';
 import type { Item } from '../model/item_data';
 import { campo, ehObjeto, textoJson, type JsonValue } from '../model/json';
 import { operador, temExtensao } from '../model/operador_data';
@@ -110,12 +111,9 @@ export function msgComandaFechada(codigo: string, incertas: number): string {
     incertas === 0
       ? ''
       : incertas === 1
-        ? ' 1 item pode ter chegado à comanda fechada e não foi enviado de novo.'
-        : ` ${incertas} itens podem ter chegado à comanda fechada e não foram enviados de novo.`;
-  return (
-    `A comanda ${codigo} foi fechada e o código é agora de outro cliente.${antes}` +
-    ' Confira os itens na lista antes de confirmar.'
-  );
+        ? ' 1 item pode ter chegado a ela e não foi reenviado.'
+        : ` ${incertas} itens podem ter chegado a ela e não foram reenviados.`;
+  return `Comanda ${codigo} fechada: o código é de outro cliente.${antes} Confira a lista.`;
 }
 
 export function msgDesistidas(n: number): string {
@@ -176,10 +174,12 @@ export type Chamadas = {
   esperar(ms: number): Promise<void>;
   agora(): number;
   novaChave(): string;
+  /** The shift's length as set on the device; without it, `Opcoes.turnoMs`. */
+  turnoMs?(): Promise<number>;
 };
 
 export type Opcoes = {
-  /** Lines kept longer than this are asked about before they are posted. */
+  /** Lines kept longer than this are asked about before they are posted (where no setting says). */
   turnoMs: number;
   /**
    * No decision on an unanswered post before this long after it ended, where no fence
@@ -270,7 +270,7 @@ export class Pedido {
   get estado(): EstadoEnvio {
     return this.e;
   }
-  get linhas(): readonly Corpo[] {
+  get linhas(): readonly LinhaPendente[] {
     return this.e.linhas;
   }
   get proximaSeq(): bigint {
@@ -336,14 +336,14 @@ export class Pedido {
     await this.escrita;
   }
 
-  adicionar(item: Item, qtd: string): Corpo {
+  adicionar(item: Item, qtd: string): LinhaPendente {
     const linha = novaLinha(item, this.seq, qtd, operador);
     this.seq += 1n;
     this.mudar(comLinhas(this.e, [...this.e.linhas, linha]));
     return linha;
   }
 
-  repetir(linha: Corpo, mudanca: MudancaLinha = {}): Corpo {
+  repetir(linha: LinhaPendente, mudanca: MudancaLinha = {}): LinhaPendente {
     const nova = Object.assign(repetida(linha, this.seq, mudanca), {
       codigo_vend: operador.supope_codigo,
       nome_vend: operador.name,
@@ -353,23 +353,23 @@ export class Pedido {
     return nova;
   }
 
-  anotar(linha: Corpo, obs: string) {
+  anotar(linha: LinhaPendente, obs: string) {
     this.mudar(comLinhas(this.e, comObservacao(this.e.linhas, linha, obs)));
   }
 
   /** A line that may be on the tab already keeps what was posted. */
-  editavel(linha: Corpo): boolean {
+  editavel(linha: LinhaPendente): boolean {
     return podeEditar(this.e, linha);
   }
 
-  editar(linha: Corpo, mudanca: MudancaLinha): boolean {
+  editar(linha: LinhaPendente, mudanca: MudancaLinha): boolean {
     if (!podeEditar(this.e, linha)) return false;
     this.mudar(comLinhas(this.e, comMudanca(this.e.linhas, linha, mudanca)));
     return true;
   }
 
   /** False (nothing changed) when the line may be on the tab. */
-  remover(linha: Corpo): boolean {
+  remover(linha: LinhaPendente): boolean {
     const novo = remover(this.e, linha);
     if (!novo) return false;
     if (!temIncertas(novo)) this.seq -= 1n;
@@ -406,7 +406,8 @@ export class Pedido {
     const estado = deRegistro(lido);
     const agora = this.c.agora();
     const meu = dono.operador === operador.supope_codigo;
-    if (!meu || agora - dono.desde > this.o.turnoMs || agora < dono.desde) {
+    const turno = (await this.c.turnoMs?.()) ?? this.o.turnoMs;
+    if (!meu || agora - dono.desde > turno || agora < dono.desde) {
       const tomar = await this.c.perguntar(msgItensDe(dono, agora), 'Lançar como meu', 'Desistir');
       // Unanswered, the lines stay kept, and order entry does not open over them.
       if (tomar === null) return { codigo: null, mensagens: [], fechar: true };
@@ -441,10 +442,11 @@ export class Pedido {
     const linhas = e.linhas.map((l) =>
       (!tambemIncertas && incerta(e, l)) || l.codigo_vend === operador.supope_codigo
         ? l
-        : Object.assign(Object.create(Object.getPrototypeOf(l) as object) as Corpo, l, {
-            codigo_vend: operador.supope_codigo,
-            nome_vend: operador.name,
-          }),
+        : LinhaPendente.de(
+            l,
+            { codigo_vend: operador.supope_codigo, nome_vend: operador.name },
+            l.chave,
+          ),
     );
     return linhas.every((l, i) => l === e.linhas[i]) ? e : { ...e, linhas };
   }
@@ -574,7 +576,7 @@ export class Pedido {
   ): Promise<{
     desfecho: 'gravado' | 'recusado' | 'incerto';
     resposta: Resposta;
-    enviadas: readonly Corpo[];
+    enviadas: readonly LinhaPendente[];
   } | null> {
     const comChaves = temExtensao('chaves');
     this.mudar(
@@ -704,7 +706,7 @@ export class Pedido {
     sequencia: bigint,
     cerca: Map<string, string> | null,
     para: 'postar' | 'desistir',
-  ): Promise<Map<Corpo, Veredito>> {
+  ): Promise<Map<LinhaPendente, Veredito>> {
     const e = this.e;
     const incertas = e.linhas.filter((l) => incerta(e, l));
     const { porSeq, maior } = porNumero(
@@ -715,9 +717,9 @@ export class Pedido {
     const chavesLidas = new Set(linhas.map((l) => l.chaveLinha).filter((k) => k !== ''));
     const nenhumGravado = cerca !== null && [...cerca.values()].every((s) => s === 'cercado');
     const porIdentidade = meus && (nenhumGravado || chavesLidas.size > 0);
-    const v = new Map<Corpo, Veredito>();
-    const gemeas: Corpo[] = [];
-    const canceladas: Corpo[] = [];
+    const v = new Map<LinhaPendente, Veredito>();
+    const gemeas: LinhaPendente[] = [];
+    const canceladas: LinhaPendente[] = [];
     const chaves = chavesDe(e, incertas);
     incertas.forEach((l, i) => {
       const n = numero(l.seq);

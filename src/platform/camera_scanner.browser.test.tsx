@@ -66,10 +66,10 @@ describe('camera scanner', () => {
     const cam = cameraDeCanvas(branco);
     paradas.push(cam.parar);
     const trilha = cam.fluxo.getVideoTracks()[0]!;
-    const pedidosTorch: unknown[] = [];
+    const restricoesAplicadas: unknown[] = [];
     trilha.getCapabilities = () => ({ torch: true }) as MediaTrackCapabilities;
     trilha.applyConstraints = async (c) => {
-      pedidosTorch.push(c);
+      restricoesAplicadas.push(c);
     };
     const user = userEvent.setup();
     const leitura = cameraScanner({ camera: cam.camera }).ler(OPCOES_SCANNER);
@@ -77,7 +77,7 @@ describe('camera scanner', () => {
     const flash = await screen.findByRole('button', { name: 'Flash' });
     await user.click(flash);
     await waitFor(() => expect(flash.getAttribute('aria-pressed')).toBe('true'));
-    expect(pedidosTorch).toEqual([{ advanced: [{ torch: true }] }]);
+    expect(restricoesAplicadas).toEqual([{ advanced: [{ torch: true }] }]);
 
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(leitura).resolves.toBe('-1');

@@ -82,3 +82,15 @@ export async function getObservacaoOpcional(): Promise<boolean> {
 export function getImpressora(): Promise<string> {
   return lerChave('impressora');
 }
+
+/** Kept lines older than this many hours are asked about before they are posted, unless set otherwise. */
+export const TURNO_HORAS_PADRAO = 12;
+
+/**
+ * The "turno_horas" setting: the length of a shift, a whole number of hours from 1 to
+ * 99. Never written, or not such a number, it is TURNO_HORAS_PADRAO.
+ */
+export async function getTurnoHoras(): Promise<number> {
+  const v = (await lerChave('turno_horas')).trim();
+  return /^[1-9][0-9]?$/.test(v) ? Number(v) : TURNO_HORAS_PADRAO;
+}

@@ -3,7 +3,8 @@
 // reached the tab. One order at a time: the screen holds one. Each record says whose
 // the lines are, for which tab and since when, so that they never reach another
 // customer or seller unasked.
-import { Corpo } from '../model/corpo_data';
+import type { Corpo } from '../model/corpo_data';
+import { LinhaPendente, chaveValida } from '../model/linha_pendente';
 import { plataforma } from '../platform/plataforma';
 
 const CHAVE = 'lancar_pendentes';
@@ -23,8 +24,8 @@ export type DonoPendentes = {
   semRespostaEm: number;
 };
 
-/** A pending line as kept: `ref` names it across changes (not kept itself). */
-export type LinhaGuardada = { ref: number; corpo: Corpo; incerta: boolean; chaveLinha: string };
+/** A pending line as kept, with its key (`corpo.chave`) and uncertain mark. */
+export type LinhaGuardada = { corpo: LinhaPendente; incerta: boolean; chaveLinha: string };
 
 /** What is kept on the device of the pending lines: each line with its uncertain mark. */
 export type RegistroPendentes = {
@@ -52,6 +53,7 @@ export function paraGuardar(r: RegistroPendentes): unknown {
     dono: r.dono,
     linhas: r.linhas.map((l) => ({
       corpo: Object.fromEntries(CAMPOS_GUARDADOS.map((k) => [k, l.corpo[k]])),
+      chave: l.corpo.chave,
       incerta: l.incerta,
       chave_linha: l.chaveLinha,
     })),
@@ -60,7 +62,7 @@ export function paraGuardar(r: RegistroPendentes): unknown {
   };
 }
 
-// Each line's kept text but its number (`seq`, the first field), by `ref`, with the
+// Each line's kept text but its number (`seq`, the first field), by key, with the
 // values it was made from: a line added, removed or renumbered leaves the others'
 // texts to be reused. Only the lines of the last call are held.
 type TextoDaLinha = { valores: readonly string[]; resto: string };
@@ -86,7 +88,8 @@ export function textoParaGuardar(r: RegistroPendentes): string {
   const novos = new Map<number, TextoDaLinha>();
   const linhas = r.linhas.map(
     (l) =>
-      `{"corpo":${textoDoCorpo(l.ref, l.corpo, novos)},"incerta":${l.incerta},` +
+      `{"corpo":${textoDoCorpo(l.corpo.chave, l.corpo, novos)},"chave":${l.corpo.chave},` +
+      `"incerta":${l.incerta},` +
       `"chave_linha":${JSON.stringify(l.chaveLinha)}}`,
   );
   textosDasLinhas = novos;
@@ -109,25 +112,26 @@ function lerDono(v: unknown): DonoPendentes | null {
   return { codigo, comandaId, operador, nomeOperador, desde, semRespostaEm };
 }
 
-/** The record kept by `paraGuardar` (lines without `ref`); null for anything else. */
-export function deGuardado(v: unknown):
-  | (Omit<RegistroPendentes, 'linhas'> & {
-      linhas: Omit<LinhaGuardada, 'ref'>[];
-    })
-  | null {
+/**
+ * The record kept by `paraGuardar`; null for anything else. A line kept without a key
+ * (an older record), or with one another line holds, gets a new one.
+ */
+export function deGuardado(v: unknown): RegistroPendentes | null {
   if (typeof v !== 'object' || v === null) return null;
   const { dono: d, linhas, pedidosSemResposta, operadorIncerto } = v as Record<string, unknown>;
   const dono = lerDono(d);
   if (!dono || !Array.isArray(linhas) || linhas.length === 0) return null;
   if (!Array.isArray(pedidosSemResposta) || !pedidosSemResposta.every(texto)) return null;
   if (!texto(operadorIncerto)) return null;
-  const lidas: Omit<LinhaGuardada, 'ref'>[] = [];
+  const lidas: LinhaGuardada[] = [];
+  const vistas = new Set<number>();
   for (const l of linhas as unknown[]) {
     if (typeof l !== 'object' || l === null) return null;
-    const { corpo, incerta, chave_linha } = l as Record<string, unknown>;
+    const { corpo, chave, incerta, chave_linha } = l as Record<string, unknown>;
     if (typeof corpo !== 'object' || corpo === null || typeof incerta !== 'boolean') return null;
     if (!texto(chave_linha)) return null;
-    const c = new Corpo();
+    const c = new LinhaPendente(chaveValida(chave) && !vistas.has(chave) ? chave : undefined);
+    vistas.add(c.chave);
     for (const k of CAMPOS_GUARDADOS) {
       const valor = (corpo as Record<string, unknown>)[k];
       if (!texto(valor)) return null;
@@ -162,7 +166,7 @@ export async function lerPendentes(): Promise<LidoDoAparelho> {
     return { tipo: 'ilegivel' };
   }
   if (!v) return { tipo: 'nada' };
-  let lido: ReturnType<typeof deGuardado> = null;
+  let lido: ReturnType<typeof deGuardado>;
   try {
     lido = deGuardado(JSON.parse(v));
   } catch {

@@ -6,7 +6,8 @@ import type { JsonObject, JsonValue } from '../model/json';
 import { cameraScanner } from '../platform/camera_scanner';
 import type { Scanner } from '../platform/scanner';
 import type { Roteiro } from './gateway_fake';
-import { montar, operadorDe } from './montar';
+import { HOST_TESTE, montar, operadorDe } from './montar';
+import { memoryStore } from '../platform/store';
 import { proximoQuadro, type Caso } from './layout';
 import { Login } from '../views/login_view';
 import { Menu } from '../views/menu_view';
@@ -83,7 +84,7 @@ const roteiro: Roteiro = (p) => {
 
 async function ate(condicao: () => boolean) {
   for (let i = 0; i < 500 && !condicao(); i++) await new Promise((r) => setTimeout(r));
-  if (!condicao()) throw new Error('a condição não chegou');
+  if (!condicao()) throw new Error(`a condição não chegou: ${document.body.textContent}`);
 }
 
 function botao(nome: string | RegExp) {
@@ -96,14 +97,82 @@ function digitar(rotulo: string, texto: string) {
   return el;
 }
 
-async function abrirMenu(scanner?: Scanner) {
+async function abrirMenu(scanner?: Scanner, guardado: Record<string, string> = {}, r = roteiro) {
   montar(<Menu titulo="Menu - ANA MARIA DOS SANTOS" />, {
-    roteiro,
+    roteiro: r,
     scanner,
+    store: memoryStore({ host: HOST_TESTE, ...guardado }),
     operador: operadorDe({ supope_codigo: '7', name: 'ANA', supope_cancela_item: 'true' }),
   });
   await proximoQuadro();
 }
+
+/**
+ * Lines kept on the device for tab 123 (id `comandaId`), by operator `operador`: each
+ * "seq:name:qtd", posted without an answer when `incertas`.
+ */
+function guardadas(operador: string, comandaId: string, incertas: boolean, ...linhas: string[]) {
+  const registro = {
+    dono: {
+      codigo: '123',
+      comandaId,
+      operador,
+      nomeOperador: operador === '7' ? 'ANA' : 'BRUNO HENRIQUE DE OLIVEIRA',
+      desde: Date.now() - 60_000,
+      semRespostaEm: incertas ? 1 : 0,
+    },
+    linhas: linhas.map((l, i) => {
+      const [seq = '', nome = '', qtd = '1'] = l.split(':');
+      return {
+        corpo: {
+          seq: seq.padStart(3),
+          nome,
+          codigo: '',
+          qtd,
+          preco: '7.5',
+          codigo_vend: operador,
+          nome_vend: 'ANA',
+          obs: '',
+          imprimir: '1',
+        },
+        chave: i + 1,
+        incerta: incertas,
+        chave_linha: '',
+      };
+    }),
+    pedidosSemResposta: [],
+    operadorIncerto: incertas ? operador : '',
+  };
+  return { lancar_pendentes: JSON.stringify(registro) };
+}
+
+/** Order entry opened over kept lines; with `confirmar`, Confirmar tapped once they are back. */
+async function lancarGuardadas(
+  guardado: Record<string, string>,
+  confirmar: 'Confirmar' | 'Cancelar' | null,
+  r = roteiro,
+) {
+  await abrirMenu(undefined, guardado, r);
+  botao('Lançar Comanda').click();
+  if (confirmar === null) return void (await ate(dialogoAberto));
+  await ate(() => linhasLancadas() > 0);
+  botao(confirmar).click();
+  await ate(dialogoAberto);
+}
+
+/** The tab read back answers nothing this device can use. */
+const semConferencia: Roteiro = (p) =>
+  p.operacao === 'get_comanda_conferencia' || p.operacao === 'get_itens_comanda'
+    ? { codigo: '99', mensagem: 'Erro interno.', retorno: [] }
+    : roteiro(p);
+
+/** The tab's highest number is 40; it lists 1 to 30: 31 to 40 were cancelled. */
+const comCanceladas: Roteiro = (p) => {
+  const r = roteiro(p);
+  if (p.operacao !== 'get_comanda') return r;
+  const [tab] = (r as { retorno: JsonObject[] }).retorno;
+  return resposta([{ ...tab!, sequencia: 40n }]);
+};
 
 async function abrirPeloMenu(nome: string, scanner?: Scanner) {
   await abrirMenu(scanner);
@@ -220,6 +289,50 @@ export const CASOS: Caso[] = [
       await lancarComLinhas(3);
       botao('Cancelar').click();
       await ate(dialogoAberto);
+    },
+  },
+  {
+    nome: 'lancar-itens-de-outro',
+    abrir: () => lancarGuardadas(guardadas('9', '55', false, '1:SUCO', '2:SUCO'), null),
+  },
+  {
+    nome: 'lancar-ja-esta',
+    abrir: () =>
+      lancarGuardadas(
+        guardadas('7', '55', true, `1:${nome(0)}:10.5`, `2:${nome(1)}:2`),
+        'Confirmar',
+      ),
+  },
+  {
+    nome: 'lancar-cancelada',
+    abrir: () =>
+      lancarGuardadas(
+        guardadas('7', '55', true, `33:${nome(1)}:2`, `34:${nome(4)}:2`),
+        'Confirmar',
+        comCanceladas,
+      ),
+  },
+  {
+    nome: 'lancar-desistir-sem-conferir',
+    abrir: async () => {
+      await lancarGuardadas(
+        guardadas('7', '55', true, `31:${nome(1)}:2`),
+        'Cancelar',
+        semConferencia,
+      );
+      // The first question says the post may have arrived; "Sim" tries to read the tab.
+      botao('Sim').click();
+      await ate(() => document.body.textContent!.includes('Desistir mesmo assim?'));
+    },
+  },
+  {
+    nome: 'lancar-comanda-fechada',
+    abrir: async () => {
+      await abrirMenu(undefined, guardadas('7', '54', true, `1:${nome(1)}:2`, `2:SUCO`));
+      botao('Lançar Comanda').click();
+      await ate(() => linhasLancadas() > 0);
+      botao('Confirmar').click();
+      await screen.findByText(/fechada: o código/, {}, { timeout: 5000 });
     },
   },
   {

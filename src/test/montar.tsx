@@ -10,7 +10,7 @@
 //
 // After each test the mount, the bottom messages and the current operator are reset.
 import { StrictMode, type ReactElement } from 'react';
-import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { cleanup, configure, render, type RenderResult } from '@testing-library/react';
 import { userEvent, type UserEvent } from '@testing-library/user-event';
 import { afterEach } from 'vitest';
 import { limparMensagens } from '../control/utils';
@@ -23,6 +23,11 @@ import { fakeScanner, type Scanner } from '../platform/scanner';
 import { memoryStore, type Store } from '../platform/store';
 import { Pilha } from '../views/pilha';
 import { gatewayFake, type RequisicaoRecebida, type Roteiro } from './gateway_fake';
+
+// findBy… and waitFor wait for what the test names; the bound only decides how long a
+// test that will fail takes to say so. A screen's first opening loads its module, which
+// on a loaded machine may take longer than the library's 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 /** The host a test gateway is "at" unless the test sets its own settings. */
 export const HOST_TESTE = '127.0.0.1:8080';

@@ -15,7 +15,6 @@ import {
   Linha,
   MyButton,
   MyTextFormField,
-  useCampo,
   VERMELHO,
 } from './widgets';
 import {
@@ -25,6 +24,7 @@ import {
   SELECAO_VAZIA,
   type Selecao,
 } from './widgets_selecao';
+import { useCampo } from './campo';
 
 // The tab's lines form one group of the shared list, without a heading of its own.
 const GRUPO = '';

@@ -9,15 +9,8 @@ import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorn
 import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela } from './pilha';
-import {
-  BotaoCamera,
-  Carregando,
-  Linha,
-  MyButton,
-  MyTextFormField,
-  VERMELHO,
-  criarCampo,
-} from './widgets';
+import { BotaoCamera, Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { criarCampo } from './campo';
 import {
   CABECALHO_COLUNAS,
   figurasDaLinha,

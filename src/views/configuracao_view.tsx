@@ -8,7 +8,8 @@ import {
   type Configuracoes,
 } from '../repositories/configuracao_rep';
 import { MolduraTela, useTela } from './pilha';
-import { Linha, MyButton, MyTextFormField, useCampo, VERMELHO, type Campo } from './widgets';
+import { Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { useCampo, type Campo } from './campo';
 
 export const MSG_NAO_SALVOS = 'Não foi possível salvar as configurações. Tente novamente!';
 

@@ -62,8 +62,8 @@ class Medidas {
   private media: number;
   /** Scrolled to the end, by a request or by the operator: kept there as rows come and go. */
   private noFim = false;
-  private pedido = 0;
-  private pedidoNovo = false;
+  private idasVistas = 0;
+  private idaNova = false;
   /** A scroll to the end waiting for the frame's layout. */
   private rolagem: ResizeObserver | null = null;
   /** The list's height as counted by the last render, and when it was last scrolled to its end. */
@@ -156,13 +156,13 @@ class Medidas {
   };
 
   /** The window for a render of `chaves`. */
-  desenhar(chaves: readonly unknown[], fimPedido: number, pesos?: readonly number[]) {
+  desenhar(chaves: readonly unknown[], idasAoFim: number, pesos?: readonly number[]) {
     this.chaves = chaves;
     this.pesos = pesos;
-    if (fimPedido !== this.pedido) {
-      this.pedido = fimPedido;
+    if (idasAoFim !== this.idasVistas) {
+      this.idasVistas = idasAoFim;
       this.noFim = true;
-      this.pedidoNovo = true;
+      this.idaNova = true;
     }
     const f = this.faixa();
     this.desenhada = { inicio: f.inicio, fim: f.fim };
@@ -186,7 +186,7 @@ class Medidas {
     }
     // Only when the end moved; and not here: reading the scroll height, or setting the
     // position, would lay the page out at once, ahead of the frame's own layout.
-    if (this.noFim && (this.pedidoNovo || this.total !== this.totalRolado)) this.rolarAposLayout();
+    if (this.noFim && (this.idaNova || this.total !== this.totalRolado)) this.rolarAposLayout();
   }
 
   /**
@@ -209,12 +209,12 @@ class Medidas {
     if (!this.noFim) return;
     // A scroll whose event has not come yet (a script's, or the operator's first move)
     // may have left the end: only a request keeps to it then.
-    if (!this.pedidoNovo && Math.abs(el.scrollTop - this.topo) > 1) {
+    if (!this.idaNova && Math.abs(el.scrollTop - this.topo) > 1) {
       this.topo = el.scrollTop;
       this.noFim = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
       if (!this.noFim) return;
     }
-    this.pedidoNovo = false;
+    this.idaNova = false;
     this.totalRolado = this.total;
     el.scrollTop = el.scrollHeight;
     this.topo = el.scrollTop;
@@ -272,19 +272,19 @@ class Medidas {
 }
 
 /**
- * The window over `chaves` (the rows' keys, in order). Each change of `fimPedido`
+ * The window over `chaves` (the rows' keys, in order). Each change of `idasAoFim`
  * scrolls to the last row. `estimativa`: a row's height (px) until one is measured, or
  * with `pesos` (one per row, positive) the height of a unit of weight.
  */
 export function useJanela(
   chaves: readonly unknown[],
-  fimPedido: number,
+  idasAoFim: number,
   estimativa: number,
   pesos?: readonly number[],
 ): Janela {
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const [m] = useState(() => new Medidas(redesenhar, estimativa));
-  const { inicio, fim, antes, depois } = m.desenhar(chaves, fimPedido, pesos);
+  const { inicio, fim, antes, depois } = m.desenhar(chaves, idasAoFim, pesos);
 
   useLayoutEffect(() => m.depoisDeDesenhar());
 

@@ -1,15 +1,7 @@
 // The tab in sight while ordering: its total as the lookup gave it, and on a tap the
 // lines already on it (get_itens_comanda), read-only, so the waiter never leaves the
 // order to check what the table has had.
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useReducer,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { duasCasas, textoVisivel } from '../control/formato';
 import { exibirMsg } from '../control/utils';
 import type { Comanda } from '../model/comanda_data';
@@ -20,27 +12,9 @@ import { lerRetorno, msgIlegiveis } from '../repositories/retorno';
 import { ESPACO, useJanela } from './janela';
 import type { Tela } from './pilha';
 import { BotaoCancelarDialogo } from './lancar_comanda_dialogos';
-import { Cabecalho, Carregando, type Campo } from './widgets';
+import { Cabecalho, Carregando } from './widgets';
+import { type Campo } from './campo';
 import './lancar_comanda_aberta.css';
-
-/** A ref whose every new value redraws the component that holds it. */
-export function useRefVisivel<T>(inicial: T): { current: T } {
-  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
-  const [ref] = useState(() => {
-    let valor = inicial;
-    return {
-      get current() {
-        return valor;
-      },
-      set current(novo: T) {
-        if (novo === valor) return;
-        valor = novo;
-        redesenhar();
-      },
-    };
-  });
-  return ref;
-}
 
 /** The last tab found, as far as order entry shows it. */
 export type ComandaEmVista = { codigo: bigint; total: number };

@@ -3,22 +3,24 @@
 import { useMemo, type ReactNode } from 'react';
 import { textoVisivel } from '../control/formato';
 import { lerDecimal } from '../control/decimais';
-import { refDaLinha, type MudancaLinha } from '../control/linhas_pendentes';
+import type { MudancaLinha } from '../control/linhas_pendentes';
 import { exibirMsg } from '../control/utils';
-import { MAXIMO_OBS, type Corpo } from '../model/corpo_data';
+import { MAXIMO_OBS } from '../model/corpo_data';
+import type { LinhaPendente } from '../model/linha_pendente';
 import type { Item } from '../model/item_data';
 import { ESPACO, useJanela } from './janela';
 import type { DialogoAberto, Tela } from './pilha';
-import { MyButton, MyTextFormField, semQuebras, VERMELHO, type Campo } from './widgets';
+import { MyButton, MyTextFormField, semQuebras, VERMELHO } from './widgets';
+import { type Campo } from './campo';
 
 /** What the dialogs use of the order entry screen. */
 export type Lancamento = {
   tela: Pick<Tela, 'dialogo'>;
   /** The observation field, kept by the screen. */
   obs: Campo;
-  pendentes(): readonly Corpo[];
+  pendentes(): readonly LinhaPendente[];
   /** Appends a line built from `item` with the next number. */
-  adicionarLinha(item: Item): Corpo;
+  adicionarLinha(item: Item): LinhaPendente;
   /**
    * Runs `seguir` at once for an ordinary quantity; for one above the limit only once
    * the operator confirmed it ("Confirma 312 x REFRIGERANTE?"), else `desistir`.
@@ -28,19 +30,19 @@ export type Lancamento = {
    * Whether adding `linha` asks its observation: a kitchen item does, unless the
    * restaurant made the note optional (it is then typed on the line, if wanted).
    */
-  pedeObservacao(linha: Corpo): boolean;
-  anotar(linha: Corpo, obs: string): void;
+  pedeObservacao(linha: LinhaPendente): boolean;
+  anotar(linha: LinhaPendente, obs: string): void;
   /** False when the line may be on the tab already: it stays, and the screen says why. */
-  remover(linha: Corpo): boolean;
+  remover(linha: LinhaPendente): boolean;
   /**
    * Whether a pending line may still change (its quantity, its observation): the one
    * place that is asked. A line that may not can still be repeated.
    */
-  editavel(linha: Corpo): boolean;
+  editavel(linha: LinhaPendente): boolean;
   /** Changes a pending line, found by its key (a renumbered copy is the same line). */
-  editar(linha: Corpo, mudanca: MudancaLinha): void;
+  editar(linha: LinhaPendente, mudanca: MudancaLinha): void;
   /** Appends a new line for the same item as `linha`, with the next number and `mudanca`. */
-  repetir(linha: Corpo, mudanca: MudancaLinha): void;
+  repetir(linha: LinhaPendente, mudanca: MudancaLinha): void;
   limparCampos(): void;
   limparFocus(): void;
   /** Scrolls the pending lines to the newest. */
@@ -102,7 +104,7 @@ export function showItensEncontrados(l: Lancamento, itens: Item[], tituloDialogo
 /** `consulta`: the found-items dialog beneath, when the item was picked there. */
 export function showObsItem(
   l: Lancamento,
-  linha: Corpo,
+  linha: LinhaPendente,
   {
     fecharConsulta = true,
     consulta,
@@ -202,7 +204,7 @@ export function showItensRemover(l: Lancamento) {
     dialogo.fechar();
   }
 
-  function btnItem(c: Corpo) {
+  function btnItem(c: LinhaPendente) {
     if (removido || !dialogo.aberto() || !l.pendentes().includes(c)) return;
     removido = true;
     const feito = l.remover(c);
@@ -254,10 +256,10 @@ function EntradasRemover({
   pendentes,
   escolher,
 }: {
-  pendentes: readonly Corpo[];
-  escolher: (c: Corpo) => void;
+  pendentes: readonly LinhaPendente[];
+  escolher: (c: LinhaPendente) => void;
 }) {
-  const chaves = useMemo(() => pendentes.map(refDaLinha), [pendentes]);
+  const chaves = useMemo(() => pendentes.map((l) => l.chave), [pendentes]);
   const { inicio, fim, antes, depois, ligar } = useJanela(chaves, 0, ALTURA_ENTRADA);
   const espaco = (chave: string, altura: number) =>
     altura > 0 && (
@@ -284,7 +286,7 @@ function MyTextButtonRemover({
   indice,
   acao,
 }: {
-  corpo: Corpo;
+  corpo: LinhaPendente;
   /** The line's place among the pending lines, from 0. */
   indice: number;
   acao: () => void;

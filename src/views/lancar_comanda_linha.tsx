@@ -2,11 +2,12 @@
 // or the line repeated as a new one.
 import { textoVisivel } from '../control/formato';
 import { exibirMsg } from '../control/utils';
-import type { Corpo } from '../model/corpo_data';
+import type { LinhaPendente } from '../model/linha_pendente';
 import { BotaoCancelarDialogo, type Lancamento } from './lancar_comanda_dialogos';
 import { Quantidade } from './quantidade';
 import './lancar_comanda_aberta.css';
-import { criarCampo, MyButton, MyTextFormField, semQuebras, type Campo } from './widgets';
+import { MyButton, MyTextFormField, semQuebras } from './widgets';
+import { criarCampo, type Campo } from './campo';
 
 function onFocusChange() {}
 
@@ -21,7 +22,7 @@ function BotaoDialogo({ acao, name }: { acao: () => void; name: string }) {
  * "Repetir" adds a new line for the same item with them, leaving this one as it was.
  * A line that may not change (see `Lancamento.editavel`) can only be repeated.
  */
-export function showLinha(l: Lancamento, linha: Corpo) {
+export function showLinha(l: Lancamento, linha: LinhaPendente) {
   const editavel = l.editavel(linha);
   const qtd = criarCampo(linha.qtd);
   const obs = criarCampo(linha.obs);

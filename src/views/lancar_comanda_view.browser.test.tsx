@@ -591,8 +591,12 @@ describe('LancarComanda pending lines', () => {
       }
       const entradas = dialogo('Remover Item').querySelector('.lancar-escolhas')!;
       entradas.scrollTop = entradas.scrollHeight;
-      await m.user.click(await d.findByRole('button', { name: '40 - COCA' }));
-      await waitFor(() => expect(pendentes()).toBe(39));
+      // The window redraws its entries as the scroll lands, so an entry found a moment
+      // before may be gone by the tap: it is looked up and tapped at once, until a tap takes.
+      await waitFor(() => {
+        d.queryByRole('button', { name: '40 - COCA' })?.click();
+        expect(pendentes()).toBe(39);
+      });
       expect(screen.queryByRole('dialog')).toBeNull();
     } finally {
       await page.viewport(414, 896);
@@ -686,6 +690,8 @@ describe('LancarComanda pending lines', () => {
     await m.user.type(obs.getByRole('textbox'), 'sem gelo, com limão');
     await m.user.click(obs.getByRole('button', { name: 'Concluir' }));
     // The line on the screen keeps the observation's commas; only the request changes them.
+    const lista = screen.getByRole('list', { name: 'Itens lançados' });
+    expect(lista.querySelector('.lancar-obs')?.textContent).toBe('sem gelo, com limão');
     limparMensagens();
     await m.user.click(botao('Confirmar'));
 

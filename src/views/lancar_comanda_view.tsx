@@ -12,7 +12,6 @@ import {
 } from 'react';
 import { textoVisivel } from '../control/formato';
 import { MSG_CODIGO_INVALIDO, Pedido, msgEnvioIncerto, type Chamadas } from '../control/pedido';
-import { refDaLinha } from '../control/linhas_pendentes';
 import {
   MSG_DESISTIR,
   exibirMsg,
@@ -21,7 +20,7 @@ import {
   numeroDoCodigo,
 } from '../control/utils';
 import type { Comanda } from '../model/comanda_data';
-import type { Corpo } from '../model/corpo_data';
+import type { LinhaPendente } from '../model/linha_pendente';
 import { Item } from '../model/item_data';
 import { fetchGetComandaConferencia } from '../repositories/conferencia_rep';
 import {
@@ -35,6 +34,7 @@ import {
   fetchSetComanda,
 } from '../repositories/lancar_comanda_rep';
 import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
+import { getTurnoHoras } from '../repositories/configuracao_rep';
 import { lerRetorno } from '../repositories/retorno';
 import {
   getLimiteQuantidade,
@@ -60,16 +60,8 @@ import { ESPACO, useJanela } from './janela';
 import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela, type Tela } from './pilha';
 import { Quantidade } from './quantidade';
-import {
-  BotaoCamera,
-  Carregando,
-  criarCampo,
-  Linha,
-  MyButton,
-  MyTextFormField,
-  VERMELHO,
-  type Campo,
-} from './widgets';
+import { BotaoCamera, Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { criarCampo, type Campo } from './campo';
 import './lancar_comanda_view.css';
 
 const MSG_FAVORITOS_CARREGANDO = 'Aguarde: carregando os favoritos.';
@@ -99,6 +91,7 @@ function chamadasDaTela(tela: Tela): Chamadas {
     esperar: (ms) => tela.aguardar(new Promise((fim) => setTimeout(fim, ms))),
     agora: () => Date.now(),
     novaChave,
+    turnoMs: async () => (await getTurnoHoras()) * 3600_000,
   };
 }
 
@@ -175,7 +168,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }, []);
   // Favourites answered while the lines were being posted, held for the end of it.
   const favoritosAdiados = useRef<Item[] | null>(null);
-  const [pedidoFim, setPedidoFim] = useState(0);
+  const [idasAoFim, setIdasAoFim] = useState(0);
   // An addition started by Enter in the Item field (a built-in scanner's too) gives the
   // focus back to that field once the line is on the list: the next code goes straight in.
   const focoNoItem = useRef(false);
@@ -231,7 +224,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (!focoNoItem.current || !noTopo()) return;
     focoNoItem.current = false;
     item.focar();
-  }, [pedidoFim, noTopo, item]);
+  }, [idasAoFim, noTopo, item]);
 
   // ---- operations
   // Lines kept on the device from an order that did not end (a reload, a crash, a
@@ -254,7 +247,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }, []);
 
   function irAoFim() {
-    setPedidoFim((n) => n + 1);
+    setIdasAoFim((n) => n + 1);
   }
 
   function limparFocus() {
@@ -349,11 +342,11 @@ export function LancarComanda({ titulo }: { titulo: string }) {
   }
 
   /** Appends a line built from `escolhido` with the next number. */
-  function adicionarLinha(escolhido: Item): Corpo {
+  function adicionarLinha(escolhido: Item): LinhaPendente {
     return pedido.adicionar(escolhido, quantidade.texto);
   }
 
-  function pedeObservacao(linha: Corpo): boolean {
+  function pedeObservacao(linha: LinhaPendente): boolean {
     return linha.imprimir === '3' && !observacaoOpcional.current;
   }
 
@@ -402,7 +395,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     if (tela.noTopo()) showItensDaComanda(tela, comanda.texto);
   }
 
-  function btnLinha(linha: Corpo) {
+  function btnLinha(linha: LinhaPendente) {
     focoNoItem.current = false;
     limparFocus();
     if (tela.noTopo()) showLinha(lancamento, linha);
@@ -658,7 +651,7 @@ export function LancarComanda({ titulo }: { titulo: string }) {
           ) : (
             <div className="lancar-cabecalho vazio" />
           )}
-          <ListaItens linhas={listaCorpos} fimPedido={pedidoFim} tocar={acoesLista.btnLinha} />
+          <ListaItens linhas={listaCorpos} idasAoFim={idasAoFim} tocar={acoesLista.btnLinha} />
           <hr className="lancar-divisor lancar-divisor-rodape" />
           <div className="lancar-rodape">
             {listaCorpos.length > 0 && (
@@ -790,9 +783,9 @@ const LinhaItem = memo(function LinhaItem({
   posicao,
   tocar,
 }: {
-  corpo: Corpo;
+  corpo: LinhaPendente;
   posicao: number;
-  tocar: (linha: Corpo) => void;
+  tocar: (linha: LinhaPendente) => void;
 }) {
   return (
     <li aria-posinset={posicao}>
@@ -816,16 +809,16 @@ const ALTURA_LINHA = 50;
 // row tells a reader its place in the whole list.
 const ListaItens = memo(function ListaItens({
   linhas,
-  fimPedido,
+  idasAoFim,
   tocar,
 }: {
-  linhas: readonly Corpo[];
+  linhas: readonly LinhaPendente[];
   /** Each change scrolls to the newest line. */
-  fimPedido: number;
-  tocar: (linha: Corpo) => void;
+  idasAoFim: number;
+  tocar: (linha: LinhaPendente) => void;
 }) {
-  const chaves = useMemo(() => linhas.map(refDaLinha), [linhas]);
-  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, fimPedido, ALTURA_LINHA);
+  const chaves = useMemo(() => linhas.map((l) => l.chave), [linhas]);
+  const { inicio, fim, antes, depois, ligar } = useJanela(chaves, idasAoFim, ALTURA_LINHA);
   const total = linhas.length;
   const lista = useRef<HTMLOListElement | null>(null);
   // Before the frame is painted, on the rows React just drew as well as the others.

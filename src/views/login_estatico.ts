@@ -1,7 +1,7 @@
 // The login that index.html draws before the script runs, taken over by the app's own:
 // the text typed into its fields meanwhile, the focus with its caret, and a tap on one
 // of its buttons, which index.html keeps for the app to carry out.
-import type { Campo } from './widgets';
+import type { Campo } from './campo';
 import { semQuebras } from './widgets';
 
 export type PedidoEstatico = 'logar' | 'sair' | 'configurar';

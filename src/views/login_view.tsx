@@ -10,7 +10,8 @@ import { useRequisicoes } from './requisicoes';
 import { MolduraTela, useTela } from './pilha';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { assumirLoginEstatico } from './login_estatico';
-import { Carregando, Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+import { Carregando, Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { useCampo } from './campo';
 
 const TRANSPARENTE = ['transparent', 'transparent'] as const;
 

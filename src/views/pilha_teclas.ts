@@ -88,7 +88,6 @@ export function encaminharTeclas(pilha: () => Element | null, documento = docume
         continue;
       }
       if (texto) documento.execCommand('insertText', false, texto);
-      texto = '';
       entregando = true;
       try {
         campo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));

@@ -2,7 +2,8 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { passoQuantidade } from '../control/quantidade';
 import { IconeMais, IconeMenos } from './icones';
-import { AZUL, MyButton, MyTextFormField, type Campo } from './widgets';
+import { AZUL, MyButton, MyTextFormField } from './widgets';
+import { type Campo } from './campo';
 import './quantidade.css';
 
 // Light buttons, apart from the screen's white-on-blue ones: they belong to the field.

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { IconeCamera } from './icones';
-import { Linha, MyButton, MyTextFormField, useCampo, VERMELHO } from './widgets';
+import { Linha, MyButton, MyTextFormField, VERMELHO } from './widgets';
+import { useCampo } from './campo';
 import './app.css';
 
 function Campo(props: Partial<Parameters<typeof MyTextFormField>[0]>) {

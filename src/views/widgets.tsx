@@ -5,7 +5,7 @@
 // obscure, type); the routine's positional inputs become named props (acao; label,
 // campo, onSubmit, onFocusChange, width).
 //
-//   const codigo = useCampo();
+//   const codigo = useCampo();           // campo.ts
 //   <Linha>
 //     <MyTextFormField label="Comanda" campo={codigo} width={0} type="numeric"
 //       onSubmit={onFieldSubmittedComanda} onFocusChange={onFocusChange} />
@@ -18,13 +18,12 @@ import {
   useId,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import fundo from '../imagens/background.png';
+import type { Campo, Elemento } from './campo';
 import { IconeCamera } from './icones';
 
 /** Back, cancel and exit buttons. */
@@ -151,75 +150,12 @@ export function MyButton({
 
 // ---- Text fields -----------------------------------------------------------
 
-type Elemento = HTMLInputElement | HTMLTextAreaElement;
-
 /** Line breaks of every kind (CR LF counts as one). */
 export const QUEBRA_DE_LINHA = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
 
 /** `texto` on one line: each line break becomes a blank. */
 export function semQuebras(texto: string): string {
   return texto.replace(QUEBRA_DE_LINHA, ' ');
-}
-
-/**
- * A field's text holder and focus handle. The object is stable for the screen's life
- * and `texto` is always the current text, so code after an `await` reads what is in
- * the field now, not what it was when the handler started.
- */
-export type Campo = {
-  readonly texto: string;
-  setTexto(texto: string): void;
-  limpar(): void;
-  readonly ref: RefObject<Elemento | null>;
-  /** The field's element as React mounts and unmounts it (a callback ref). */
-  ligar(el: Elemento | null): void;
-  focar(): void;
-  /** Takes the focus away. The browser runs the blur (and so the focus action) at once. */
-  desfocar(): void;
-  assinar(ouvinte: () => void): () => void;
-};
-
-export function criarCampo(inicial = ''): Campo {
-  let texto = inicial;
-  const ouvintes = new Set<() => void>();
-  const ref: RefObject<Elemento | null> = { current: null };
-  const campo: Campo = {
-    get texto() {
-      return texto;
-    },
-    setTexto(novo) {
-      if (novo === texto) return;
-      texto = novo;
-      for (const o of ouvintes) o();
-    },
-    limpar() {
-      campo.setTexto('');
-    },
-    ref,
-    ligar(el) {
-      ref.current = el;
-    },
-    focar() {
-      ref.current?.focus();
-    },
-    desfocar() {
-      ref.current?.blur();
-    },
-    assinar(ouvinte) {
-      ouvintes.add(ouvinte);
-      return () => {
-        ouvintes.delete(ouvinte);
-      };
-    },
-  };
-  return campo;
-}
-
-/** A text holder for one field of a screen; the screen redraws when its text changes. */
-export function useCampo(inicial = ''): Campo {
-  const [campo] = useState(() => criarCampo(inicial));
-  useSyncExternalStore(campo.assinar, () => campo.texto);
-  return campo;
 }
 
 const CABE_SOZINHO = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
