@@ -27,7 +27,9 @@ export function inteiro(row: JsonObject, chave: string): bigint {
 /** An integer; absent or null gives 0. */
 export function inteiroOuZero(row: JsonObject, chave: string): bigint {
   const v = campo(row, chave);
-  return v === undefined || v === null ? 0n : inteiro(row, chave);
+  if (v === undefined || v === null) return 0n;
+  if (typeof v !== 'bigint') throw new Recusa(chave);
+  return v;
 }
 
 /** Must be a real: a number written as an integer does not qualify. */
@@ -47,7 +49,9 @@ export function texto(row: JsonObject, chave: string): string {
 /** A JSON string; absent or null gives the default. */
 export function textoOu(row: JsonObject, chave: string, padrao: string): string {
   const v = campo(row, chave);
-  return v === undefined || v === null ? padrao : texto(row, chave);
+  if (v === undefined || v === null) return padrao;
+  if (typeof v !== 'string') throw new Recusa(chave);
+  return v;
 }
 
 /** Any value, as its text form; a number out of range has none, so the row is refused. */
@@ -124,19 +128,25 @@ export function lerRegistro<C extends Campos, T>(
   campos: C,
   montar: (v: Lidos<C>) => T,
 ): T | null {
-  const lista = entradas(campos);
+  const { chaves, regras } = entradas(campos);
   return ler(row, (o) => {
     const v: Record<string, unknown> = {};
-    for (const [chave, regra] of lista) v[chave] = regra.ler(o, chave);
+    for (let i = 0; i < chaves.length; i++) v[chaves[i]!] = regras[i]!.ler(o, chaves[i]!);
     return montar(v as Lidos<C>);
   });
 }
 
-// Answers of a thousand rows read each table a thousand times: list its entries once.
-const listas = new WeakMap<Campos, [string, Regra<unknown>][]>();
-function entradas(campos: Campos): [string, Regra<unknown>][] {
+// Answers of a thousand rows read each table a thousand times: list its entries once,
+// as plain arrays (a loop over entries pairs costs an iterator and a pair a field).
+type Entradas = { chaves: string[]; regras: Regra<unknown>[] };
+const listas = new WeakMap<Campos, Entradas>();
+function entradas(campos: Campos): Entradas {
   let l = listas.get(campos);
-  if (!l) listas.set(campos, (l = Object.entries(campos)));
+  if (!l) {
+    const pares = Object.entries(campos);
+    l = { chaves: pares.map(([k]) => k), regras: pares.map(([, r]) => r) };
+    listas.set(campos, l);
+  }
   return l;
 }
 
@@ -176,7 +186,10 @@ export function explicar(row: JsonValue, campos: Campos): Quebra | null {
   if (!ehObjeto(row)) {
     return { chave: null, tipo: 'objeto', opcional: false, achado: tipoJson(row) };
   }
-  for (const [chave, regra] of entradas(campos)) {
+  const { chaves, regras } = entradas(campos);
+  for (let i = 0; i < chaves.length; i++) {
+    const chave = chaves[i]!;
+    const regra = regras[i]!;
     try {
       regra.ler(row, chave);
     } catch {

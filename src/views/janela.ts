@@ -31,6 +31,20 @@ export type Janela = {
  */
 export const ESPACO = 'data-espaco';
 
+// Reading the window's height lays the page out at once when it is not up to date, as
+// it is not while a list mounts (the loading view just went): read once, and again only
+// after a resize, not at every mount.
+let janelaAltura: number | undefined;
+function alturaDaJanela(): number {
+  // Not `typeof innerHeight`: that reads it too.
+  if (typeof window === 'undefined') return 800;
+  if (janelaAltura === undefined) {
+    janelaAltura = innerHeight;
+    addEventListener('resize', () => (janelaAltura = undefined), { once: true });
+  }
+  return janelaAltura;
+}
+
 class Medidas {
   private el: HTMLElement | null = null;
   private linhas: HTMLElement | null = null;
@@ -43,7 +57,7 @@ class Medidas {
   private readonly chaveDe = new WeakMap<Element, unknown>();
   private topo = 0;
   /** The scroller's height; until it is measured, the window's, which is no less. */
-  private vista = typeof innerHeight === 'number' ? innerHeight : 800;
+  private vista = alturaDaJanela();
   private vistaMedida = false;
   private media: number;
   /** Scrolled to the end, by a request or by the operator: kept there as rows come and go. */
