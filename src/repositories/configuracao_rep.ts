@@ -68,14 +68,9 @@ export type OpcoesPedido = { limite: string; turno: string; observacaoOpcional: 
 export async function lerOpcoesPedido(): Promise<OpcoesPedido> {
   return {
     limite: String(await getLimiteQuantidade()),
-    turno: String(await lerTurno()),
+    turno: String(await getTurnoHoras()),
     observacaoOpcional: await getObservacaoOpcional(),
   };
-}
-
-async function lerTurno(): Promise<number> {
-  const v = (await lerChave('turno_horas')).trim();
-  return /^[1-9][0-9]?$/.test(v) ? Number(v) : 12;
 }
 
 /** The fault of a typed order entry setting, in the operator's words; null when it may be saved. */
