@@ -7,6 +7,7 @@ import { Corpo } from '../model/corpo_data';
 import { fetchCancelarItens, fetchGetItensComanda } from '../repositories/item_rep';
 import { lerRetorno, mensagemDe, msgIlegiveis, ok } from '../repositories/retorno';
 import { useRequisicoes } from './requisicoes';
+import { perguntarSimNao } from './pergunta';
 import { MolduraTela, useTela } from './pilha';
 import {
   BotaoCamera,
@@ -110,27 +111,12 @@ export function CancelarItens({ titulo }: { titulo: string }) {
     // "Sim" sends exactly the lines asked about, unless a search has replaced them.
     const ids = [...idsSelecionados];
     const busca = requisicoes.vez('busca');
-    let respondido = false;
-    const pergunta = tela.dialogo({
-      titulo: 'Atenção!',
-      conteudo: perguntaCancelamento(ids.length, codigoLista),
-      acoes: [
-        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
-        <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
-      ],
-      espalharAcoes: true,
+    perguntarSimNao(tela, perguntaCancelamento(ids.length, codigoLista), {
+      aoSim: () => {
+        if (busca.valida() && primeira) void enviarCancelamento(primeira, ids);
+      },
+      destrutivo: true,
     });
-    function btnSim() {
-      if (respondido) return;
-      respondido = true;
-      pergunta.fechar();
-      if (busca.valida() && primeira) void enviarCancelamento(primeira, ids);
-    }
-    function btnNao() {
-      if (respondido) return;
-      respondido = true;
-      pergunta.fechar();
-    }
   }
 
   async function enviarCancelamento(primeira: Corpo, ids: bigint[]) {

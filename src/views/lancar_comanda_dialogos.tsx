@@ -9,6 +9,7 @@ import { MAXIMO_OBS } from '../model/corpo_data';
 import type { LinhaPendente } from '../model/linha_pendente';
 import type { Item } from '../model/item_data';
 import { ESPACO, useJanela } from './janela';
+import { perguntarSimNao } from './pergunta';
 import type { DialogoAberto, Tela } from './pilha';
 import { MyButton, MyTextFormField, semQuebras, VERMELHO } from './widgets';
 import { type Campo } from './campo';
@@ -173,23 +174,10 @@ export function perguntarQuantidade(
     seguir();
     return;
   }
-  let respondido = false;
-  const pergunta = tela.dialogo({
-    titulo: 'Atenção!',
-    conteudo: `Confirma ${qtd.trim()} x ${textoVisivel(nome)}?`,
-    acoes: [
-      <MyButton key="sim" acao={() => responder(seguir)} name="Sim" width={100} height={30} />,
-      <MyButton key="nao" acao={() => responder(desistir)} name="Não" width={100} height={30} />,
-    ],
-    espalharAcoes: true,
-    aoFechar: () => responder(desistir),
+  perguntarSimNao(tela, `Confirma ${qtd.trim()} x ${textoVisivel(nome)}?`, {
+    aoSim: seguir,
+    aoNao: desistir,
   });
-  function responder(acao: () => void) {
-    if (respondido) return;
-    respondido = true;
-    pergunta.fechar();
-    acao();
-  }
 }
 
 /** The pending lines to pick the one to remove. */

@@ -4,6 +4,7 @@ import { carga } from '../control/carga';
 import { exibirMsg, sairDoApp } from '../control/utils';
 import { operador } from '../model/operador_data';
 import { MSG_FALHA_CONEXAO } from '../repositories/textos_conexao';
+import { perguntarSimNao } from './pergunta';
 import { MolduraTela, useTela } from './pilha';
 import { MyButton, VERMELHO } from './widgets';
 
@@ -63,27 +64,10 @@ export function Menu({ titulo }: { titulo: string }) {
 
   // Ending the app mid-shift by a stray tap costs the shift: it asks first.
   function sair() {
-    let respondido = false;
-    const pergunta = tela.dialogo({
-      titulo: 'Atenção!',
-      conteudo: 'Deseja sair do aplicativo?',
-      acoes: [
-        <MyButton key="sim" acao={btnSim} name="Sim" width={100} height={30} destrutivo />,
-        <MyButton key="nao" acao={btnNao} name="Não" width={100} height={30} />,
-      ],
-      espalharAcoes: true,
+    perguntarSimNao(tela, 'Deseja sair do aplicativo?', {
+      aoSim: () => void sairDoApp(),
+      destrutivo: true,
     });
-    function btnSim() {
-      if (respondido) return;
-      respondido = true;
-      pergunta.fechar();
-      void sairDoApp();
-    }
-    function btnNao() {
-      if (respondido) return;
-      respondido = true;
-      pergunta.fechar();
-    }
   }
 
   function menu() {
