@@ -143,13 +143,24 @@ export function deGuardado(v: unknown): RegistroPendentes | null {
 }
 
 /** Keeps `texto` (a JSON text); null clears what was kept. False when the write failed. */
-export async function guardarPendentes(texto: string | null): Promise<boolean> {
-  try {
-    await plataforma().store.gravar(CHAVE, texto ?? '');
-    return true;
-  } catch {
-    return false;
-  }
+export function guardarPendentes(texto: string | null): Promise<boolean> {
+  return guardadorDePendentes()(texto);
+}
+
+/**
+ * `guardarPendentes` bound to the store in use now: an order's writes, some of them
+ * run a moment after a change, all go to the store its screen opened with.
+ */
+export function guardadorDePendentes(): (texto: string | null) => Promise<boolean> {
+  const store = plataforma().store;
+  return async (texto) => {
+    try {
+      await store.gravar(CHAVE, texto ?? '');
+      return true;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** What was kept: nothing, the lines, or a record that cannot be read (set aside, not dropped). */

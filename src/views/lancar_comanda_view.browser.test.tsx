@@ -1424,6 +1424,19 @@ describe('LancarComanda at speed', () => {
     expect(corpos?.match(/obs: ao ponto; sem sal, imprimir: 3/g)).toHaveLength(2);
   });
 
+  it("keeps a line added just before the screen goes into that run's store, not a later one's", async () => {
+    const m = await abrir({ get_itens: resposta([COCA]) });
+    await comanda(m);
+    await adicionar(m, '1050');
+    await waitFor(() => expect(pendentes()).toBe(1));
+    // Torn down and mounted afresh at once, within the wait that batches the device writes.
+    m.unmount();
+    const depois = await abrir();
+    await new Promise((r) => setTimeout(r, OPCOES_PADRAO.guardarApósMs * 2));
+    expect(m.store.dados.get('lancar_pendentes') ?? '').toContain('COCA');
+    expect(depois.store.dados.get('lancar_pendentes') ?? '').not.toContain('COCA');
+  });
+
   it('"Repetir rodada" adds again the round last posted to that tab, as new lines', async () => {
     const m = await abrir({
       get_itens: (p) => resposta([param(p, 'item') === '1060' ? SUCO : COCA]),

@@ -33,7 +33,11 @@ import {
   fetchGetComanda,
   fetchSetComanda,
 } from '../repositories/lancar_comanda_rep';
-import { guardarPendentes, lerPendentes, textoParaGuardar } from '../repositories/pendentes_rep';
+import {
+  guardadorDePendentes,
+  lerPendentes,
+  textoParaGuardar,
+} from '../repositories/pendentes_rep';
 import { getTurnoHoras } from '../repositories/configuracao_rep';
 import { lerRetorno } from '../repositories/retorno';
 import {
@@ -80,6 +84,7 @@ function novaChave(): string {
 
 /** The order's requests and device, each request under this screen (none settles once it closed). */
 function chamadasDaTela(tela: Tela): Chamadas {
+  const guardarPendentes = guardadorDePendentes();
   return {
     getComanda: (codigo) => tela.aguardar(fetchGetComanda(codigo)),
     getComandaConferencia: (codigo) => tela.aguardar(fetchGetComandaConferencia(codigo)),
@@ -242,6 +247,9 @@ export function LancarComanda({ titulo }: { titulo: string }) {
     });
     return () => {
       valido = false;
+      // A change still waiting to be kept is kept as the screen closes, into the store
+      // of this run, not at some later moment.
+      void pedido.guardado();
     };
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
